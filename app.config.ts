@@ -1,0 +1,53 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Settings come from the environment at build or start time; nothing is built in.
+// See README "Settings". Unset values stay empty and the features that need them report failure.
+const env = (name: string): string => process.env[name] ?? '';
+
+const config: ExpoConfig = {
+  name: 'ombrix',
+  slug: 'ombrix',
+  version: '1.0.0',
+  orientation: 'default',
+  icon: './src/assets/logo.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.ombrix.app',
+    versionCode: 1,
+    permissions: [
+      'android.permission.BLUETOOTH_SCAN',
+      'android.permission.BLUETOOTH_CONNECT',
+      'android.permission.CAMERA',
+      'android.permission.VIBRATE',
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single', name: 'ombrix' },
+  plugins: [
+    'expo-sqlite',
+    'expo-font',
+    'expo-asset',
+    'expo-secure-store',
+    'expo-status-bar',
+    './plugins/withLegacyBluetoothPermissions',
+  ],
+  extra: {
+    ombrix: {
+      cloudBaseUrl: env('OMBRIX_CLOUD_BASE_URL'),
+      imageStoreBaseUrl: env('OMBRIX_IMAGE_STORE_BASE_URL'),
+      repositoryBaseUrl: env('OMBRIX_REPOSITORY_BASE_URL'),
+      portalBaseUrl: env('OMBRIX_PORTAL_BASE_URL'),
+      userPortal: { email: env('OMBRIX_PORTAL_EMAIL'), password: env('OMBRIX_PORTAL_PASSWORD') },
+      helpSiteUrl: env('OMBRIX_HELP_SITE_URL'),
+      contactEmail: env('OMBRIX_CONTACT_EMAIL'),
+      rightsLine: env('OMBRIX_RIGHTS_LINE'),
+      tcpRelayUrl: env('OMBRIX_TCP_RELAY_URL'),
+      tcpConnectTimeoutMs: env('OMBRIX_TCP_CONNECT_TIMEOUT_MS'),
+      osVersion: env('OMBRIX_OS_VERSION'),
+      bluetoothSimulation: env('OMBRIX_BLUETOOTH_SIMULATION'),
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,22 @@
+// Bluetooth and fine location permissions only up to API 30; API 31+ uses BLUETOOTH_SCAN/CONNECT.
+const { withAndroidManifest } = require('expo/config-plugins');
+
+const LEGACY = [
+  'android.permission.BLUETOOTH',
+  'android.permission.BLUETOOTH_ADMIN',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+];
+
+module.exports = function withLegacyBluetoothPermissions(config) {
+  return withAndroidManifest(config, (cfg) => {
+    const manifest = cfg.modResults.manifest;
+    const list = (manifest['uses-permission'] = manifest['uses-permission'] || []);
+    for (const name of LEGACY) {
+      const existing = list.find((p) => p.$['android:name'] === name);
+      if (existing) existing.$['android:maxSdkVersion'] = '30';
+      else list.push({ $: { 'android:name': name, 'android:maxSdkVersion': '30' } });
+    }
+    return cfg;
+  });
+};

@@ -1,0 +1,193 @@
+// Row shapes and the store interface that gathers every table module's operations.
+// Results follow each table's contract: some operations *fail* (reject) with an empty value,
+// others *complete* (resolve) with it. Callers treat both like the empty result.
+
+export interface PrinterRow {
+  id: number;
+  name: string;
+  mac: string;
+  value: string;
+  active: number;
+  printerTypeId: number | null;
+  languageId: number;
+  width: string;
+  material: string;
+  codepageZpl: string;
+  codepageTspl: string;
+  temperatureZpl: number;
+  temperatureTspl: number;
+  speedZpl: number;
+  speedTspl: number;
+}
+
+export interface NewPrinter {
+  name: string;
+  mac: string;
+  value: string;
+  printerTypeId: number | null;
+  [ignored: string]: unknown;
+}
+
+export type PrinterSettingsKind =
+  | 'printer'
+  | 'width'
+  | 'material'
+  | 'codepage'
+  | 'temperatureZpl'
+  | 'temperatureTspl'
+  | 'speedZpl'
+  | 'speedTspl';
+
+export interface PrinterSettings {
+  id: number;
+  data?: string | number;
+  codepageZpl?: string;
+  codepageTspl?: string;
+}
+
+export type ProductValue = string | number | null;
+
+export interface ProductRow {
+  id?: number;
+  code: string;
+  sku: ProductValue;
+  name: ProductValue;
+  description: ProductValue;
+  price: ProductValue;
+  price_1: ProductValue;
+  price_2: ProductValue;
+  price_3: ProductValue;
+  offer: ProductValue;
+  unit: ProductValue;
+  observation: ProductValue;
+  location: ProductValue;
+}
+
+/** An updated-price entry joined with its product. */
+export interface ListedUpdatedPrice {
+  code: string;
+  before: ProductValue;
+  sku: ProductValue;
+  name: ProductValue;
+  after: ProductValue;
+  description: ProductValue;
+  offer: ProductValue;
+  unit: ProductValue;
+  observation: ProductValue;
+  location: ProductValue;
+}
+
+export interface LabelRow {
+  id: number;
+  name: string;
+  label: string;
+  languageId: number;
+  material: string;
+  sizeName: string;
+  size: string;
+  image: string | null;
+  plantara: number;
+}
+
+/** A design as the label repository sends it. */
+export interface RepositoryDesign {
+  nombre: string;
+  etiqueta: string;
+  language: { id: number | string };
+  material: { name: string };
+  medida: { name: string; medida: string };
+  imagen: string;
+}
+
+/** A label as the cloud account sends it. */
+export interface CloudLabel {
+  name: string;
+  label: string;
+  /** The language id as text. */
+  language: string;
+  material: string;
+  sizeName: string;
+  size: string;
+  image: string;
+}
+
+export interface DeviceRow {
+  id: number;
+  name: string;
+  sound: number;
+  scanner: number;
+  moneySymbol: string;
+  logo: string | null;
+  logoTicket: string | null;
+}
+
+export interface PrinterStore {
+  getPrinters(): Promise<PrinterRow[]>;
+  getPrinter(mac: string): Promise<PrinterRow | undefined>;
+  getActivePrinter(): Promise<PrinterRow | undefined>;
+  insertPrinter(printer: NewPrinter): Promise<PrinterRow[] | null>;
+  updateActivePrinter(mac: string): Promise<PrinterRow[]>;
+  updatePrinterSettings(settings: PrinterSettings, kind: string): Promise<PrinterRow[]>;
+  deletePrinter(mac: string): Promise<PrinterRow[]>;
+}
+
+export interface ProductStore {
+  getProduct(code: string, columns?: string): Promise<ProductRow | undefined>;
+  getAllProducts(
+    columns?: string,
+    limit?: number,
+    offset?: number,
+    search?: string,
+  ): Promise<ProductRow[]>;
+  getCountProducts(search?: string): Promise<number>;
+  deleteAllProducts(): Promise<boolean>;
+  bulkProducts(columns: string, values: readonly ProductValue[]): Promise<boolean>;
+}
+
+export interface ProductTempStore {
+  getCountProductsTemp(search?: string): Promise<number>;
+  deleteAllProductsTemp(): Promise<boolean>;
+  bulkProductsTemp(columns: string, values: readonly ProductValue[]): Promise<boolean>;
+}
+
+export interface UpdatedPriceStore {
+  getCountUpdatedPrices(filter?: string): Promise<number>;
+  getAllUpdatedPrices(
+    printed?: string,
+    limit?: number,
+    offset?: number,
+    code?: string,
+  ): Promise<ListedUpdatedPrice[]>;
+  deleteUpdatedPrices(printed?: string): Promise<boolean>;
+  deleteOneUpdatedPrice(code: string): Promise<boolean>;
+  updatedPricePrinted(code: string): Promise<boolean>;
+  updatedPricePrintedAll(): Promise<boolean>;
+  insertUpdatedPrices(): Promise<boolean>;
+  copyTempProductsToProductsTable(): Promise<boolean>;
+}
+
+export interface LabelStore {
+  getLabels(): Promise<LabelRow[]>;
+  getLabel(id: number): Promise<LabelRow | null>;
+  insertLabel(design: RepositoryDesign): Promise<boolean>;
+  insertLabel(labels: CloudLabel[], batch: true): Promise<boolean>;
+  deleteLabel(id: number): Promise<boolean>;
+  deleteAllLabel(plantara: number | boolean): Promise<boolean>;
+  updateLanguageLabel(languageId: number, id: number): Promise<boolean>;
+}
+
+export interface DeviceStore {
+  getDevices(): Promise<DeviceRow | undefined>;
+  insertDevice(device: { name: string }): Promise<DeviceRow | undefined>;
+  updateDeviceSoundScanner(value: boolean | number, column: string): Promise<boolean>;
+  updateDeviceMoneySymbol(symbol: string): Promise<boolean>;
+}
+
+/** Every store operation, reached through one object. */
+export interface Store
+  extends PrinterStore,
+    ProductStore,
+    ProductTempStore,
+    UpdatedPriceStore,
+    LabelStore,
+    DeviceStore {}

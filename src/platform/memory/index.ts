@@ -1,0 +1,113 @@
+// In-memory adapters shared by the Node target and the tests.
+import type {
+  AlertButton,
+  AlertsPort,
+  ClockPort,
+  DeviceInfoPort,
+  KeyValuePort,
+  LoggerPort,
+  SecureStorePort,
+} from '../types';
+
+export class MemoryKeyValue implements KeyValuePort {
+  readonly data = new Map<string, string>();
+  async getItem(key: string) {
+    return this.data.has(key) ? this.data.get(key)! : null;
+  }
+  async setItem(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.data.delete(key);
+  }
+}
+
+export class MemorySecureStore implements SecureStorePort {
+  readonly data = new Map<string, string>();
+  async getItem(key: string, service: string) {
+    return this.data.get(`${service}:${key}`) ?? null;
+  }
+  async setItem(key: string, value: string, service: string) {
+    this.data.set(`${service}:${key}`, value);
+  }
+}
+
+export interface DeviceFacts {
+  uniqueId: string;
+  version: string;
+  systemVersion: string;
+  brand: string;
+  model: string;
+  deviceName: string;
+}
+
+export class StaticDeviceInfo implements DeviceInfoPort {
+  constructor(public facts: DeviceFacts) {}
+  async getUniqueId() {
+    return this.facts.uniqueId;
+  }
+  getVersion() {
+    return this.facts.version;
+  }
+  getSystemVersion() {
+    return this.facts.systemVersion;
+  }
+  getBrand() {
+    return this.facts.brand;
+  }
+  getModel() {
+    return this.facts.model;
+  }
+  async getDeviceName() {
+    return this.facts.deviceName;
+  }
+}
+
+/** Keeps every log line, so tests can check what was logged. */
+export class RecordingLogger implements LoggerPort {
+  readonly lines: unknown[][] = [];
+  constructor(private readonly echo: boolean = false) {}
+  log(...args: unknown[]) {
+    this.lines.push(args);
+    if (this.echo) console.log(...args);
+  }
+  /** True when a line starts with the given text. */
+  has(text: string): boolean {
+    return this.lines.some((l) => typeof l[0] === 'string' && l[0].startsWith(text));
+  }
+  clear() {
+    this.lines.length = 0;
+  }
+}
+
+export interface RecordedAlert {
+  title: string;
+  message?: string;
+  buttons?: AlertButton[];
+}
+export class RecordingAlerts implements AlertsPort {
+  readonly shown: RecordedAlert[] = [];
+  alert(title: string, message?: string, buttons?: AlertButton[]) {
+    this.shown.push({ title, message, buttons });
+  }
+}
+
+export const systemClock: ClockPort = {
+  now: () => new Date(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** A clock whose time tests set; timers still run on the real event loop. */
+export class TestClock implements ClockPort {
+  constructor(public current: Date = new Date(2026, 2, 7, 15, 5)) {}
+  now() {
+    return new Date(this.current.getTime());
+  }
+  setTimeout(fn: () => void, ms: number) {
+    return setTimeout(fn, ms);
+  }
+  clearTimeout(handle: unknown) {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+}

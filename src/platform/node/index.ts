@@ -1,0 +1,57 @@
+// The Node target: real SQLite and sockets, in-memory stores, simulated devices.
+import os from 'node:os';
+import type { Platform } from '../types';
+import { unavailable } from '../unavailable';
+import {
+  MemoryKeyValue,
+  MemorySecureStore,
+  RecordingAlerts,
+  RecordingLogger,
+  StaticDeviceInfo,
+  systemClock,
+} from '../memory';
+import { createNodeSql } from './sql';
+
+export interface NodePlatformOptions {
+  /** Folder of the database files. */
+  directory: string;
+  overrides?: Partial<Platform>;
+}
+
+export function createNodePlatform({ directory, overrides = {} }: NodePlatformOptions): Platform {
+  return {
+    sql: createNodeSql({ directory }),
+    keyValue: new MemoryKeyValue(),
+    secureStore: new MemorySecureStore(),
+    deviceInfo: new StaticDeviceInfo({
+      uniqueId: 'node-device-0001',
+      version: '1.0.0',
+      systemVersion: '13',
+      brand: 'Node',
+      model: 'Node',
+      deviceName: os.hostname(),
+    }),
+    permissions: { request: async () => true, check: async () => true },
+    bluetooth: unavailable('Bluetooth'),
+    tcp: unavailable('TCP'),
+    escPos: unavailable('EscPosService'),
+    http: unavailable('HTTP'),
+    socketIo: unavailable('Socket.IO'),
+    csv: unavailable('CSV'),
+    network: { isConnected: async () => true },
+    camera: unavailable('Camera'),
+    sound: { play: async () => undefined },
+    vibration: { vibrate: () => undefined },
+    clipboard: unavailable('Clipboard'),
+    linking: { openURL: async () => undefined },
+    appExit: { exit: () => undefined },
+    alerts: new RecordingAlerts(),
+    dimensions: {
+      get: () => ({ width: 360, height: 640 }),
+      subscribe: () => ({ remove: () => undefined }),
+    },
+    clock: systemClock,
+    logger: new RecordingLogger(),
+    ...overrides,
+  };
+}

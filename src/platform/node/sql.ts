@@ -1,0 +1,49 @@
+// SQL port on better-sqlite3, for Node (tests, benchmarks, tools).
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import fs from 'node:fs';
+import type { SqlConnection, SqlPort, SqlValue } from '../types';
+import { SqlOpenError } from '../types';
+
+const bind = (params: readonly SqlValue[]) =>
+  params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
+
+export function betterSqliteConnection(db: Database.Database): SqlConnection {
+  return {
+    async all(sql, params = []) {
+      return db.prepare(sql).all(...bind(params)) as Record<string, unknown>[];
+    },
+    async run(sql, params = []) {
+      const info = db.prepare(sql).run(...bind(params));
+      return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+    },
+  };
+}
+
+export interface NodeSqlOptions {
+  /** Folder that holds the database files. */
+  directory: string;
+  /** Called with every connection opened, for tests that inspect or break them. */
+  onOpen?: (db: Database.Database) => void;
+}
+
+export function createNodeSql(options: NodeSqlOptions): SqlPort {
+  return {
+    async open(name, { create }) {
+      const file = path.join(options.directory, name);
+      if (create) fs.mkdirSync(options.directory, { recursive: true });
+      let db: Database.Database;
+      try {
+        db = new Database(file, { fileMustExist: !create });
+      } catch (error) {
+        const e = error as { code?: string; message?: string };
+        const code = e.code === 'SQLITE_CANTOPEN' || /does not exist/.test(e.message ?? '') ? 14 : 1;
+        throw new SqlOpenError(e.message ?? String(error), code);
+      }
+      // Several connections share the file, as on the device: wait for a lock instead of failing.
+      db.pragma('busy_timeout = 5000');
+      options.onOpen?.(db);
+      return betterSqliteConnection(db);
+    },
+  };
+}

@@ -1,0 +1,237 @@
+// The seams between the app and the platform it runs on. Each target (Android, web, Node/tests)
+// supplies one adapter per port; nothing outside src/platform imports a native module.
+import type { ComponentType } from 'react';
+
+// ---------- SQL ----------
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, unknown>;
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+/** One open SQLite connection. Statements run one at a time in call order. */
+export interface SqlConnection {
+  /** Runs a statement that returns rows. */
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs a statement (or a bare BEGIN/COMMIT/ROLLBACK) that returns no rows. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+}
+/** Open failure, carrying SQLite's primary result code (14 = SQLITE_CANTOPEN). */
+export class SqlOpenError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+    this.name = 'SqlOpenError';
+  }
+}
+export interface SqlPort {
+  /** Opens the named database file in the platform's default database folder. */
+  open(name: string, options: { create: boolean }): Promise<SqlConnection>;
+}
+
+// ---------- Key/value and secure store ----------
+export interface KeyValuePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+export interface SecureStorePort {
+  getItem(key: string, service: string): Promise<string | null>;
+  setItem(key: string, value: string, service: string): Promise<void>;
+}
+
+// ---------- Device information and permissions ----------
+export interface DeviceInfoPort {
+  getUniqueId(): Promise<string>;
+  /** Application version, e.g. "1.0.0". */
+  getVersion(): string;
+  /** Operating system version text, e.g. "13" or "12.1". */
+  getSystemVersion(): string;
+  getBrand(): string;
+  getModel(): string;
+  /** The user-visible device name. */
+  getDeviceName(): Promise<string>;
+}
+export type PermissionKind = 'bluetooth' | 'location' | 'camera';
+export interface PermissionsPort {
+  /** Asks for the runtime permissions of a kind; true when all were granted. */
+  request(kind: PermissionKind): Promise<boolean>;
+  check(kind: PermissionKind): Promise<boolean>;
+}
+
+// ---------- Bluetooth Classic serial ----------
+export type Charset = 'utf-8' | 'latin1';
+export interface BluetoothDevice {
+  name: string;
+  address: string;
+  id: string;
+  [extra: string]: unknown;
+}
+export interface BluetoothConnection {
+  /** Completes once the text, encoded with the charset, has been sent. */
+  write(text: string, charset: Charset): Promise<void>;
+  disconnect(): Promise<void>;
+}
+export interface Subscription {
+  remove(): void;
+}
+export interface BluetoothSerialService {
+  isConnected(address: string): Promise<boolean>;
+  /** Connects, or returns the open connection to an already connected device. */
+  connect(address: string, charset: Charset): Promise<BluetoothConnection>;
+  isEnabled(): Promise<boolean>;
+  requestEnable(): Promise<boolean>;
+  startDiscovery(): Promise<BluetoothDevice[]>;
+  cancelDiscovery(): Promise<void>;
+  onDeviceFound(listener: (device: BluetoothDevice) => void): Subscription;
+}
+
+// ---------- TCP client socket ----------
+export interface TcpSocket {
+  write(bytes: Uint8Array, done?: (error?: Error) => void): void;
+  end(): void;
+  destroy(): void;
+  on(event: 'error', listener: (error: Error) => void): void;
+  on(event: 'close', listener: (hadError: boolean) => void): void;
+}
+export interface TcpPort {
+  /** Starts a connection; `onConnect` runs once it is established. Throws when it cannot start. */
+  connect(options: { host: string; port: number }, onConnect: () => void): TcpSocket;
+}
+
+// ---------- ESC/POS conversion ----------
+export interface EscPosService {
+  /** One whole ESC/POS XML block in, its printer bytes as base64 text out. */
+  convertXmlToEscPosCommands(xml: string): Promise<string>;
+}
+
+// ---------- HTTP ----------
+export type HttpResponseType = 'json' | 'text' | 'base64';
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent as JSON. */
+  body?: unknown;
+  responseType?: HttpResponseType;
+  timeoutMs?: number;
+}
+export interface HttpResponse<T = unknown> {
+  status: number;
+  ok: boolean;
+  contentType: string;
+  body: T;
+}
+export interface HttpPort {
+  request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>>;
+}
+
+// ---------- Socket.IO ----------
+export interface SocketIoClient {
+  on(event: string, listener: (...args: unknown[]) => void): void;
+  off(event: string, listener?: (...args: unknown[]) => void): void;
+  emit(event: string, ...args: unknown[]): void;
+  disconnect(): void;
+  readonly connected: boolean;
+}
+export interface SocketIoPort {
+  connect(url: string, options?: Record<string, unknown>): SocketIoClient;
+}
+
+// ---------- CSV and network state ----------
+export interface CsvReaderPort {
+  /** Parses CSV text into rows of text cells; cells are never converted to numbers. */
+  parse(text: string, options?: { delimiter?: string }): string[][];
+}
+export interface NetworkStatePort {
+  isConnected(): Promise<boolean>;
+}
+
+// ---------- Camera, sound and vibration ----------
+export type ScanCodeType = 'qr' | 'ean-13' | 'code-128' | 'aztec';
+export interface CodeScannerViewProps {
+  active: boolean;
+  codeTypes: ScanCodeType[];
+  onCodeScanned(code: string, type: ScanCodeType): void;
+  style?: unknown;
+}
+export interface CameraPort {
+  /** The live camera view with a code scanner. */
+  ScannerView: ComponentType<CodeScannerViewProps>;
+}
+export type SoundName = 'not_found.mp3' | 'success.mp3';
+export interface SoundPort {
+  play(name: SoundName): Promise<void>;
+}
+export interface VibrationPort {
+  vibrate(ms: number): void;
+}
+
+// ---------- Clipboard, addresses, exit ----------
+export interface ClipboardPort {
+  setString(text: string): Promise<void>;
+  getString(): Promise<string>;
+}
+export interface LinkingPort {
+  /** Opens a web, mailto: or tel: address with the system. */
+  openURL(url: string): Promise<void>;
+}
+export interface AppExitPort {
+  exit(): void;
+}
+
+// ---------- Alerts, dimensions, clock ----------
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+export interface AlertsPort {
+  alert(title: string, message?: string, buttons?: AlertButton[]): void;
+}
+export interface Dimensions {
+  width: number;
+  height: number;
+}
+export interface DimensionsPort {
+  get(): Dimensions;
+  subscribe(listener: (dimensions: Dimensions) => void): Subscription;
+}
+export interface ClockPort {
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// ---------- Log ----------
+export interface LoggerPort {
+  log(...args: unknown[]): void;
+}
+
+/** Every platform facility, as one object handed to stores and screens. */
+export interface Platform {
+  sql: SqlPort;
+  keyValue: KeyValuePort;
+  secureStore: SecureStorePort;
+  deviceInfo: DeviceInfoPort;
+  permissions: PermissionsPort;
+  bluetooth: BluetoothSerialService;
+  tcp: TcpPort;
+  escPos: EscPosService;
+  http: HttpPort;
+  socketIo: SocketIoPort;
+  csv: CsvReaderPort;
+  network: NetworkStatePort;
+  camera: CameraPort;
+  sound: SoundPort;
+  vibration: VibrationPort;
+  clipboard: ClipboardPort;
+  linking: LinkingPort;
+  appExit: AppExitPort;
+  alerts: AlertsPort;
+  dimensions: DimensionsPort;
+  clock: ClockPort;
+  logger: LoggerPort;
+}
