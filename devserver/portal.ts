@@ -1,0 +1,238 @@
+// Local stand-in for the consumables portal: a login that hands out a bearer token, the caller's
+// country, the stores of a country and their logos. Only for development and tests on loopback.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+export interface PortalStoreEntry {
+  name: string;
+  image: string;
+  link: string;
+  email: string;
+  phone: string;
+  whatsapp: string;
+}
+
+export interface PortalOptions {
+  port: number;
+  host?: string;
+  /** The service account the app is configured with. */
+  email: string;
+  password: string;
+  /** Start with every login refused. */
+  failLogin?: boolean;
+  /** Stores per country code; defaults to a few stores in "GT". */
+  stores?: Record<string, PortalStoreEntry[]>;
+  /** The country the location step reports. */
+  countryIso?: string;
+}
+
+export interface PortalHandle {
+  /** Scheme, host and port, e.g. http://127.0.0.1:4010 */
+  url: string;
+  port: number;
+  setFailLogin(fail: boolean): void;
+  close(): Promise<void>;
+}
+
+export const PORTAL_LOGO_DIR = path.join(__dirname, 'portal');
+
+export const DEFAULT_PORTAL_STORES: Record<string, PortalStoreEntry[]> = {
+  GT: [
+    {
+      name: 'Etiquetas del Valle',
+      image: 'etiquetas-del-valle.png',
+      link: 'https://etiquetas-del-valle.example.com',
+      email: 'ventas@etiquetas-del-valle.example.com',
+      phone: '+50222220001',
+      whatsapp: '50222220001',
+    },
+    {
+      name: 'Suministros Quetzal',
+      image: 'suministros-quetzal.png',
+      link: 'https://suministros-quetzal.example.com',
+      email: 'info@suministros-quetzal.example.com',
+      phone: '+50222220002',
+      whatsapp: '50222220002',
+    },
+    {
+      name: 'Papelería Central',
+      image: 'papeleria-central.png',
+      link: 'https://papeleria-central.example.com',
+      email: 'contacto@papeleria-central.example.com',
+      phone: '+50222220003',
+      whatsapp: '50222220003',
+    },
+  ],
+};
+
+const MAX_BODY_BYTES = 16 * 1024;
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Requested-With',
+  'Access-Control-Max-Age': '600',
+};
+
+/** The logo files present at start; a request can only name one of these. */
+function listLogos(): Map<string, Buffer> {
+  const logos = new Map<string, Buffer>();
+  for (const name of fs.readdirSync(PORTAL_LOGO_DIR)) {
+    if (/^[a-z0-9-]+\.png$/.test(name)) {
+      logos.set(name, fs.readFileSync(path.join(PORTAL_LOGO_DIR, name)));
+    }
+  }
+  return logos;
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = crypto.createHash('sha256').update(a).digest();
+  const right = crypto.createHash('sha256').update(b).digest();
+  return crypto.timingSafeEqual(left, right);
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function send(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function readJson(req: http.IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (!text) return resolve({});
+      try {
+        resolve(JSON.parse(text));
+      } catch (error) {
+        reject(error);
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+export function startPortal(options: PortalOptions): Promise<PortalHandle> {
+  const host = options.host ?? '127.0.0.1';
+  const stores = options.stores ?? DEFAULT_PORTAL_STORES;
+  const countryIso = options.countryIso ?? 'GT';
+  const token = crypto.randomBytes(24).toString('hex');
+  const logos = listLogos();
+  let failLogin = options.failLogin ?? false;
+
+  const authorised = (req: http.IncomingMessage): boolean => {
+    const header = req.headers.authorization ?? '';
+    return header.startsWith('Bearer ') && sameText(header.slice('Bearer '.length), token);
+  };
+
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://portal.invalid');
+    const route = url.pathname;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    if (req.method === 'POST' && route === '/auth/login') {
+      const body = (await readJson(req)) as { email?: unknown; password?: unknown } | null;
+      const email = typeof body?.email === 'string' ? body.email : '';
+      const password = typeof body?.password === 'string' ? body.password : '';
+      const matches = sameText(email, options.email) && sameText(password, options.password);
+      if (failLogin || !matches) return send(res, 401, { message: 'Credenciales inválidas' });
+      return send(res, 200, { token });
+    }
+    if (req.method === 'POST' && route === '/__test/fail-login') {
+      if (!isLoopback(req.socket.remoteAddress)) return send(res, 403, { message: 'forbidden' });
+      const body = (await readJson(req)) as { fail?: unknown } | null;
+      failLogin = body?.fail !== false;
+      return send(res, 200, { failLogin });
+    }
+    if (req.method === 'GET' && route === '/api/location') {
+      if (!authorised(req)) return send(res, 401, { message: 'No autorizado' });
+      return send(res, 200, { countryIso });
+    }
+    if (req.method === 'GET' && route.startsWith('/stores/get/')) {
+      if (!authorised(req)) return send(res, 401, { message: 'No autorizado' });
+      const iso = decodeURIComponent(route.slice('/stores/get/'.length));
+      const list = Object.prototype.hasOwnProperty.call(stores, iso) ? stores[iso] : [];
+      return send(res, 200, { message: list });
+    }
+    if (req.method === 'GET' && route.startsWith('/store/')) {
+      // The raw segment must name a listed file exactly; nothing is joined onto a folder path.
+      const logo = logos.get(decodeURIComponent(route.slice('/store/'.length)));
+      if (!logo) return send(res, 404, { message: 'No encontrado' });
+      res.writeHead(200, {
+        ...CORS_HEADERS,
+        'Content-Type': 'image/png',
+        'Content-Length': logo.length,
+        'Cache-Control': 'no-store',
+      });
+      res.end(logo);
+      return;
+    }
+    send(res, 404, { message: 'No encontrado' });
+  };
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, 400, { message: 'Solicitud no válida' });
+      else res.end();
+    });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      const port = (server.address() as AddressInfo).port;
+      resolve({
+        url: `http://${host}:${port}`,
+        port,
+        setFailLogin(fail) {
+          failLogin = fail;
+        },
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+// `npx tsx devserver/portal.ts` runs the stand-in alone, with the same settings the app gets.
+if (require.main === module) {
+  const port = Number(process.env.OMBRIX_PORTAL_PORT ?? 4010);
+  const email = process.env.OMBRIX_PORTAL_EMAIL ?? '';
+  const password = process.env.OMBRIX_PORTAL_PASSWORD ?? '';
+  if (!email || !password) {
+    console.error('OMBRIX_PORTAL_EMAIL and OMBRIX_PORTAL_PASSWORD must be set');
+    process.exit(1);
+  }
+  startPortal({ port, email, password }).then((portal) => {
+    console.log(`portal stand-in on ${portal.url}`);
+  });
+}
