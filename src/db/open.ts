@@ -12,6 +12,10 @@ const SQLITE_CANTOPEN = 14;
 export interface Db {
   /** Resolves with the open connection, or null when the open failed (already logged). */
   readonly ready: Promise<SqlConnection | null>;
+  /** Resolves with the open connection, or rejects with the error of the failed open. */
+  readonly opened: Promise<SqlConnection>;
+  /** Where the modules on this connection log their failures. */
+  readonly logger: LoggerPort;
   /** BEGIN, the work, COMMIT; ROLLBACK when the work throws. */
   transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T>;
   /** Exclusive use of the connection, for work that manages BEGIN/COMMIT itself. */
@@ -29,7 +33,7 @@ export class DatabaseNotOpenError extends Error {
   }
 }
 
-async function openConnection(sql: SqlPort, logger: LoggerPort): Promise<SqlConnection | null> {
+async function openConnection(sql: SqlPort, logger: LoggerPort): Promise<SqlConnection> {
   try {
     return await sql.open(DATABASE_NAME, { create: false });
   } catch (error) {
@@ -39,17 +43,18 @@ async function openConnection(sql: SqlPort, logger: LoggerPort): Promise<SqlConn
         return await sql.open(DATABASE_NAME, { create: true });
       } catch (second) {
         logger.log('Error al crear la base de datos', second);
-        return null;
+        throw second;
       }
     }
     logger.log('Error al abrir la base de datos', error);
-    return null;
+    throw error;
   }
 }
 
 /** The open operation: returns the connection at once. */
 export function openDatabase(sql: SqlPort, logger: LoggerPort): Db {
-  const ready = openConnection(sql, logger);
+  const opened = openConnection(sql, logger);
+  const ready = opened.catch(() => null);
   let tail: Promise<unknown> = Promise.resolve();
 
   const exclusive = <T>(work: (conn: SqlConnection) => Promise<T>): Promise<T> => {
@@ -77,6 +82,8 @@ export function openDatabase(sql: SqlPort, logger: LoggerPort): Db {
 
   return {
     ready,
+    opened,
+    logger,
     exclusive,
     transaction,
     all: (text, params = []) => transaction((tx) => tx.all(text, params)),

@@ -1,8 +1,20 @@
 import type { Platform } from '../platform/types';
+import { createDeviceStore } from './devices';
+import { createLabelStore } from './labels';
+import { createPrinterStore } from './printers';
+import { createProductStore } from './products';
+import { createProductTempStore } from './productsTemp';
 import type { Store } from './types';
+import { createUpdatedPriceStore } from './updatedPrices';
 
 /** Opens one connection per table module and gathers their operations. */
-export function createStore(platform: Platform): Store {
-  void platform;
-  throw new Error('not built yet');
+export function createStore(platform: Pick<Platform, 'sql' | 'logger' | 'deviceInfo'>): Store {
+  return {
+    ...createPrinterStore(platform),
+    ...createProductStore(platform),
+    ...createProductTempStore(platform),
+    ...createUpdatedPriceStore(platform),
+    ...createLabelStore(platform),
+    ...createDeviceStore(platform),
+  };
 }

@@ -1,0 +1,120 @@
+// Label templates: repository designs (plantara 1) and the cloud account's labels (plantara 0).
+import type { Platform, SqlValue } from '../platform/types';
+import { openDatabase } from './open';
+import { MAX_PARAMETERS, bindable, messageOf } from './sql';
+import type { CloudLabel, LabelRow, LabelStore, RepositoryDesign } from './types';
+
+const BATCH_ROW = '((SELECT id FROM labels WHERE name = ? AND plantara = 0), ?, ?, ?, ?, ?, ?, ?, 0)';
+const BATCH_PARAMS = 8;
+// When one batch needs several statements, later ones must not match rows the earlier ones
+// added (a single statement reads the table as it was), hence the bound on the id.
+const SPLIT_ROW = '((SELECT id FROM labels WHERE name = ? AND plantara = 0 AND id <= ?), ?, ?, ?, ?, ?, ?, ?, 0)';
+const SPLIT_PARAMS = 9;
+const BATCH_HEAD =
+  'INSERT OR REPLACE INTO labels (id, name, label, languageId, material, sizeName, size, image, plantara) VALUES ';
+
+const cloudValues = (l: CloudLabel): SqlValue[] => [
+  bindable(l?.name),
+  bindable(l?.label),
+  bindable(l?.language),
+  bindable(l?.material),
+  bindable(l?.sizeName),
+  bindable(l?.size),
+  bindable(l?.image),
+];
+
+export function createLabelStore(platform: Pick<Platform, 'sql' | 'logger'>, maxParameters = MAX_PARAMETERS): LabelStore {
+  const db = openDatabase(platform.sql, platform.logger);
+  const log = (operation: string, error: unknown) => platform.logger.log(`Error en ${operation}`, error);
+
+  const write = async (operation: string, sql: string, params: unknown[]) => {
+    try {
+      await db.run(sql, params.map(bindable));
+      return true;
+    } catch (error) {
+      log(operation, error);
+      return Promise.reject(false);
+    }
+  };
+
+  const insertDesign = async (design: RepositoryDesign) => {
+    await db.run(
+      'INSERT INTO labels (name, label, languageId, material, sizeName, size, image, plantara) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
+      [
+        bindable(design?.nombre),
+        bindable(design?.etiqueta),
+        bindable(design?.language?.id),
+        bindable(design?.material?.name),
+        bindable(design?.medida?.name),
+        bindable(design?.medida?.medida),
+        bindable(design?.imagen),
+      ],
+    );
+  };
+
+  const insertBatch = async (labels: CloudLabel[]) => {
+    if (labels.length * BATCH_PARAMS <= maxParameters) {
+      const params = labels.flatMap((l) => [bindable(l?.name), ...cloudValues(l)]);
+      await db.run(BATCH_HEAD + new Array(labels.length).fill(BATCH_ROW).join(', '), params);
+      return;
+    }
+    const perStatement = Math.floor(maxParameters / SPLIT_PARAMS);
+    await db.transaction(async (tx) => {
+      const [{ last }] = (await tx.all('SELECT COALESCE(MAX(id), 0) AS last FROM labels')) as { last: number }[];
+      for (let start = 0; start < labels.length; start += perStatement) {
+        const part = labels.slice(start, start + perStatement);
+        const params = part.flatMap((l) => [bindable(l?.name), last, ...cloudValues(l)]);
+        await tx.run(BATCH_HEAD + new Array(part.length).fill(SPLIT_ROW).join(', '), params);
+      }
+    });
+  };
+
+  function insertLabel(design: RepositoryDesign): Promise<boolean>;
+  function insertLabel(labels: CloudLabel[], batch: true): Promise<boolean>;
+  async function insertLabel(input: RepositoryDesign | CloudLabel[], batch = false): Promise<boolean> {
+    try {
+      if (!batch) {
+        await insertDesign(input as RepositoryDesign);
+        return true;
+      }
+      if (!Array.isArray(input)) throw new Error('Se esperaba una lista de etiquetas');
+      if (input.length === 0) return true;
+      await insertBatch(input);
+      return true;
+    } catch (error) {
+      platform.logger.log('Error octet file', messageOf(error));
+      return false;
+    }
+  }
+
+  return {
+    async getLabels() {
+      try {
+        return (await db.all('SELECT * FROM labels ORDER BY id DESC')) as unknown as LabelRow[];
+      } catch (error) {
+        log('getLabels', error);
+        return Promise.reject(error);
+      }
+    },
+
+    async getLabel(id) {
+      try {
+        const rows = (await db.all('SELECT * FROM labels WHERE id = ?', [bindable(id)])) as unknown as LabelRow[];
+        return rows[0] ?? null;
+      } catch (error) {
+        log('getLabel', error);
+        return null;
+      }
+    },
+
+    insertLabel,
+
+    deleteLabel: (id) => write('deleteLabel', 'DELETE FROM labels WHERE id = ?', [id]),
+
+    deleteAllLabel: (plantara) =>
+      write('deleteAllLabel', 'DELETE FROM labels WHERE plantara = ?', [plantara ? 1 : 0]),
+
+    updateLanguageLabel: (languageId, id) =>
+      write('updateLanguageLabel', 'UPDATE labels SET languageId = ? WHERE id = ?', [languageId, id]),
+  };
+}

@@ -1,0 +1,102 @@
+// Small helpers shared by the table modules: checked column lists, printed sets, placeholders.
+import type { SqlValue } from '../platform/types';
+
+/** SQLite's host-parameter limit per statement (SQLITE_MAX_VARIABLE_NUMBER). */
+export const MAX_PARAMETERS = 32766;
+
+/** The columns of `products` and `productsTemp`, in table order. */
+export const PRODUCT_COLUMNS = [
+  'id',
+  'code',
+  'sku',
+  'name',
+  'description',
+  'price',
+  'price_1',
+  'price_2',
+  'price_3',
+  'offer',
+  'unit',
+  'observation',
+  'location',
+] as const;
+
+/** The columns a product search looks into, in this order. */
+export const SEARCH_COLUMNS = PRODUCT_COLUMNS.slice(1);
+
+export class InvalidArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidArgumentError';
+  }
+}
+
+/**
+ * Reads a column list ("*" or names separated by commas, blanks allowed) against the table's
+ * columns, ignoring case. Returns the table's own spelling of each name, or null for "*".
+ * Throws for anything else, so no caller text ever reaches the SQL.
+ */
+export function parseColumns(
+  list: unknown,
+  columns: readonly string[],
+  { allowStar = true, unique = false } = {},
+): string[] | null {
+  if (typeof list !== 'string') throw new InvalidArgumentError('Lista de columnas inválida');
+  const trimmed = list.trim();
+  if (trimmed === '*' && allowStar) return null;
+  const byName = new Map(columns.map((c) => [c.toLowerCase(), c]));
+  const names = trimmed.split(',').map((part) => {
+    const column = byName.get(part.trim().toLowerCase());
+    if (!column) throw new InvalidArgumentError(`Columna desconocida: ${JSON.stringify(part)}`);
+    return column;
+  });
+  if (unique && new Set(names).size !== names.length) {
+    throw new InvalidArgumentError('Columna repetida en la lista');
+  }
+  return names;
+}
+
+/** The select list for a parsed column list. */
+export const selectList = (columns: string[] | null) => (columns ? columns.join(', ') : '*');
+
+/** A printed set as callers write it: "1", "0", "0, 1" or "0,1". */
+export function parsePrintedSet(set: unknown): number[] {
+  switch (set) {
+    case '1':
+      return [1];
+    case '0':
+      return [0];
+    case '0, 1':
+    case '0,1':
+      return [0, 1];
+    default:
+      throw new InvalidArgumentError(`Conjunto de impresos inválido: ${JSON.stringify(set)}`);
+  }
+}
+
+/** LIMIT and OFFSET as whole numbers; a negative limit (-1) means no limit. */
+export function checkPage(limit: unknown, offset: unknown): [number, number] {
+  if (!Number.isSafeInteger(limit) || (limit as number) < -1) {
+    throw new InvalidArgumentError(`Límite inválido: ${String(limit)}`);
+  }
+  if (!Number.isSafeInteger(offset) || (offset as number) < 0) {
+    throw new InvalidArgumentError(`Desplazamiento inválido: ${String(offset)}`);
+  }
+  return [limit as number, offset as number];
+}
+
+/** "(?, ?, ?)" for a row of n values. */
+export const placeholderGroup = (n: number) => `(${new Array(n).fill('?').join(', ')})`;
+
+/** n groups of placeholders joined for a multi-row VALUES list. */
+export const placeholderRows = (group: string, rows: number) => new Array(rows).fill(group).join(', ');
+
+/** Values as the SQL port binds them; undefined becomes NULL. */
+export function bindable(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value as SqlValue;
+}
+
+/** The message of a database error, for log lines that carry only it. */
+export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
