@@ -234,4 +234,6 @@ export interface Platform {
   dimensions: DimensionsPort;
   clock: ClockPort;
   logger: LoggerPort;
+  /** UI this target needs mounted at the root (the web's alert dialog). */
+  Overlay?: ComponentType;
 }

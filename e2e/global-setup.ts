@@ -1,0 +1,5 @@
+import { buildWebApp } from './harness';
+
+export default async function globalSetup() {
+  await buildWebApp();
+}

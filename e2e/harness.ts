@@ -1,0 +1,102 @@
+// Browser journeys: the exported web app served on loopback, the stand-ins, and Debian's chromium.
+import { execFileSync, execSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startStandIns, type StandInPorts, type StandIns } from '../devserver/standins';
+import { startStaticServer, type StaticHandle } from '../devserver/static';
+
+const ROOT = path.resolve(__dirname, '..');
+export const E2E_DIR = path.join(ROOT, '.tmp', 'e2e');
+export const WEB_DIR = path.join(E2E_DIR, 'web');
+const SETTINGS = path.join(E2E_DIR, 'settings.json');
+export const SCREENSHOTS = path.join(ROOT, 'artifacts', 'screenshots');
+
+/** Fixed loopback ports: the web build has the stand-ins' addresses baked in. */
+export const E2E_PORTS: StandInPorts = { portal: 47010 };
+
+interface E2ESettings {
+  account: { email: string; password: string };
+  env: Record<string, string>;
+}
+
+/** Builds the web app once per run, pointed at the e2e stand-ins. */
+export async function buildWebApp(): Promise<void> {
+  const account = { email: 'servicio@ombrix.test', password: `e2e-${Date.now().toString(36)}` };
+  const standIns = await startStandIns(E2E_PORTS, account);
+  const env = standIns.env;
+  await standIns.close();
+  fs.mkdirSync(E2E_DIR, { recursive: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: 'inherit',
+  });
+  fs.writeFileSync(SETTINGS, JSON.stringify({ account, env } satisfies E2ESettings));
+}
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium was not found on PATH; set CHROMIUM_PATH');
+}
+
+export interface E2E {
+  standIns: StandIns;
+  app: StaticHandle;
+  browser: Browser;
+  /** A fresh browser profile (its own storage) with the app open on the naming screen. */
+  openApp(): Promise<{ context: BrowserContext; page: Page }>;
+  screenshot(page: Page, name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startE2E(): Promise<E2E> {
+  const settings = JSON.parse(fs.readFileSync(SETTINGS, 'utf8')) as E2ESettings;
+  const standIns = await startStandIns(E2E_PORTS, settings.account);
+  const app = await startStaticServer({ root: WEB_DIR, port: 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    standIns,
+    app,
+    browser,
+    async openApp() {
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error('pageerror:', error.message));
+      await page.goto(app.url);
+      await page.getByText('Ingresa tus datos').waitFor();
+      return { context, page };
+    },
+    async screenshot(page, name) {
+      fs.mkdirSync(SCREENSHOTS, { recursive: true });
+      await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await app.close();
+      await standIns.close();
+    },
+  };
+}

@@ -1,0 +1,10 @@
+// Browser journeys against the exported web app; run serially, since the stand-ins use fixed ports.
+module.exports = {
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  globalSetup: '<rootDir>/e2e/global-setup.ts',
+  testTimeout: 60000,
+  maxWorkers: 1,
+};

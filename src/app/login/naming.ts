@@ -1,0 +1,63 @@
+import { useCallback, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useServices } from '../services';
+import { deviceId } from '../utils';
+import type { AppNavigation } from '../navigation';
+
+/** The validation message of a device name, or undefined when it is valid. */
+export function validateDeviceName(name: string): string | undefined {
+  if (/^\s|\s$/.test(name)) return 'No deje espacios en blanco';
+  if (name === '') return 'Campo requerido';
+  return undefined;
+}
+
+/** State and actions of the naming screen. */
+export function useNaming(navigation: AppNavigation) {
+  const { platform, store } = useServices();
+  const [id, setId] = useState('');
+  const [name, setName] = useState('');
+  const [logo, setLogo] = useState<string | undefined>();
+  const [touched, setTouched] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      let alive = true;
+      void (async () => {
+        const identifier = await deviceId(platform);
+        if (alive) setId(identifier);
+        const record = await store.getDevices().catch(() => undefined);
+        if (!alive || !record) return;
+        setName(record.name);
+        if (record.logo) setLogo(String(record.logo));
+      })();
+      return () => {
+        alive = false;
+      };
+    }, [platform, store]),
+  );
+
+  const error = validateDeviceName(name);
+
+  const submit = async () => {
+    setTouched(true);
+    if (error || submitting) return;
+    setSubmitting(true);
+    await store.insertDevice({ name }).catch(() => undefined);
+    setSubmitting(false);
+    navigation.navigate('Main');
+  };
+
+  return {
+    id,
+    name,
+    setName,
+    logo,
+    error: touched ? error : undefined,
+    submitting,
+    version: platform.deviceInfo.getVersion(),
+    leaveField: () => setTouched(true),
+    submit,
+    openLink: () => navigation.navigate('AddDeviceCloud', { autoSync: false, nav: 'Main' }),
+  };
+}

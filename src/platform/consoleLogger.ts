@@ -1,0 +1,5 @@
+import type { LoggerPort } from './types';
+
+export const consoleLogger: LoggerPort = {
+  log: (...args) => console.log(...args),
+};

@@ -1,0 +1,37 @@
+// The Android target.
+import type { Platform } from './types';
+import type { AppConfig } from '../app/config';
+import { asyncStorage } from './expo/keyValue';
+import { unavailable } from './unavailable';
+import { createExpoSql } from './expo/sql';
+import { createFetchHttp } from './fetchHttp';
+import { consoleLogger } from './consoleLogger';
+import { systemClock } from './memory';
+import * as android from './android/basics';
+
+export function createPlatform(_config: AppConfig): Platform {
+  return {
+    sql: createExpoSql(),
+    keyValue: asyncStorage,
+    secureStore: android.secureStore,
+    deviceInfo: android.deviceInfo,
+    permissions: android.permissions,
+    bluetooth: unavailable('Bluetooth'),
+    tcp: unavailable('TCP'),
+    escPos: unavailable('EscPosService'),
+    http: createFetchHttp(),
+    socketIo: unavailable('Socket.IO'),
+    csv: unavailable('CSV'),
+    network: { isConnected: async () => true },
+    camera: unavailable('Camera'),
+    sound: { play: async () => undefined },
+    vibration: android.vibration,
+    clipboard: android.clipboard,
+    linking: android.linking,
+    appExit: android.appExit,
+    alerts: android.alerts,
+    dimensions: android.dimensions,
+    clock: systemClock,
+    logger: consoleLogger,
+  };
+}

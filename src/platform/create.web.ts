@@ -1,0 +1,42 @@
+// The web target: the same screens in a browser, with stand-ins for what a browser lacks.
+import { Vibration } from 'react-native';
+import type { Platform } from './types';
+import type { AppConfig } from '../app/config';
+import { unavailable } from './unavailable';
+import { createExpoSql } from './expo/sql';
+import { createFetchHttp } from './fetchHttp';
+import { consoleLogger } from './consoleLogger';
+import { systemClock } from './memory';
+import { asyncStorage } from './expo/keyValue';
+import * as web from './web/basics';
+import { createDialogAlerts } from './web/alerts';
+import { appVersion } from './expo/config';
+
+export function createPlatform(config: AppConfig): Platform {
+  const dialogs = createDialogAlerts();
+  return {
+    sql: createExpoSql(),
+    keyValue: asyncStorage,
+    secureStore: web.localSecureStore,
+    deviceInfo: web.browserDeviceInfo(appVersion(), config.osVersion || '13'),
+    permissions: { request: async () => true, check: async () => true },
+    bluetooth: unavailable('Bluetooth'),
+    tcp: unavailable('TCP'),
+    escPos: unavailable('EscPosService'),
+    http: createFetchHttp(),
+    socketIo: unavailable('Socket.IO'),
+    csv: unavailable('CSV'),
+    network: { isConnected: async () => navigator.onLine },
+    camera: unavailable('Camera'),
+    sound: { play: async () => undefined },
+    vibration: { vibrate: (ms) => Vibration.vibrate(ms) },
+    clipboard: web.browserClipboard,
+    linking: web.browserLinking,
+    appExit: web.browserExit,
+    alerts: dialogs.alerts,
+    dimensions: web.rnDimensions,
+    clock: systemClock,
+    logger: consoleLogger,
+    Overlay: dialogs.Host,
+  };
+}

@@ -1,0 +1,66 @@
+// Browser adapters for the simple facilities.
+import { Dimensions } from 'react-native';
+import type {
+  AppExitPort,
+  ClipboardPort,
+  DeviceInfoPort,
+  DimensionsPort,
+  LinkingPort,
+  SecureStorePort,
+} from '../types';
+
+// The browser has no secure store: values sit in the origin's local storage (see README).
+export const localSecureStore: SecureStorePort = {
+  async getItem(key, service) {
+    return window.localStorage.getItem(`${service}:${key}`);
+  },
+  async setItem(key, value, service) {
+    window.localStorage.setItem(`${service}:${key}`, value);
+  },
+};
+
+function browserId(): string {
+  const key = 'ombrix.browserId';
+  let id = window.localStorage.getItem(key);
+  if (!id) {
+    id =
+      typeof crypto !== 'undefined' && 'randomUUID' in crypto
+        ? crypto.randomUUID().replace(/-/g, '').slice(0, 16)
+        : Math.random().toString(16).slice(2, 18);
+    window.localStorage.setItem(key, id);
+  }
+  return id;
+}
+
+export function browserDeviceInfo(version: string, systemVersion: string): DeviceInfoPort {
+  return {
+    getUniqueId: async () => browserId(),
+    getVersion: () => version,
+    getSystemVersion: () => systemVersion,
+    getBrand: () => 'Web',
+    getModel: () => 'Navegador',
+    getDeviceName: async () => 'Web',
+  };
+}
+
+export const browserLinking: LinkingPort = {
+  async openURL(url) {
+    window.open(url, '_blank', 'noopener');
+  },
+};
+
+export const browserExit: AppExitPort = {
+  exit() {
+    window.close();
+  },
+};
+
+export const browserClipboard: ClipboardPort = {
+  setString: (text) => navigator.clipboard.writeText(text),
+  getString: () => navigator.clipboard.readText(),
+};
+
+export const rnDimensions: DimensionsPort = {
+  get: () => Dimensions.get('window'),
+  subscribe: (listener) => Dimensions.addEventListener('change', ({ window }) => listener(window)),
+};
