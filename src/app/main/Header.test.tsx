@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { createTestServices, currentRoute, renderScreen, type TestServices } from '../testing';
+import { createTestServices, renderScreen, type TestServices } from '../testing';
 import type { HttpPort } from '../../platform/types';
-import { fakeStore } from './testStore';
+import { fakeStore, routeOf } from './testStore';
 import { MainScreen } from './MainScreen';
 
 jest.mock('../../db/store', () => ({ createStore: () => ({}) }));
@@ -46,7 +46,7 @@ it('the back arrow goes to Login and the title reads Ombrix', async () => {
   const { navigation } = await showMain(s);
   expect(screen.getByText('Ombrix')).toBeTruthy();
   await fireEvent.press(screen.getByLabelText('Atrás'));
-  expect(currentRoute(navigation).name).toBe('Login');
+  expect(routeOf(navigation).name).toBe('Login');
 });
 
 it.each([
@@ -57,7 +57,7 @@ it.each([
   if (record) s.keyValue.data.set('velmaraCloud', record);
   const { navigation } = await showMain(s);
   await fireEvent.press(await screen.findByLabelText(label));
-  expect(currentRoute(navigation)).toEqual({
+  expect(routeOf(navigation)).toEqual({
     name: 'AddDeviceCloud',
     params: { nav: 'Main', autoSync: true },
   });
@@ -90,8 +90,8 @@ describe('menu items close the menu, then act', () => {
       const { navigation } = await showMain(s);
       await openMenu();
       await fireEvent.press(screen.getByText(item));
-      if (expected.route) expect(currentRoute(navigation).name).toBe(expected.route);
-      else expect(currentRoute(navigation).name).toBe('Main');
+      if (expected.route) expect(routeOf(navigation).name).toBe(expected.route);
+      else expect(routeOf(navigation).name).toBe('Main');
       expect(s.opened).toEqual(expected.opened ? [expected.opened] : []);
       expect(s.exit).toHaveBeenCalledTimes(expected.exit ? 1 : 0);
       if (expected.dialog) expect(await screen.findByTestId(expected.dialog)).toBeTruthy();

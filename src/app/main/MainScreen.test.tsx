@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createTestServices, currentRoute, renderScreen, type TestServices } from '../testing';
-import { fakeStore } from './testStore';
+import { createTestServices, renderScreen, type TestServices } from '../testing';
+import { fakeStore, routeOf } from './testStore';
 import { MainScreen } from './MainScreen';
 
 jest.mock('../../db/store', () => ({ createStore: () => ({}) }));
@@ -137,7 +137,7 @@ describe('tiles', () => {
     expect(screen.getAllByText('( Próximamente )')).toHaveLength(1);
     await fireEvent.press(tile);
     expect(s.alerts.shown).toEqual([{ title: '¡Próximamente!' }]);
-    expect(currentRoute(navigation).name).toBe('Main');
+    expect(routeOf(navigation).name).toBe('Main');
   });
 
   it.each([
@@ -147,7 +147,7 @@ describe('tiles', () => {
     const s = services();
     const { navigation } = await showMain(s);
     await fireEvent.press(screen.getByRole('button', { name }));
-    expect(currentRoute(navigation)).toEqual({ name: route, params });
+    expect(routeOf(navigation)).toEqual({ name: route, params });
     expect(s.alerts.shown).toEqual([]);
   });
 

@@ -25,3 +25,11 @@ export const deviceRow = (fields: Partial<DeviceRow> = {}): DeviceRow => ({
   logoTicket: null,
   ...fields,
 });
+
+/** Where a test's navigator ended up. */
+export function routeOf(navigation: {
+  getCurrentRoute(): { name: string; params?: object } | undefined;
+}) {
+  const route = navigation.getCurrentRoute();
+  return { name: route?.name, params: route?.params };
+}
