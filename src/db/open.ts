@@ -51,9 +51,20 @@ async function openConnection(sql: SqlPort, logger: LoggerPort): Promise<SqlConn
   }
 }
 
+// References are declared for the record only. Some SQLite builds (better-sqlite3's among them)
+// switch enforcement on by default, so every connection switches it off itself.
+async function withoutForeignKeys(conn: SqlConnection, logger: LoggerPort): Promise<SqlConnection> {
+  try {
+    await conn.run('PRAGMA foreign_keys = OFF');
+  } catch (error) {
+    logger.log('Error al desactivar las claves foráneas', error);
+  }
+  return conn;
+}
+
 /** The open operation: returns the connection at once. */
 export function openDatabase(sql: SqlPort, logger: LoggerPort): Db {
-  const opened = openConnection(sql, logger);
+  const opened = openConnection(sql, logger).then((conn) => withoutForeignKeys(conn, logger));
   const ready = opened.catch(() => null);
   let tail: Promise<unknown> = Promise.resolve();
 
@@ -61,7 +72,7 @@ export function openDatabase(sql: SqlPort, logger: LoggerPort): Db {
     const next = tail.then(async () => {
       const conn = await ready;
       if (!conn) throw new DatabaseNotOpenError();
-      return work(conn);
+      return conn.lock ? conn.lock(() => work(conn)) : work(conn);
     });
     tail = next.catch(() => undefined);
     return next;
