@@ -11,7 +11,7 @@ afterAll(async () => {
 describe('naming screen', () => {
   it('validates the name, saves it and shows it again after a reload', async () => {
     const { page } = await e2e.openApp();
-    const field = page.getByLabel('Nombre o Identificador');
+    const field = page.getByTestId('device-name');
     await page.getByText('Ingresa tus datos').waitFor();
     await page.getByText('Conexión').waitFor();
     await page.getByText(/^v\d+\.\d+\.\d+$/).waitFor();
@@ -31,7 +31,8 @@ describe('naming screen', () => {
 
     await page.reload();
     await page.getByText('Ingresa tus datos').waitFor();
-    await expectFieldValue(() => page.getByLabel('Nombre o Identificador').inputValue(), 'Caja 3');
+    await expectFieldValue(() => page.getByTestId('device-name').inputValue(), 'Caja 3');
+    await page.waitForTimeout(500); // the field's label floats up in an animation
     await e2e.screenshot(page, 'login-after-reload');
   });
 });

@@ -135,7 +135,9 @@ export async function renderScreen<R extends RouteName>(
 }
 
 /** The current route's name and params. */
-export function currentRoute(navigation: ReturnType<typeof createNavigationContainerRef>) {
+export function currentRoute(navigation: {
+  getCurrentRoute(): { name: string; params?: object } | undefined;
+}) {
   const r = navigation.getCurrentRoute();
   return { name: r?.name, params: r?.params };
 }

@@ -11,7 +11,7 @@ import * as android from './android/basics';
 
 export function createPlatform(_config: AppConfig): Platform {
   return {
-    sql: createExpoSql(),
+    sql: createExpoSql({ shareHandle: false }),
     keyValue: asyncStorage,
     secureStore: android.secureStore,
     deviceInfo: android.deviceInfo,

@@ -15,7 +15,7 @@ import { appVersion } from './expo/config';
 export function createPlatform(config: AppConfig): Platform {
   const dialogs = createDialogAlerts();
   return {
-    sql: createExpoSql(),
+    sql: createExpoSql({ shareHandle: true }),
     keyValue: asyncStorage,
     secureStore: web.localSecureStore,
     deviceInfo: web.browserDeviceInfo(appVersion(), config.osVersion || '13'),

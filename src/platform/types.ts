@@ -15,6 +15,11 @@ export interface SqlConnection {
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs a statement (or a bare BEGIN/COMMIT/ROLLBACK) that returns no rows. */
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /**
+   * Where a target must share one file handle between connections (the browser's private file
+   * system allows only one), holds the file for the work so transactions never interleave.
+   */
+  lock?<T>(work: () => Promise<T>): Promise<T>;
 }
 /** Open failure, carrying SQLite's primary result code (14 = SQLITE_CANTOPEN). */
 export class SqlOpenError extends Error {
