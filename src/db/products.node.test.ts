@@ -92,7 +92,7 @@ describe('search', () => {
   });
 
   it('binds the search text once per searchable column', async () => {
-    const { bed, products } = await setup();
+    const { bed } = await setup();
     const seen: unknown[][] = [];
     const open = bed.platform.sql.open;
     bed.platform.sql.open = async (name, options) => {

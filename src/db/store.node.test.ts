@@ -1,0 +1,42 @@
+import { runCreateTables } from './migrations';
+import { createStore } from './store';
+import { outcome, testBed } from './testkit';
+import type { Store } from './types';
+
+describe('the store before the start-up sequence has made the tables', () => {
+  const bed = testBed();
+  const store = createStore(bed.platform);
+
+  it.each<[string, (s: Store) => Promise<unknown>, { resolves: unknown } | { rejects: unknown }]>([
+    ['getPrinters', (s) => s.getPrinters(), { rejects: [] }],
+    ['getActivePrinter', (s) => s.getActivePrinter(), { resolves: undefined }],
+    ['updateActivePrinter', (s) => s.updateActivePrinter('AA'), { resolves: [] }],
+    ['insertPrinter', (s) => s.insertPrinter({ name: 'P', mac: 'AA', value: 'AA', printerTypeId: 1 }), { resolves: null }],
+    ['getProduct', (s) => s.getProduct('1'), { rejects: null }],
+    ['getAllProducts', (s) => s.getAllProducts('code, name, price, offer', 30, 0, ''), { rejects: [] }],
+    ['getCountProducts', (s) => s.getCountProducts('x'), { rejects: 0 }],
+    ['getCountProductsTemp', (s) => s.getCountProductsTemp(), { rejects: 0 }],
+    ['bulkProducts', (s) => s.bulkProducts('code', ['1']), { resolves: false }],
+    ['getCountUpdatedPrices', (s) => s.getCountUpdatedPrices(), { rejects: 0 }],
+    ['getAllUpdatedPrices', (s) => s.getAllUpdatedPrices('0, 1', 30, 0), { rejects: [] }],
+    ['getLabel', (s) => s.getLabel(1), { resolves: null }],
+    ['insertLabel', (s) => s.insertLabel([{ name: 'a', label: 'b', language: '1', material: '-', sizeName: '-', size: '-', image: '' }], true), { resolves: false }],
+    ['getDevices', (s) => s.getDevices(), { resolves: undefined }],
+    ['insertDevice', (s) => s.insertDevice({ name: 'caja' }), { resolves: undefined }],
+  ])('%s reports its empty result', async (_name, call, expected) => {
+    expect(await outcome(call(store))).toEqual(expected);
+  });
+
+  it('getLabels fails with the database error', async () => {
+    const result = await outcome(store.getLabels());
+    expect((result as { rejects: Error }).rejects.message).toMatch(/no such table/);
+  });
+
+  it('works on the same connections once the tables exist', async () => {
+    expect(await runCreateTables(bed.platform)).toBe(true);
+    expect(await store.getPrinters()).toEqual([]);
+    expect(await store.bulkProducts('code, name', ['1', 'uno'])).toBe(true);
+    expect(await store.getProduct('1', 'name')).toEqual({ name: 'uno' });
+    expect((await store.insertDevice({ name: 'caja' }))?.name).toBe('caja');
+  });
+});

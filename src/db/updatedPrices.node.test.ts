@@ -1,0 +1,239 @@
+import { createProductStore } from './products';
+import { createProductTempStore } from './productsTemp';
+import { migratedBed, outcome } from './testkit';
+import { createUpdatedPriceStore } from './updatedPrices';
+
+type Catalogue = [code: string, price: string | null][];
+
+const setup = async () => {
+  const bed = await migratedBed();
+  const products = createProductStore(bed.platform);
+  const staged = createProductTempStore(bed.platform);
+  const ledger = createUpdatedPriceStore(bed.platform);
+  const load = (into: 'products' | 'staged', rows: Catalogue) => {
+    const values = rows.flatMap(([code, price]) => [code, `nombre ${code}`, price]);
+    return into === 'products'
+      ? products.bulkProducts('code, name, price', values)
+      : staged.bulkProductsTemp('code, name, price', values);
+  };
+  /** One synchronisation with a staged catalogue, in the order the caller runs it. */
+  const sync = async (next: Catalogue) => {
+    await ledger.deleteUpdatedPrices();
+    await load('staged', next);
+    await ledger.insertUpdatedPrices();
+    await products.deleteAllProducts();
+    await ledger.copyTempProductsToProductsTable();
+    await staged.deleteAllProductsTemp();
+  };
+  const entries = () =>
+    bed.raw().prepare('SELECT id, code, price, printed FROM updatedPrices ORDER BY id').all() as {
+      id: number;
+      code: string;
+      price: unknown;
+      printed: number;
+    }[];
+  return { bed, products, staged, ledger, load, sync, entries };
+};
+
+describe('recording changed prices', () => {
+  it.each<[string, string | null, string | null, boolean]>([
+    ['a higher price', '10', '12', true],
+    ['the same price', '10', '10', false],
+    ['the same number written otherwise', '10', '10.0', false],
+    ['a number against the same price with a decimal comma', '12.5', '12,5', true],
+    ['the same text price', '12,5', '12,5', false],
+    ['an old NULL price', null, '12', false],
+    ['a new NULL price', '12', null, false],
+    ['empty text against a number', '', '5', true],
+  ])('%s: recorded %s', async (_case, before, after, recorded) => {
+    const { ledger, load, entries } = await setup();
+    await load('products', [['A', before]]);
+    await load('staged', [['A', after]]);
+    expect(await ledger.insertUpdatedPrices()).toBe(true);
+    expect(entries().map((e) => e.code)).toEqual(recorded ? ['A'] : []);
+  });
+
+  it('records neither a product only in the old catalogue nor one only in the new', async () => {
+    const { ledger, load, entries } = await setup();
+    await load('products', [['OLD', '1']]);
+    await load('staged', [['NEW', '2']]);
+    await ledger.insertUpdatedPrices();
+    expect(entries()).toEqual([]);
+  });
+
+  it('lists the old price before and the new one after once the new catalogue is in place', async () => {
+    const { ledger, load, sync } = await setup();
+    await load('products', [
+      ['A', '10'],
+      ['B', '5'],
+    ]);
+    await sync([
+      ['A', '12'],
+      ['B', '5'],
+    ]);
+    const [listed] = await ledger.getAllUpdatedPrices();
+    expect(listed).toEqual({
+      code: 'A',
+      before: 10,
+      sku: null,
+      name: 'nombre A',
+      after: 12,
+      description: null,
+      offer: null,
+      unit: null,
+      observation: null,
+      location: null,
+    });
+  });
+
+  it('lists a code whose price changes again before printing once, newest, with the latest old price', async () => {
+    const { ledger, load, sync, entries } = await setup();
+    await load('products', [
+      ['A', '10'],
+      ['B', '1'],
+    ]);
+    await sync([
+      ['A', '12'],
+      ['B', '2'],
+    ]);
+    const [a1, b1] = entries();
+    await sync([
+      ['A', '15'],
+      ['B', '2'],
+    ]);
+    const after = entries();
+    expect(after.map((e) => [e.code, e.price, e.printed])).toEqual([
+      ['B', 1, 0],
+      ['A', 12, 0],
+    ]);
+    expect(after[1].id).toBeGreaterThan(Math.max(a1.id, b1.id));
+    expect((await ledger.getAllUpdatedPrices()).map((e) => [e.code, e.before, e.after])).toEqual([
+      ['A', 12, 15],
+      ['B', 1, 2],
+    ]);
+  });
+
+  it('puts a printed code that changes again back to unprinted with a new id', async () => {
+    const { ledger, load, entries } = await setup();
+    await load('products', [
+      ['A', '10'],
+      ['B', '1'],
+    ]);
+    await load('staged', [
+      ['A', '11'],
+      ['B', '2'],
+    ]);
+    await ledger.insertUpdatedPrices();
+    await ledger.updatedPricePrinted('A');
+    const first = entries();
+    await ledger.insertUpdatedPrices();
+    const second = entries();
+    expect(second.map((e) => [e.code, e.printed])).toEqual([
+      ['A', 0],
+      ['B', 0],
+    ]);
+    expect(Math.min(...second.map((e) => e.id))).toBeGreaterThan(Math.max(...first.map((e) => e.id)));
+    expect((await ledger.getAllUpdatedPrices('0,1')).map((e) => e.code)).toEqual(['B', 'A']);
+  });
+});
+
+describe('counting and listing', () => {
+  const arrange = async () => {
+    const s = await setup();
+    await s.load('products', [
+      ['12', '1'],
+      ['120', '1'],
+      ['312', '1'],
+      ['45', '1'],
+    ]);
+    s.bed.raw().exec(`INSERT INTO updatedPrices (code, price, printed) VALUES
+      ('12', 1, 0), ('120', 1, 1), ('312', 1, 0), ('45', 1, 1), ('999', 1, 0)`);
+    return s;
+  };
+
+  it('counts codes containing the filter, printed or not, that have a product', async () => {
+    const { ledger } = await arrange();
+    expect(await ledger.getCountUpdatedPrices('12')).toBe(3);
+    expect(await ledger.getCountUpdatedPrices()).toBe(4);
+    expect(await ledger.getCountUpdatedPrices('%')).toBe(4);
+  });
+
+  it.each([
+    ['the default set: unprinted', [], ['312', '12']],
+    ['printed', ['1'], ['45', '120']],
+    ['all, with a blank', ['0, 1'], ['45', '312', '120', '12']],
+    ['all', ['0,1'], ['45', '312', '120', '12']],
+    ['one page', ['0,1', 2, 1], ['312', '120']],
+    ['an exact code', ['0,1', -1, 0, '12'], ['12']],
+    ['a blank code as no code', ['0,1', -1, 0, '  '], ['45', '312', '120', '12']],
+    ['an exact code that is only contained', ['0,1', -1, 0, '2'], []],
+  ])('lists %s, newest first, only codes with a product', async (_case, args, codes) => {
+    const { ledger } = await arrange();
+    const list = await ledger.getAllUpdatedPrices(...(args as [string, number, number, string]));
+    expect(list.map((e) => e.code)).toEqual(codes);
+  });
+
+  it.each([
+    ['a value outside the set', '2'],
+    ['another separator', '0;1'],
+    ['a trailing blank', '1 '],
+    ['SQL', '0) OR (1=1'],
+    ['a number', 1],
+  ])('refuses a printed set with %s, running nothing', async (_case, set) => {
+    const { bed, ledger, entries } = await arrange();
+    bed.sql.statements.length = 0;
+    const before = entries();
+    expect(await outcome(ledger.getAllUpdatedPrices(set as string))).toEqual({ rejects: [] });
+    expect(await outcome(ledger.deleteUpdatedPrices(set as string))).toEqual({ rejects: false });
+    expect(bed.work()).toEqual([]);
+    expect(entries()).toEqual(before);
+  });
+
+  it.each([
+    ['the default set: printed entries go', [], ['12', '312', '999']],
+    ['unprinted', ['0'], ['120', '45']],
+    ['all', ['0,1'], []],
+  ])('deletes %s', async (_case, args, left) => {
+    const { ledger, entries } = await arrange();
+    expect(await ledger.deleteUpdatedPrices(...(args as [string]))).toBe(true);
+    expect(entries().map((e) => e.code)).toEqual(left);
+  });
+
+  it('marks every entry printed except the one whose code is the text 0', async () => {
+    const { bed, ledger, entries } = await arrange();
+    bed.raw().exec(`INSERT INTO updatedPrices (code, price) VALUES ('0', 1), ('00', 1)`);
+    expect(await ledger.updatedPricePrintedAll()).toBe(true);
+    expect(entries().filter((e) => !e.printed).map((e) => e.code)).toEqual(['0']);
+  });
+
+  it('marks and deletes one entry by its code', async () => {
+    const { ledger, entries } = await arrange();
+    await ledger.updatedPricePrinted('12');
+    await ledger.deleteOneUpdatedPrice('45');
+    expect(entries().map((e) => [e.code, e.printed])).toEqual([
+      ['12', 1],
+      ['120', 1],
+      ['312', 0],
+      ['999', 0],
+    ]);
+  });
+});
+
+describe('copying the staged catalogue', () => {
+  it('copies every column, ids included', async () => {
+    const { bed, ledger, staged } = await setup();
+    await staged.bulkProductsTemp('id, code, sku, price, location', [7, 'A', 's', '1.5', 'x', 9, 'B', null, '2,5', 'y']);
+    expect(await ledger.copyTempProductsToProductsTable()).toBe(true);
+    expect(bed.raw().prepare('SELECT * FROM products').all()).toEqual(
+      bed.raw().prepare('SELECT * FROM productsTemp').all(),
+    );
+  });
+
+  it('fails with the database error when a row is in the way', async () => {
+    const { ledger, load } = await setup();
+    await load('products', [['A', '1']]);
+    await load('staged', [['A', '2']]);
+    const result = await outcome(ledger.copyTempProductsToProductsTable());
+    expect((result as { rejects: Error }).rejects.message).toMatch(/UNIQUE/);
+  });
+});
