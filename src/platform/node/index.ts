@@ -11,6 +11,9 @@ import {
   systemClock,
 } from '../memory';
 import { createNodeSql } from './sql';
+import { createNodeTcp } from './tcp';
+import { SimulatedBluetooth } from '../sim/bluetooth';
+import { EscPosXmlService } from '../../printing/escpos/service';
 
 export interface NodePlatformOptions {
   /** Folder of the database files. */
@@ -32,9 +35,9 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
       deviceName: os.hostname(),
     }),
     permissions: { request: async () => true, check: async () => true },
-    bluetooth: unavailable('Bluetooth'),
-    tcp: unavailable('TCP'),
-    escPos: unavailable('EscPosService'),
+    bluetooth: new SimulatedBluetooth(),
+    tcp: createNodeTcp(),
+    escPos: new EscPosXmlService(),
     http: unavailable('HTTP'),
     socketIo: unavailable('Socket.IO'),
     csv: unavailable('CSV'),

@@ -1,0 +1,21 @@
+// Raw TCP client sockets over node:net.
+import net from 'node:net';
+import type { TcpPort, TcpSocket } from '../types';
+
+export function createNodeTcp(): TcpPort {
+  return {
+    connect({ host, port }, onConnect): TcpSocket {
+      const socket = net.connect({ host, port }, onConnect);
+      return {
+        write: (bytes, done) => {
+          socket.write(bytes, (error) => done?.(error ?? undefined));
+        },
+        end: () => socket.end(),
+        destroy: () => socket.destroy(),
+        on: (event: 'error' | 'close', listener: (arg: never) => void) => {
+          socket.on(event, listener as (...args: unknown[]) => void);
+        },
+      } as TcpSocket;
+    },
+  };
+}

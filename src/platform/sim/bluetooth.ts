@@ -1,0 +1,116 @@
+// A simulated Bluetooth serial printer for the web and Node targets. Its behaviour is chosen by a
+// test or by the `bluetoothSimulation` setting:
+//   "connected"   already connected before any request
+//   "immediate"   connects on the first request (the default)
+//   "after:N"     connects on the N-th request
+//   "never"       requests succeed but it never reports itself connected
+//   "fail"        every connection request fails
+//   "write-fail"  connects at once, but writes fail
+// After a disconnect it starts over, so every print meets the same printer.
+import type {
+  BluetoothConnection,
+  BluetoothDevice,
+  BluetoothSerialService,
+  Charset,
+  Subscription,
+} from '../types';
+import { encodeText } from '../../printing/text';
+
+export type SimulationMode =
+  | { kind: 'connected' }
+  | { kind: 'after'; requests: number }
+  | { kind: 'never' }
+  | { kind: 'fail' }
+  | { kind: 'write-fail' };
+
+export function parseSimulation(setting: string | undefined | null): SimulationMode {
+  const text = (setting ?? '').trim().toLowerCase();
+  if (text === 'connected') return { kind: 'connected' };
+  if (text === 'never') return { kind: 'never' };
+  if (text === 'fail') return { kind: 'fail' };
+  if (text === 'write-fail') return { kind: 'write-fail' };
+  const after = /^after:(\d+)$/.exec(text);
+  if (after && Number(after[1]) >= 1) return { kind: 'after', requests: Number(after[1]) };
+  return { kind: 'after', requests: 1 };
+}
+
+export interface SimulatedWrite {
+  address: string;
+  charset: Charset;
+  bytes: Uint8Array;
+  text: string;
+}
+
+export const SIMULATED_PRINTER: BluetoothDevice = {
+  name: 'Impresora simulada',
+  address: '00:11:22:33:44:55',
+  id: '00:11:22:33:44:55',
+};
+
+export class SimulatedBluetooth implements BluetoothSerialService {
+  readonly writes: SimulatedWrite[] = [];
+  readonly calls = { isConnected: 0, connect: 0, write: 0, disconnect: 0 };
+  enabled = true;
+  devices: BluetoothDevice[] = [SIMULATED_PRINTER];
+  private requests = 0;
+  private listeners = new Set<(device: BluetoothDevice) => void>();
+
+  constructor(public mode: SimulationMode = { kind: 'after', requests: 1 }) {}
+
+  static fromSetting(setting: string | undefined | null): SimulatedBluetooth {
+    return new SimulatedBluetooth(parseSimulation(setting));
+  }
+
+  private get connected(): boolean {
+    const mode = this.mode;
+    if (mode.kind === 'connected' || mode.kind === 'write-fail') return true;
+    if (mode.kind === 'after') return this.requests >= mode.requests;
+    return false;
+  }
+
+  async isConnected(address: string): Promise<boolean> {
+    void address;
+    this.calls.isConnected++;
+    return this.connected;
+  }
+
+  async connect(address: string, charset: Charset): Promise<BluetoothConnection> {
+    void charset;
+    this.calls.connect++;
+    if (this.mode.kind === 'fail') throw new Error(`No se pudo conectar con ${address}`);
+    this.requests++;
+    return {
+      write: async (text, writeCharset) => {
+        this.calls.write++;
+        if (this.mode.kind === 'write-fail') throw new Error('Error de escritura simulado');
+        if (!this.connected) throw new Error(`${address} no está conectado`);
+        this.writes.push({ address, charset: writeCharset, bytes: encodeText(text, writeCharset), text });
+      },
+      disconnect: async () => {
+        this.calls.disconnect++;
+        this.requests = 0;
+      },
+    };
+  }
+
+  async isEnabled(): Promise<boolean> {
+    return this.enabled;
+  }
+
+  async requestEnable(): Promise<boolean> {
+    this.enabled = true;
+    return true;
+  }
+
+  async startDiscovery(): Promise<BluetoothDevice[]> {
+    for (const device of this.devices) for (const listener of this.listeners) listener(device);
+    return [...this.devices];
+  }
+
+  async cancelDiscovery(): Promise<void> {}
+
+  onDeviceFound(listener: (device: BluetoothDevice) => void): Subscription {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+}

@@ -1,0 +1,2 @@
+export { EscPos } from './EscPos';
+export { EscPosXmlService, EscPosXmlError, escPosBytes, ESC_POS_CODEPAGE } from './service';

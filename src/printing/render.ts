@@ -1,0 +1,301 @@
+// Label templates: choosing the section and block to print, listing the form's fields, and
+// filling the placeholders into the final printer command text.
+import { getHourAndYear, getStringBetween } from '../app/utils';
+import type { Preferences } from '../app/preferences';
+import type { ClockPort } from '../platform/types';
+import type { DeviceRow, LabelRow, PrinterRow, Store } from '../db/types';
+import {
+  formatAmount,
+  replaceAll,
+  replaceFirst,
+  plainNumber,
+  splitAmount,
+  textForm,
+} from './text';
+
+export type LabelVariant = 'form' | 'product' | 'updatedPrice';
+export type RenderValue = string | number | null | undefined;
+export type RenderValues = Record<string, RenderValue>;
+
+/** What rendering reads; the app's services object fits it. */
+export interface RenderServices {
+  store: Pick<Store, 'getLabel' | 'getActivePrinter' | 'getDevices'>;
+  prefs: Pick<Preferences, 'getUserPreferences'>;
+  platform: { clock: Pick<ClockPort, 'now'> };
+}
+
+/** The label the screen was opened with: its template and its id (the language is read afresh). */
+export type LabelRef = Pick<LabelRow, 'id' | 'label'>;
+
+export const SYSTEM_NAMES: readonly string[] = [
+  'DATE_NOW',
+  'HOUR_NOW',
+  'MONEY_SYMBOL',
+  '_SPEED_',
+  '_MD_',
+  '_CODEPAGE_',
+];
+
+const PAIRS: readonly { int: string; cent: string; field: string }[] = [
+  { int: 'PRICE_INT', cent: 'PRICE_CENT', field: 'PRICE' },
+  { int: 'PRECIO_INT', cent: 'PRECIO_CENT', field: 'PRICE' },
+  { int: 'OFFER_INT', cent: 'OFFER_CENT', field: 'OFFER' },
+];
+
+const PLACEHOLDER = /%([^%]+)%/g;
+const SYMBOL_MARK = /@XMSYMBOL\{(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)\}/;
+
+const has = (values: RenderValues, key: string): boolean =>
+  Object.prototype.hasOwnProperty.call(values, key);
+
+/** A row has an offer when its OFFER is neither null nor empty text; 0 counts as an offer. */
+export function hasOffer(values: RenderValues): boolean {
+  if (!has(values, 'OFFER')) return false;
+  const offer = values.OFFER;
+  return offer !== null && offer !== undefined && offer !== '';
+}
+
+/** The language section: only a text holding both languages is cut, by the label's own language. */
+export function chooseSection(template: string, languageId: number): string {
+  if (!(template.includes('@ZPL') && template.includes('@TSPL'))) return template;
+  if (languageId === 1) return getStringBetween(template, '@ZPL', '@END_ZPL');
+  if (languageId === 2) return getStringBetween(template, '@TSPL', '@END_TSPL');
+  return template;
+}
+
+/** The price or offer block of a section. */
+export function chooseBlock(section: string, variant: LabelVariant, offer: boolean): string {
+  if (variant === 'form') {
+    return section.includes('@LABEL_OFFER')
+      ? getStringBetween(section, '@LABEL_OFFER', '@END_OFFER')
+      : section;
+  }
+  if (!section.includes('@LABEL_PRICE') && !section.includes('@LABEL_OFFER')) return section;
+  return offer
+    ? getStringBetween(section, '@LABEL_OFFER', '@END_OFFER')
+    : getStringBetween(section, '@LABEL_PRICE', '@END_PRICE');
+}
+
+/** The label's current language, read from the store on every call (the screens can switch it). */
+export async function readLabelLanguage(services: RenderServices, label: LabelRef): Promise<number> {
+  const fresh = await services.store.getLabel(label.id);
+  if (!fresh) throw new Error('No se encontró la etiqueta');
+  return Number(fresh.languageId);
+}
+
+/** The text to render: the template cut to its language section and then to its block. */
+export async function getLabel(
+  services: RenderServices,
+  label: LabelRef,
+  variant: LabelVariant,
+  offer = false,
+): Promise<string> {
+  const languageId = await readLabelLanguage(services, label);
+  return chooseBlock(chooseSection(label.label, languageId), variant, offer);
+}
+
+/** Placeholder names in order of appearance, duplicates kept. */
+export function placeholderNames(text: string): string[] {
+  return Array.from(text.matchAll(PLACEHOLDER), (m) => m[1]);
+}
+
+/** The fields a template asks for, from the text the form variant prints. */
+export function fieldsOf(text: string): string[] {
+  let names = placeholderNames(text);
+  if (names.length === 0) return ['QUANTITY'];
+  for (const pair of PAIRS) {
+    if (!(names.includes(pair.int) && names.includes(pair.cent))) continue;
+    let first = true;
+    const next: string[] = [];
+    for (const name of names) {
+      if (name === pair.cent) continue;
+      if (name === pair.int) {
+        if (first) next.push(pair.field);
+        first = false;
+        continue;
+      }
+      next.push(name);
+    }
+    names = next;
+  }
+  names = names.filter((name) => !SYSTEM_NAMES.includes(name));
+  if (!names.includes('QUANTITY')) names.push('QUANTITY');
+  return Array.from(new Set(names));
+}
+
+/** The ordered field list of Form Print; always holds QUANTITY. */
+export async function getVariables(services: RenderServices, label: LabelRef): Promise<string[]> {
+  return fieldsOf(await getLabel(services, label, 'form'));
+}
+
+/** Everything a rendering reads besides the values, read once. */
+export interface RenderInputs {
+  languageId: number;
+  printer: PrinterRow | undefined;
+  device: DeviceRow | undefined;
+  separator: string;
+  date: string;
+  hour: string;
+}
+
+export async function readRenderInputs(
+  services: RenderServices,
+  label: LabelRef,
+): Promise<RenderInputs> {
+  const languageId = await readLabelLanguage(services, label);
+  const printer = await services.store.getActivePrinter();
+  const device = await services.store.getDevices();
+  const separator = (await services.prefs.getUserPreferences('moneySeparator')) ?? '.';
+  const { hourActual, yearActual } = getHourAndYear(services.platform.clock.now());
+  return { languageId, printer, device, separator, date: yearActual, hour: hourActual };
+}
+
+const withSeparator = (formatted: string, separator: string): string => {
+  const point = formatted.lastIndexOf('.');
+  return point < 0 ? formatted : formatted.slice(0, point) + separator + formatted.slice(point + 1);
+};
+
+/** Fills an integer/cents pair when the text holds both of its placeholders. */
+function fillPair(text: string, int: string, cent: string, formatted: string): string {
+  const intMark = `%${int}%`;
+  const centMark = `%${cent}%`;
+  if (!(text.includes(intMark) && text.includes(centMark))) return text;
+  const [whole, cents] = splitAmount(formatted);
+  return replaceAll(replaceAll(text, intMark, whole), centMark, cents);
+}
+
+/** The currency symbol of the variant, or null when the symbol steps are skipped. */
+function symbolOf(variant: LabelVariant, device: DeviceRow | undefined): string | null {
+  const symbol = device ? textForm(device.moneySymbol) : '';
+  if (variant === 'product') return symbol || '$';
+  return device ? symbol : null;
+}
+
+/** Replaces the first currency-position mark; a price without a number places it at its base. */
+function placeSymbolMark(text: string, formatted: string): string {
+  const match = SYMBOL_MARK.exec(text);
+  if (!match) return text;
+  const point = formatted.lastIndexOf('.');
+  const n = formatted === '' ? 1 : point < 0 ? formatted.length : point;
+  const position = Number(match[1]) + (n - 1) * Number(match[2]);
+  return replaceFirst(text, match[0], plainNumber(position));
+}
+
+/**
+ * Renders a chosen block with its values. `quantity` is the product variant's screen quantity.
+ * Pure: everything read from outside comes in `inputs`.
+ */
+export function renderBlock(
+  inputs: RenderInputs,
+  block: string,
+  variant: LabelVariant,
+  values: RenderValues,
+  quantity?: string,
+): string {
+  let x = block;
+  const separator = inputs.separator;
+
+  // 1. Price, then the currency symbol.
+  const priceKey = variant === 'updatedPrice' ? 'AFTER' : 'PRICE';
+  let price = '';
+  if (has(values, priceKey)) {
+    const raw = textForm(values[priceKey]);
+    const cleaned = variant === 'form' ? raw.replace(/[^0-9.,]/g, '') : raw.replace('$', '');
+    price = formatAmount(cleaned);
+    if (x.includes('%PRICE_INT%') && x.includes('%PRICE_CENT%')) {
+      x = fillPair(x, 'PRICE_INT', 'PRICE_CENT', price);
+    } else {
+      x = replaceAll(x, '%PRICE%', withSeparator(price, separator));
+    }
+    x = fillPair(x, 'PRECIO_INT', 'PRECIO_CENT', price);
+  }
+  const symbol = symbolOf(variant, inputs.device);
+  if (symbol !== null) {
+    x = placeSymbolMark(x, price);
+    x = replaceAll(x, '%MONEY_SYMBOL%', symbol);
+  }
+
+  // 2. Offer.
+  if (has(values, 'OFFER')) {
+    const wantsOffer = x.includes('%OFFER%');
+    const wantsPair = x.includes('%OFFER_INT%') && x.includes('%OFFER_CENT%');
+    if (wantsOffer || wantsPair) {
+      const offer = formatAmount(textForm(values.OFFER).replace(/[^0-9.,]/g, ''));
+      if (wantsOffer) x = replaceAll(x, '%OFFER%', withSeparator(offer, separator));
+      x = fillPair(x, 'OFFER_INT', 'OFFER_CENT', offer);
+    }
+  }
+
+  // 3. Quantity.
+  if (variant === 'product') x = replaceAll(x, '%QUANTITY%', quantity ?? '');
+  else if (has(values, 'QUANTITY')) x = replaceAll(x, '%QUANTITY%', textForm(values.QUANTITY));
+
+  // 4. Date and time.
+  x = replaceAll(x, '%DATE_NOW%', inputs.date);
+  x = replaceAll(x, '%HOUR_NOW%', inputs.hour);
+
+  // 5. Printer settings, by the label's language; only the first of each.
+  const printer = inputs.printer;
+  if (printer) {
+    const zpl = inputs.languageId === 1;
+    x = replaceFirst(x, '%_SPEED_%', textForm(zpl ? printer.speedZpl : printer.speedTspl));
+    x = replaceFirst(x, '%_MD_%', textForm(zpl ? printer.temperatureZpl : printer.temperatureTspl));
+    x = replaceFirst(x, '%_CODEPAGE_%', textForm(zpl ? printer.codepageZpl : printer.codepageTspl));
+  }
+
+  // 6. Final pass: one scan, inserted text is never looked at again.
+  return x.replace(PLACEHOLDER, (whole: string, name: string) =>
+    has(values, name) ? textForm(values[name]) : whole,
+  );
+}
+
+/** Section, block and placeholders for one set of values, with inputs already read. */
+export function renderLabel(
+  inputs: RenderInputs,
+  template: string,
+  variant: LabelVariant,
+  values: RenderValues,
+  quantity?: string,
+): string {
+  const offer = variant === 'form' ? false : hasOffer(values);
+  const block = chooseBlock(chooseSection(template, inputs.languageId), variant, offer);
+  return renderBlock(inputs, block, variant, values, quantity);
+}
+
+/** Form variant: the values typed into Form Print, keyed by field name. */
+export async function formatLabelForm(
+  services: RenderServices,
+  label: LabelRef,
+  values: Record<string, string>,
+): Promise<string> {
+  const inputs = await readRenderInputs(services, label);
+  return renderLabel(inputs, label.label, 'form', values);
+}
+
+/** Product variant: the product row with upper-case keys and the screen's quantity text. */
+export async function formatLabelProduct(
+  services: RenderServices,
+  label: LabelRef,
+  values: RenderValues,
+  quantity: string,
+): Promise<string> {
+  const inputs = await readRenderInputs(services, label);
+  return renderLabel(inputs, label.label, 'product', values, quantity);
+}
+
+/** Updated-price variant: the listed ledger row with upper-case keys, QUANTITY set by the dispatch. */
+export async function formatLabelUpdatedPrice(
+  services: RenderServices,
+  label: LabelRef,
+  values: RenderValues,
+): Promise<string> {
+  const inputs = await readRenderInputs(services, label);
+  return renderLabel(inputs, label.label, 'updatedPrice', values);
+}
+
+/** A row's columns with upper-case names, as the product and updated-price variants take them. */
+export function upperKeys(row: object): RenderValues {
+  const out: RenderValues = {};
+  for (const [key, value] of Object.entries(row)) out[key.toUpperCase()] = value as RenderValue;
+  return out;
+}
