@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -65,7 +65,7 @@ export function MenuDrawer({
   navigation,
   component,
 }: MenuDrawerProps) {
-  const offset = useRef(new Animated.Value(-DRAWER_WIDTH)).current;
+  const [offset] = useState(() => new Animated.Value(-DRAWER_WIDTH));
 
   useEffect(() => {
     if (!isDrawerVisible) return;
