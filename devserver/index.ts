@@ -12,7 +12,8 @@ async function main() {
     if (!key.endsWith('PASSWORD')) console.log(`${key}=${env[key] ?? value}`);
   }
   const expo = spawn('npx', ['expo', 'start', '--web', '--port', String(WEB_PORT), '--offline'], {
-    env: { ...env, CI: '1', BROWSER: 'none' },
+    // Without a terminal there is nobody to answer Expo's prompts.
+    env: { ...env, BROWSER: 'none', ...(process.stdout.isTTY ? {} : { CI: '1' }) },
     stdio: 'inherit',
   });
   console.log(`\nOmbrix web: http://localhost:${WEB_PORT}\n`);
