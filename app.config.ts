@@ -31,6 +31,7 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-status-bar',
     './plugins/withLegacyBluetoothPermissions',
+    './plugins/withMainComponentName',
   ],
   extra: {
     ombrix: {

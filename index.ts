@@ -14,6 +14,7 @@ function Root() {
   return React.createElement(App, { services });
 }
 
+// The Android activity starts "ombrix" (plugins/withMainComponentName.js); the web page starts
+// Expo's "main".
 AppRegistry.registerComponent('ombrix', () => Root);
-// Expo's native shell and the web page start the component registered as "main".
 registerRootComponent(Root);

@@ -1,4 +1,5 @@
 // Bluetooth and fine location permissions only up to API 30; API 31+ uses BLUETOOTH_SCAN/CONNECT.
+
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const LEGACY = [
@@ -17,6 +18,9 @@ module.exports = function withLegacyBluetoothPermissions(config) {
       if (existing) existing.$['android:maxSdkVersion'] = '30';
       else list.push({ $: { 'android:name': name, 'android:maxSdkVersion': '30' } });
     }
+    // Discovery on Android 12+ is not used to find the user's location.
+    const scan = list.find((p) => p.$['android:name'] === 'android.permission.BLUETOOTH_SCAN');
+    if (scan) scan.$['android:usesPermissionFlags'] = 'neverForLocation';
     return cfg;
   });
 };
