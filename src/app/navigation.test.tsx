@@ -34,7 +34,7 @@ async function setup() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  const stack = () => ref.getRootState().routes.map((r) => r.name);
+  const stack = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
   const press = async (title: string) => {
     const buttons = screen.getAllByText(title);
     await fireEvent.press(buttons[buttons.length - 1]);
