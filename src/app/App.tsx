@@ -8,6 +8,8 @@ import type { RootStackParamList } from './routes';
 import { theme } from './theme';
 import { _createTables } from '../db/migrations';
 import { LoginScreen } from './login/LoginScreen';
+import { MainScreen } from './main/MainScreen';
+import { GeneralSettings } from '../screens/settings/GeneralSettings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -16,6 +18,8 @@ export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Main" component={MainScreen} />
+      <Stack.Screen name="GeneralSettings" component={GeneralSettings} />
     </Stack.Navigator>
   );
 }
