@@ -27,13 +27,32 @@ export function rowsPerStatement(deviceInfo: Pick<DeviceInfoPort, 'getSystemVers
   }
 }
 
+/** Rows per statement for a column count, within SQLite's host-parameter limit. */
+export const chunkRows = (deviceInfo: Pick<DeviceInfoPort, 'getSystemVersion'>, width: number) =>
+  Math.max(1, Math.min(rowsPerStatement(deviceInfo), Math.floor(MAX_PARAMETERS / width)));
+
 // The search text is bound once per column; an empty text matches every row (code is never NULL).
-const SEARCH_WHERE = `WHERE ${SEARCH_COLUMNS.map((c) => `${c} LIKE '%' || ? || '%'`).join(' OR ')}`;
+const like = (column: string) => `${column} LIKE '%' || ? || '%'`;
+const SEARCH_WHERE = `WHERE ${SEARCH_COLUMNS.map(like).join(' OR ')}`;
+
+// A number stored in a price column reads as text made of these characters only (digits, sign,
+// point, exponent, "Inf"; LIKE folds the letters' case). A search text with any other literal
+// character cannot match such a value, so those columns need testing only where they hold text
+// or a blob: `column >= ''` is false for numbers and NULL and true for every text and blob.
+// That skips turning every stored number into text, with the same rows matched.
+const NUMERIC_COLUMNS = new Set(['price', 'price_1', 'price_2', 'price_3', 'offer']);
+const FITS_A_NUMBER = /^[0-9.+\-eEiInNfF%_]*$/;
+const SEARCH_WHERE_NOT_NUMBER = `WHERE ${SEARCH_COLUMNS.map((c) =>
+  NUMERIC_COLUMNS.has(c) ? `(${c} >= '' AND ${like(c)})` : like(c),
+).join(' OR ')}`;
 
 function searchClause(search: unknown): { where: string; params: SqlValue[] } {
   const text = search === undefined || search === null ? '' : String(search);
   if (text === '') return { where: '', params: [] };
-  return { where: SEARCH_WHERE, params: new Array<SqlValue>(SEARCH_COLUMNS.length).fill(text) };
+  return {
+    where: FITS_A_NUMBER.test(text) ? SEARCH_WHERE : SEARCH_WHERE_NOT_NUMBER,
+    params: new Array<SqlValue>(SEARCH_COLUMNS.length).fill(text),
+  };
 }
 
 export interface Catalogue {
@@ -133,7 +152,7 @@ export function createCatalogue(
         return false;
       }
       const width = names.length;
-      const rows = Math.min(rowsPerStatement(deviceInfo), Math.floor(MAX_PARAMETERS / width));
+      const rows = chunkRows(deviceInfo, width);
       const chunk = rows * width;
       try {
         return await db.exclusive(async (conn) => {

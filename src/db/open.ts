@@ -3,6 +3,8 @@ import { SqlOpenError } from '../platform/types';
 
 export const DATABASE_NAME = 'VelmaraDB.db';
 const SQLITE_CANTOPEN = 14;
+/** Page cache per connection, in KiB (a 100,000-product catalogue takes about 15 MB). */
+const PAGE_CACHE_KIB = 24_000;
 
 /**
  * A connection held by one store module for the whole run. It is handed out at once; statements
@@ -53,18 +55,24 @@ async function openConnection(sql: SqlPort, logger: LoggerPort): Promise<SqlConn
 
 // References are declared for the record only. Some SQLite builds (better-sqlite3's among them)
 // switch enforcement on by default, so every connection switches it off itself.
-async function withoutForeignKeys(conn: SqlConnection, logger: LoggerPort): Promise<SqlConnection> {
-  try {
-    await conn.run('PRAGMA foreign_keys = OFF');
-  } catch (error) {
-    logger.log('Error al desactivar las claves foráneas', error);
+// A page cache that holds a whole catalogue: a search reads every row, and with SQLite's 2 MB
+// default it rereads the file at each keystroke. Pages are only taken as they are read.
+const CONNECTION_PRAGMAS = ['PRAGMA foreign_keys = OFF', `PRAGMA cache_size = ${-PAGE_CACHE_KIB}`];
+
+async function configure(conn: SqlConnection, logger: LoggerPort): Promise<SqlConnection> {
+  for (const pragma of CONNECTION_PRAGMAS) {
+    try {
+      await conn.run(pragma);
+    } catch (error) {
+      logger.log('Error al configurar la conexión', pragma, error);
+    }
   }
   return conn;
 }
 
 /** The open operation: returns the connection at once. */
 export function openDatabase(sql: SqlPort, logger: LoggerPort): Db {
-  const opened = openConnection(sql, logger).then((conn) => withoutForeignKeys(conn, logger));
+  const opened = openConnection(sql, logger).then((conn) => configure(conn, logger));
   const ready = opened.catch(() => null);
   let tail: Promise<unknown> = Promise.resolve();
 

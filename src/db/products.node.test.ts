@@ -1,3 +1,4 @@
+import { chunkRows } from './catalogue';
 import { createProductStore } from './products';
 import { createProductTempStore } from './productsTemp';
 import { SEARCH_COLUMNS } from './sql';
@@ -73,15 +74,19 @@ describe('search', () => {
     row('A3', { name: 'Cable 5x0', location: 'Depósito' }),
     row('A4', { description: 'pack de 5 0 unidades', price: '12,5' }),
     row('A5', { observation: 'OFERTA semanal', offer: '99' }),
+    row('A6', { price: '1e20', price_1: 'consultar' }),
   ].flat();
 
   it.each([
-    ['an empty text: every row', '', ['A1', 'A2', 'A3', 'A4', 'A5']],
+    ['an empty text: every row', '', ['A1', 'A2', 'A3', 'A4', 'A5', 'A6']],
     ['"%" as a wildcard', '50%', ['A1', 'A2']],
     ['"_" as a wildcard', '5_0', ['A2', 'A3', 'A4']],
     ['Latin letters without regard to case', 'oferta', ['A5']],
     ['a number stored as a number, compared as text', '12.5', ['A2']],
     ['a price kept as text', '12,5', ['A4']],
+    ['a price kept as text, with letters', 'CONSUL', ['A6']],
+    ['the text form of a large number', 'E+20', ['A6']],
+    ['a wildcard between digits of a price', '9_', ['A5']],
     ['the last searchable column', 'depósito', ['A3']],
     ['nothing', 'zzz', []],
   ])('matches %s', async (_case, text, codes) => {
@@ -144,6 +149,16 @@ describe('bulk load', () => {
     expect(bed.sql.statements.filter((s) => s === 'BEGIN')).toHaveLength(1);
     expect(bed.sql.statements.filter((s) => s === 'COMMIT')).toHaveLength(1);
     expect(await products.getCountProducts()).toBe(rows);
+  });
+
+  it.each([
+    ['13', 12, 1000],
+    ['13', 13, 1000],
+    ['13', 40, 819],
+    ['13', 40000, 1],
+    ['9', 40, 10],
+  ])('on system %s with %i columns puts %i rows in a statement', (version, width, rows) => {
+    expect(chunkRows({ getSystemVersion: () => version }, width)).toBe(rows);
   });
 
   it('loads all thirteen columns, ids included', async () => {

@@ -1,0 +1,186 @@
+// Local store figures at catalogue size: bulk load, paged search, changed-price ledger.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { runCreateTables } from '../src/db/migrations';
+import { DATABASE_NAME } from '../src/db/open';
+import { SEARCH_COLUMNS } from '../src/db/sql';
+import { createStore } from '../src/db/store';
+import { RecordingLogger, StaticDeviceInfo } from '../src/platform/memory';
+import { createNodePlatform } from '../src/platform/node';
+import type { SqlPort, SqlValue } from '../src/platform/types';
+
+const ROWS = 100_000;
+const COLUMNS = SEARCH_COLUMNS.join(', ');
+
+/** Catalogue rows as CSV gives them: text cells, in search-column order. */
+function catalogue(priceOf: (i: number) => string = (i) => ((i % 997) + 0.5).toFixed(2)): string[] {
+  const values: string[] = [];
+  for (let i = 0; i < ROWS; i++) {
+    const lot = String(i % 100).padStart(2, '0');
+    values.push(
+      String(7790000000000 + i),
+      `SKU${i}`,
+      `Producto ${i} lote-${lot}-x`,
+      `Descripción del producto número ${i}`,
+      priceOf(i),
+      ((i % 500) + 1).toFixed(2),
+      ((i % 300) + 1).toFixed(2),
+      ((i % 200) + 1).toFixed(2),
+      i % 10 === 0 ? ((i % 997) * 0.9).toFixed(2) : '',
+      'UN',
+      i % 7 === 0 ? 'Sin TACC' : '',
+      `Pasillo ${i % 40}`,
+    );
+  }
+  return values;
+}
+
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-bench-'));
+const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const line = (label: string, value: number, unit = 'ms') => console.log(`store: ${label}: ${value.toFixed(1)} ${unit}`);
+
+/**
+ * The Node SQL port with prepared statements kept by their text: not the app's adapter, which
+ * prepares every statement anew; it shows what such a cache would give a bulk load.
+ */
+function cachingSql(directory: string): SqlPort {
+  return {
+    async open(name) {
+      const db = new Database(path.join(directory, name));
+      db.pragma('busy_timeout = 5000');
+      const cache = new Map<string, Database.Statement>();
+      const prepared = (sql: string) => {
+        let statement = cache.get(sql);
+        if (!statement) {
+          statement = db.prepare(sql);
+          if (cache.size > 32) cache.clear();
+          cache.set(sql, statement);
+        }
+        return statement;
+      };
+      return {
+        all: async (sql: string, params: readonly SqlValue[] = []) =>
+          prepared(sql).all(...params) as Record<string, unknown>[],
+        run: async (sql: string, params: readonly SqlValue[] = []) => {
+          const info = prepared(sql).run(...params);
+          return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+        },
+      };
+    },
+  };
+}
+
+async function freshStore({ statementCache = false } = {}) {
+  const directory = tempDir();
+  const platform = createNodePlatform({
+    directory,
+    overrides: {
+      ...(statementCache ? { sql: cachingSql(directory) } : {}),
+      logger: new RecordingLogger(),
+      deviceInfo: new StaticDeviceInfo({
+        uniqueId: 'bench',
+        version: '1.0.0',
+        systemVersion: '13',
+        brand: 'bench',
+        model: 'bench',
+        deviceName: 'bench',
+      }),
+    },
+  });
+  if (!(await runCreateTables(platform))) throw new Error('migrations failed');
+  return { directory, store: createStore(platform) };
+}
+
+/** The plain way: one prepared single-row INSERT, all rows in one transaction, same schema. */
+async function baselineLoad(values: string[]): Promise<number> {
+  const { directory } = await freshStore();
+  const db = new Database(path.join(directory, DATABASE_NAME));
+  db.pragma('busy_timeout = 5000');
+  const insert = db.prepare(`INSERT OR REPLACE INTO products (${COLUMNS}) VALUES (${SEARCH_COLUMNS.map(() => '?').join(', ')})`);
+  const start = process.hrtime.bigint();
+  db.transaction(() => {
+    for (let i = 0; i < values.length; i += 12) insert.run(values.slice(i, i + 12));
+  })();
+  const took = ms(start);
+  db.close();
+  return took;
+}
+
+async function storeLoad(values: string[], perCall = values.length, statementCache = false): Promise<number> {
+  const { store } = await freshStore({ statementCache });
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < values.length; i += perCall) {
+    if (!(await store.bulkProducts(COLUMNS, values.slice(i, i + perCall)))) throw new Error('bulk load failed');
+  }
+  return ms(start);
+}
+
+export async function run() {
+  const values = catalogue();
+
+  // Bulk load, alternating the two so that drift hits both alike.
+  const base: number[] = [];
+  const ours: number[] = [];
+  const perCsvBatch: number[] = [];
+  const cached: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    base.push(await baselineLoad(values));
+    ours.push(await storeLoad(values));
+    perCsvBatch.push(await storeLoad(values, 1000 * 12));
+    cached.push(await storeLoad(values, values.length, true));
+  }
+  line('bulk load 100k x 12, prepared single-row INSERT (baseline)', median(base));
+  line('bulk load 100k x 12, bulkProducts in one call', median(ours));
+  line('bulk load 100k x 12, bulkProducts in calls of 1000 rows', median(perCsvBatch));
+  line('bulk load 100k x 12, bulkProducts in one call, adapter with a statement cache', median(cached));
+  console.log(`store: bulk load ratio bulkProducts/baseline: ${(median(ours) / median(base)).toFixed(2)} (goal <= 1.5)`);
+  console.log(
+    `store: bulk load ratio bulkProducts with a statement cache/baseline: ${(median(cached) / median(base)).toFixed(2)}`,
+  );
+
+  // Search at 100k products: count plus the first page, as the search screens ask.
+  const { store } = await freshStore();
+  await store.bulkProducts(COLUMNS, values);
+  for (const [label, text] of [
+    ['about 1% of rows', 'lote-42-'],
+    ['no row', 'zzzz'],
+  ] as const) {
+    const times: number[] = [];
+    let found = 0;
+    for (let i = 0; i < 11; i++) {
+      const start = process.hrtime.bigint();
+      found = await store.getCountProducts(text);
+      await store.getAllProducts('code, price, name, offer', 30, 0, text);
+      times.push(ms(start));
+    }
+    line(`search count + first page of 30, matching ${label} (${found} rows), median`, median(times));
+  }
+  const scan: number[] = [];
+  for (let i = 0; i < 11; i++) {
+    const start = process.hrtime.bigint();
+    await store.getCountProducts('');
+    await store.getAllProducts('code, price, name, offer', 30, 0, '');
+    scan.push(ms(start));
+  }
+  line('search count + first page of 30, empty text, median', median(scan));
+
+  // Ledger: stage a catalogue with 10% changed prices, record them, replace the catalogue.
+  const changed = catalogue((i) => (i % 10 === 0 ? ((i % 997) + 1.25).toFixed(2) : ((i % 997) + 0.5).toFixed(2)));
+  await store.bulkProductsTemp(COLUMNS, changed);
+  let start = process.hrtime.bigint();
+  await store.insertUpdatedPrices();
+  const record = ms(start);
+  const recorded = await store.getCountUpdatedPrices();
+  start = process.hrtime.bigint();
+  await store.deleteAllProducts();
+  await store.copyTempProductsToProductsTable();
+  const copy = ms(start);
+  line(`ledger insertUpdatedPrices at 100k, 10% changed (${recorded} entries)`, record);
+  line('ledger deleteAllProducts + copyTempProductsToProductsTable at 100k', copy);
+  console.log(
+    `store: ledger record + copy / baseline load ratio: ${((record + copy) / median(base)).toFixed(2)}`,
+  );
+}
