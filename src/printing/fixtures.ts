@@ -2,7 +2,7 @@
 import type { DeviceRow, LabelRow, PrinterRow } from '../db/types';
 import type { PreferenceKey } from '../app/preferences';
 import { RecordingLogger, TestClock } from '../platform/memory';
-import type { Charset } from '../platform/types';
+import type { Charset, ClockPort } from '../platform/types';
 import { EscPosXmlService } from './escpos/service';
 import { SimulatedBluetooth } from '../platform/sim/bluetooth';
 import type { DispatchServices } from './dispatch';
@@ -67,9 +67,13 @@ export function fakeServices(world: Partial<FakeWorld> = {}, transports?: Transp
     prefs: world.prefs ?? {},
   };
   const logger = new RecordingLogger();
-  const clock = new TestClock();
-  // Timers of the fake clock fire at once, so waits cost nothing in tests.
-  clock.setTimeout = (fn: () => void) => setImmediate(fn);
+  const time = new TestClock();
+  // Timers fire at once, so waits cost nothing in tests.
+  const clock: ClockPort = {
+    now: () => time.now(),
+    setTimeout: (fn) => setImmediate(fn),
+    clearTimeout: (handle) => clearImmediate(handle as NodeJS.Immediate),
+  };
   const services = {
     store: {
       getLabel: async (id: number) => (state.label && state.label.id === id ? { ...state.label } : null),

@@ -22,7 +22,7 @@ async function listen(onSocket?: (socket: net.Socket) => void) {
       new Promise((resolve) => {
         const chunks: Buffer[] = [];
         let ended = false;
-        socket.on('data', (c) => chunks.push(c));
+        socket.on('data', (c: Buffer) => chunks.push(c));
         socket.on('end', () => {
           ended = true;
           socket.end();
