@@ -37,7 +37,12 @@ function catalogue(priceOf: (i: number) => string = (i) => ((i % 997) + 0.5).toF
   return values;
 }
 
-const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-bench-'));
+const made: string[] = [];
+const tempDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-bench-'));
+  made.push(dir);
+  return dir;
+};
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const line = (label: string, value: number, unit = 'ms') => console.log(`store: ${label}: ${value.toFixed(1)} ${unit}`);
@@ -183,4 +188,6 @@ export async function run() {
   console.log(
     `store: ledger record + copy / baseline load ratio: ${((record + copy) / median(base)).toFixed(2)}`,
   );
+  // Each round leaves a catalogue-sized file behind; open connections do not keep them from going.
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -59,12 +59,21 @@ export function createLabelStore(platform: Pick<Platform, 'sql' | 'logger'>, max
       return;
     }
     const perStatement = Math.floor(maxParameters / SPLIT_PARAMS);
-    await db.transaction(async (tx) => {
-      const [{ last }] = (await tx.all('SELECT COALESCE(MAX(id), 0) AS last FROM labels')) as { last: number }[];
-      for (let start = 0; start < labels.length; start += perStatement) {
-        const part = labels.slice(start, start + perStatement);
-        const params = part.flatMap((l) => [bindable(l?.name), last, ...cloudValues(l)]);
-        await tx.run(BATCH_HEAD + new Array(part.length).fill(SPLIT_ROW).join(', '), params);
+    // It reads before it writes, so it takes the write lock first: a reader that later asks for
+    // the write lock while another connection commits would fail at once instead of waiting.
+    await db.exclusive(async (conn) => {
+      await conn.run('BEGIN IMMEDIATE');
+      try {
+        const [{ last }] = (await conn.all('SELECT COALESCE(MAX(id), 0) AS last FROM labels')) as { last: number }[];
+        for (let start = 0; start < labels.length; start += perStatement) {
+          const part = labels.slice(start, start + perStatement);
+          const params = part.flatMap((l) => [bindable(l?.name), last, ...cloudValues(l)]);
+          await conn.run(BATCH_HEAD + new Array(part.length).fill(SPLIT_ROW).join(', '), params);
+        }
+        await conn.run('COMMIT');
+      } catch (error) {
+        await conn.run('ROLLBACK').catch(() => undefined);
+        throw error;
       }
     });
   };

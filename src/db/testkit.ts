@@ -73,7 +73,7 @@ export function testBed({ systemVersion = '13' } = {}): TestBed {
       }
       return raw;
     },
-    work: () => sql.statements.filter((s) => !/^(BEGIN|COMMIT|ROLLBACK|PRAGMA .*)$/.test(s)),
+    work: () => sql.statements.filter((s) => !/^(BEGIN( IMMEDIATE)?|COMMIT|ROLLBACK|PRAGMA .*)$/.test(s)),
   };
 }
 

@@ -44,7 +44,8 @@ export function createUpdatedPriceStore(platform: Pick<Platform, 'sql' | 'logger
       try {
         const set = parsePrintedSet(printed);
         const page = checkPage(limit, offset);
-        const exact = typeof code === 'string' && code.trim() !== '';
+        const codeText = code === undefined || code === null ? '' : String(code);
+        const exact = codeText.trim() !== '';
         const rows = await db.all(
           `SELECT u.code AS code, u.price AS "before", p.sku AS sku, p.name AS name, p.price AS "after",
                   p.description AS description, p.offer AS offer, p.unit AS unit,
@@ -52,7 +53,7 @@ export function createUpdatedPriceStore(platform: Pick<Platform, 'sql' | 'logger
            FROM updatedPrices u JOIN products p ON p.code = u.code
            WHERE u.printed IN (${placeholders(set)})${exact ? ' AND u.code = ?' : ''}
            ORDER BY u.id DESC LIMIT ? OFFSET ?`,
-          [...set, ...(exact ? [code] : []), ...page],
+          [...set, ...(exact ? [codeText] : []), ...page],
         );
         return rows as unknown as ListedUpdatedPrice[];
       } catch (error) {
