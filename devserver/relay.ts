@@ -17,18 +17,23 @@ export interface TcpRelay {
 export interface TcpRelayOptions {
   port?: number;
   host?: string;
+  /** The one printer port the relay dials: 9100, other values only for tests. */
+  printerPort?: number;
   log?: (line: string) => void;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
 /** The target of a request, or the reason it is refused. */
-export function relayTarget(url: string | undefined): { host: string; port: number } | { refused: string } {
+export function relayTarget(
+  url: string | undefined,
+  printerPort: number = PRINTER_PORT,
+): { host: string; port: number } | { refused: string } {
   const query = new URL(url ?? '/', 'ws://relay').searchParams;
   const host = query.get('host') ?? '';
-  const port = Number(query.get('port') ?? PRINTER_PORT);
+  const port = Number(query.get('port') ?? printerPort);
   if (!net.isIPv4(host)) return { refused: `Dirección no válida: ${host || '(vacía)'}` };
-  if (port !== PRINTER_PORT) return { refused: `Solo se permite el puerto ${PRINTER_PORT}` };
+  if (port !== printerPort) return { refused: `Solo se permite el puerto ${printerPort}` };
   return { host, port };
 }
 
@@ -39,7 +44,7 @@ export function startTcpRelay(options: TcpRelayOptions = {}): Promise<TcpRelay> 
   const server = new WebSocketServer({ host, port: options.port ?? 0 });
 
   server.on('connection', (ws: WebSocket, request) => {
-    const target = relayTarget(request.url);
+    const target = relayTarget(request.url, options.printerPort ?? PRINTER_PORT);
     const send = (message: object) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
     };
