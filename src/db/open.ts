@@ -60,13 +60,17 @@ async function openConnection(sql: SqlPort, logger: LoggerPort): Promise<SqlConn
 const CONNECTION_PRAGMAS = ['PRAGMA foreign_keys = OFF', `PRAGMA cache_size = ${-PAGE_CACHE_KIB}`];
 
 async function configure(conn: SqlConnection, logger: LoggerPort): Promise<SqlConnection> {
-  for (const pragma of CONNECTION_PRAGMAS) {
-    try {
-      await conn.run(pragma);
-    } catch (error) {
-      logger.log('Error al configurar la conexión', pragma, error);
+  const apply = async () => {
+    for (const pragma of CONNECTION_PRAGMAS) {
+      try {
+        await conn.run(pragma);
+      } catch (error) {
+        logger.log('Error al configurar la conexión', pragma, error);
+      }
     }
-  }
+  };
+  // On a shared handle, not in the middle of another connection's transaction.
+  await (conn.lock ? conn.lock(apply) : apply());
   return conn;
 }
 
