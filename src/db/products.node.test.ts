@@ -96,6 +96,24 @@ describe('search', () => {
     expect(await products.getCountProducts(text)).toBe(codes.length);
   });
 
+  it('matches the rows that the plain twelve-column LIKE matches, for any text', async () => {
+    const { bed, products } = await setup();
+    const prices = ['12.5', '12,5', '-3', '1e20', '1e999', 'consultar', '', null, '0', 'N/A', '7 x 2', 'ñandú'];
+    const values = prices.flatMap((price, i) =>
+      row(`C${i}`, { price, price_1: prices[(i + 3) % prices.length] ?? '', offer: prices[(i + 7) % prices.length] ?? '' }),
+    );
+    await products.bulkProducts(COLUMNS, values);
+    const plain = bed
+      .raw()
+      .prepare(`SELECT code FROM products WHERE ${SEARCH_COLUMNS.map((c) => `${c} LIKE '%' || ? || '%'`).join(' OR ')}`);
+    const texts = ['a', '5', '.5', 'e', 'E+', 'inf', 'x', 'ñ', '%a%', '_', ',', '/', 'N', 'C1', '-', '+2', '0e', '99'];
+    for (const text of texts) {
+      const expected = (plain.all(...new Array(12).fill(text)) as { code: string }[]).map((r) => r.code);
+      const found = (await products.getAllProducts('code', -1, 0, text)).map((p) => p.code);
+      expect([text, found]).toEqual([text, expected]);
+    }
+  });
+
   it('binds the search text once per searchable column', async () => {
     const { bed } = await setup();
     const seen: unknown[][] = [];
