@@ -1,0 +1,135 @@
+// Printing figures: "Imprimir todo" over a 10,000-row ledger, and ESC/POS conversion throughput.
+// Each figure is also given as a ratio to a baseline measured in the same run.
+import { performance } from 'node:perf_hooks';
+import type { ListedUpdatedPrice } from '../src/db/types';
+import { handleSubmitGlobal } from '../src/printing/dispatch';
+import { EscPos } from '../src/printing/escpos/EscPos';
+import { aLabel, aPrinter, fakeServices } from '../src/printing/fixtures';
+import type { Transports } from '../src/printing/transports';
+
+const ROWS = 10_000;
+const GOAL_MS = 1000;
+
+const TEMPLATE = [
+  '@ZPL',
+  '@LABEL_PRICE',
+  '^XA^PW406^LL203^PR%_SPEED_%^MD%_MD_%^CI%_CODEPAGE_%',
+  '^FO20,20^A0N,28,28^FD%NAME%^FS',
+  '^FO20,60^A0N,20,20^FD%DESCRIPTION%^FS',
+  '^FO@XMSYMBOL{245,-50},100^A0N,40,40^FD%MONEY_SYMBOL%^FS',
+  '^FO260,100^A0N,40,40^FD%PRICE%^FS',
+  '^FO20,150^BCN,40,Y,N^FD%CODE%^FS',
+  '^FO300,170^A0N,16,16^FD%DATE_NOW% %HOUR_NOW%^FS',
+  '^PQ%QUANTITY%^XZ',
+  '@END_PRICE',
+  '@LABEL_OFFER',
+  '^XA^FO20,20^A0N,28,28^FD%NAME%^FS^FO20,60^FDAntes %BEFORE% Ahora %OFFER%^FS^PQ%QUANTITY%^XZ',
+  '@END_OFFER',
+  '@END_ZPL',
+  '@TSPL',
+  'SIZE 51 mm, 25 mm',
+  'TEXT 10,10,"0",0,8,8,"%NAME% %PRICE%"',
+  'PRINT %QUANTITY%',
+  '@END_TSPL',
+].join('\n');
+
+function ledger(): ListedUpdatedPrice[] {
+  return Array.from({ length: ROWS }, (_, i) => ({
+    code: String(7501000000000 + i),
+    before: 10 + (i % 97) / 4,
+    sku: `SKU-${i}`,
+    name: `Producto ${i} ñandú`,
+    after: 11 + (i % 89) / 8,
+    description: `Descripción del producto ${i}`,
+    offer: i % 5 === 0 ? 9.99 : null,
+    unit: 'pieza',
+    observation: null,
+    location: `Pasillo ${i % 20}`,
+  }));
+}
+
+const time = async (work: () => Promise<unknown> | unknown): Promise<number> => {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+};
+
+const best = async (runs: number, work: () => Promise<unknown> | unknown): Promise<number> => {
+  let min = Infinity;
+  for (let i = 0; i < runs; i++) min = Math.min(min, await time(work));
+  return min;
+};
+
+async function printAll(): Promise<void> {
+  const rows = ledger();
+  const label = aLabel(TEMPLATE, { languageId: 1 });
+  let sentBytes = 0;
+  // An in-process printer: takes the joined text and answers at once.
+  const transports: Transports = {
+    printBluetooth: async (text) => ((sentBytes = text.length), true),
+    printIp: async (text) => ((sentBytes = text.length), true),
+  };
+  const { services } = fakeServices({ label, printer: aPrinter() }, transports);
+  const hooks = {
+    setBusy: () => undefined,
+    openNoPrinterDialog: () => undefined,
+    showResult: () => undefined,
+    afterPrintAll: () => undefined,
+    resetQuantity: () => undefined,
+  };
+  const run = () => handleSubmitGlobal(services, hooks, label, rows, '1');
+  await run();
+  const total = await best(5, run);
+
+  // Baseline: the same template text joined once per row with plain concatenation.
+  const baseline = await best(5, () => {
+    let out = '';
+    for (let i = 0; i < rows.length; i++) out += TEMPLATE + rows[i].code + '\n';
+    // Reading a character flattens the rope, as sending the text would.
+    return out.charCodeAt(out.length >> 1);
+  });
+  const verdict = total < GOAL_MS ? 'met' : 'missed';
+  console.log(
+    `printing: print-all ${ROWS} labels (${(sentBytes / 1e6).toFixed(1)} MB sent): ${total.toFixed(1)} ms total, ` +
+      `${((total / ROWS) * 1000).toFixed(1)} µs per label, ${(total / baseline).toFixed(1)}x the baseline ` +
+      `string concatenation (${baseline.toFixed(1)} ms); goal < ${GOAL_MS} ms: ${verdict}`,
+  );
+}
+
+async function conversion(): Promise<void> {
+  // Distinct blocks, as a rendered ledger holds, so nothing is converted only once.
+  const blocks: string[] = [];
+  for (let i = 0; i < 2000; i++) {
+    blocks.push(
+      `<EscPos><Init width="72"/><Text bold="true" justification="center">Producto ${i} ñandú €</Text>` +
+        `<Text fontWidth="2" fontHeight="2">$ ${(i / 7).toFixed(2)}</Text>` +
+        `<BarCode>${7501000000000 + i}</BarCode><QrCode>${i}</QrCode><Feed lines="2"/><Cut mode="full"/></EscPos>\n`,
+    );
+  }
+  const text = blocks.join('');
+  const megabytes = text.length / 1e6;
+  await EscPos.convertXmlToEscPosCommands(text);
+  const ms = await best(3, () => EscPos.convertXmlToEscPosCommands(text));
+  const baseline = await best(3, () => {
+    const b64 = Buffer.from(text, 'latin1').toString('base64');
+    return Buffer.from(b64, 'base64').toString('latin1').length;
+  });
+  const rate = megabytes / (ms / 1000);
+  const baseRate = megabytes / (baseline / 1000);
+  console.log(
+    `printing: ESC/POS conversion ${rate.toFixed(2)} MB/s (${megabytes.toFixed(2)} MB of XML in ${ms.toFixed(0)} ms), ` +
+      `${(rate / baseRate).toFixed(4)}x the baseline base64 round trip (${baseRate.toFixed(0)} MB/s)`,
+  );
+}
+
+export async function run(): Promise<void> {
+  await printAll();
+  await conversion();
+}
+
+if (require.main === module) {
+  run().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
