@@ -7,8 +7,8 @@ import { migratedBed, outcome, type TestBed } from './testkit';
 const COLUMNS = SEARCH_COLUMNS.join(', ');
 
 /** One catalogue row as CSV text, in search-column order. */
-const row = (code: string, fields: Partial<Record<(typeof SEARCH_COLUMNS)[number], string>> = {}) =>
-  SEARCH_COLUMNS.map((c) => (c === 'code' ? code : (fields[c] ?? '')));
+const row = (code: string, fields: Partial<Record<(typeof SEARCH_COLUMNS)[number], string | null>> = {}) =>
+  SEARCH_COLUMNS.map((c) => (c === 'code' ? code : fields[c] === undefined ? '' : fields[c]));
 
 const setup = async (systemVersion = '13') => {
   const bed = await migratedBed({ systemVersion });
@@ -100,7 +100,7 @@ describe('search', () => {
     const { bed, products } = await setup();
     const prices = ['12.5', '12,5', '-3', '1e20', '1e999', 'consultar', '', null, '0', 'N/A', '7 x 2', 'ñandú'];
     const values = prices.flatMap((price, i) =>
-      row(`C${i}`, { price, price_1: prices[(i + 3) % prices.length] ?? '', offer: prices[(i + 7) % prices.length] ?? '' }),
+      row(`C${i}`, { price, price_1: prices[(i + 3) % prices.length], offer: prices[(i + 7) % prices.length] }),
     );
     await products.bulkProducts(COLUMNS, values);
     const plain = bed
