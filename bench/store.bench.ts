@@ -9,7 +9,6 @@ import { SEARCH_COLUMNS } from '../src/db/sql';
 import { createStore } from '../src/db/store';
 import { RecordingLogger, StaticDeviceInfo } from '../src/platform/memory';
 import { createNodePlatform } from '../src/platform/node';
-import type { SqlPort, SqlValue } from '../src/platform/types';
 
 const ROWS = 100_000;
 const COLUMNS = SEARCH_COLUMNS.join(', ');
@@ -47,43 +46,11 @@ const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const line = (label: string, value: number, unit = 'ms') => console.log(`store: ${label}: ${value.toFixed(1)} ${unit}`);
 
-/**
- * The Node SQL port with prepared statements kept by their text: not the app's adapter, which
- * prepares every statement anew; it shows what such a cache would give a bulk load.
- */
-function cachingSql(directory: string): SqlPort {
-  return {
-    async open(name) {
-      const db = new Database(path.join(directory, name));
-      db.pragma('busy_timeout = 5000');
-      const cache = new Map<string, Database.Statement>();
-      const prepared = (sql: string) => {
-        let statement = cache.get(sql);
-        if (!statement) {
-          statement = db.prepare(sql);
-          if (cache.size > 32) cache.clear();
-          cache.set(sql, statement);
-        }
-        return statement;
-      };
-      return {
-        all: async (sql: string, params: readonly SqlValue[] = []) =>
-          prepared(sql).all(...params) as Record<string, unknown>[],
-        run: async (sql: string, params: readonly SqlValue[] = []) => {
-          const info = prepared(sql).run(...params);
-          return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
-        },
-      };
-    },
-  };
-}
-
-async function freshStore({ statementCache = false } = {}) {
+async function freshStore() {
   const directory = tempDir();
   const platform = createNodePlatform({
     directory,
     overrides: {
-      ...(statementCache ? { sql: cachingSql(directory) } : {}),
       logger: new RecordingLogger(),
       deviceInfo: new StaticDeviceInfo({
         uniqueId: 'bench',
@@ -114,8 +81,8 @@ async function baselineLoad(values: string[]): Promise<number> {
   return took;
 }
 
-async function storeLoad(values: string[], perCall = values.length, statementCache = false): Promise<number> {
-  const { store } = await freshStore({ statementCache });
+async function storeLoad(values: string[], perCall = values.length): Promise<number> {
+  const { store } = await freshStore();
   const start = process.hrtime.bigint();
   for (let i = 0; i < values.length; i += perCall) {
     if (!(await store.bulkProducts(COLUMNS, values.slice(i, i + perCall)))) throw new Error('bulk load failed');
@@ -130,21 +97,15 @@ export async function run() {
   const base: number[] = [];
   const ours: number[] = [];
   const perCsvBatch: number[] = [];
-  const cached: number[] = [];
   for (let round = 0; round < 5; round++) {
     base.push(await baselineLoad(values));
     ours.push(await storeLoad(values));
     perCsvBatch.push(await storeLoad(values, 1000 * 12));
-    cached.push(await storeLoad(values, values.length, true));
   }
   line('bulk load 100k x 12, prepared single-row INSERT (baseline)', median(base));
   line('bulk load 100k x 12, bulkProducts in one call', median(ours));
   line('bulk load 100k x 12, bulkProducts in calls of 1000 rows', median(perCsvBatch));
-  line('bulk load 100k x 12, bulkProducts in one call, adapter with a statement cache', median(cached));
   console.log(`store: bulk load ratio bulkProducts/baseline: ${(median(ours) / median(base)).toFixed(2)} (goal <= 1.5)`);
-  console.log(
-    `store: bulk load ratio bulkProducts with a statement cache/baseline: ${(median(cached) / median(base)).toFixed(2)}`,
-  );
 
   // Search at 100k products: count plus the first page, as the search screens ask.
   const { store } = await freshStore();

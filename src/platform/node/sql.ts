@@ -8,13 +8,28 @@ import { SqlOpenError } from '../types';
 const bind = (params: readonly SqlValue[]) =>
   params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
 
+// Bulk loads repeat one large statement many times; preparing it once saves most of its cost.
+const CACHED_STATEMENTS = 64;
+
 export function betterSqliteConnection(db: Database.Database): SqlConnection {
+  const cache = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = cache.get(sql);
+    if (statement) {
+      cache.delete(sql);
+    } else {
+      statement = db.prepare(sql);
+      if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value as string);
+    }
+    cache.set(sql, statement);
+    return statement;
+  };
   return {
     async all(sql, params = []) {
-      return db.prepare(sql).all(...bind(params)) as Record<string, unknown>[];
+      return prepare(sql).all(...bind(params)) as Record<string, unknown>[];
     },
     async run(sql, params = []) {
-      const info = db.prepare(sql).run(...bind(params));
+      const info = prepare(sql).run(...bind(params));
       return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
     },
   };
