@@ -164,6 +164,27 @@ describe('WebSocket relay for the web target', () => {
     expect(await printIp(servicesWith(webTcp(url, 9100)), 'x')).toBe(false);
   });
 
+  it('turns away pages of other sites, and lets the app on loopback in', async () => {
+    const relay = await startTcpRelay({ port: 0, printerPort: printer.port, log: () => undefined });
+    const attempt = (origin: string) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(`${relay.url}?host=127.0.0.1&port=${printer.port}`, { origin });
+        ws.on('message', (data) => {
+          resolve(String(data));
+          ws.close();
+        });
+        ws.on('error', (error) => resolve(error.message));
+      });
+    try {
+      expect(await attempt('http://sitio.example')).toMatch(/401/);
+      const job = printer.nextJob();
+      expect(await attempt('http://localhost:8081')).toBe('{"type":"connect"}');
+      await job;
+    } finally {
+      await relay.close();
+    }
+  });
+
   it('listens on loopback only', async () => {
     await expect(startTcpRelay({ host: '0.0.0.0' })).rejects.toThrow(/loopback/);
   });

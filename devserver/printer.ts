@@ -38,9 +38,16 @@ export const DEFAULT_JOBS_DIR = path.join(__dirname, 'data', 'jobs');
 
 const stamp = (date: Date) => date.toISOString().replace(/[:.]/g, '-');
 
-/** A printable glimpse of a job: control bytes as dots, at most 60 characters. */
+/** A printable glimpse of a job (UTF-8 when it reads as such), control bytes as blanks, at most 60 characters. */
 export function preview(bytes: Buffer): string {
-  const text = bytes.subarray(0, 240).toString('latin1').replace(/[\x00-\x1f\x7f-\x9f]+/g, ' ').trim();
+  const head = bytes.subarray(0, 240);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(head, { stream: true });
+  } catch {
+    text = head.toString('latin1');
+  }
+  text = text.replace(/[\x00-\x1f\x7f-\x9f]+/g, ' ').trim();
   return text.length > 60 ? `${text.slice(0, 57)}...` : text;
 }
 
@@ -67,17 +74,23 @@ export function startVirtualPrinter(options: VirtualPrinterOptions = {}): Promis
       open.delete(socket);
       const data = Buffer.concat(chunks);
       const file = `${stamp(accepted)}-${n}.bin`;
-      fs.writeFileSync(path.join(dir, file), data);
       const job: PrintJob = { n, receivedAt: accepted.toISOString(), remote, bytes: data.length, file };
-      jobs.push(job);
-      let index: PrintJob[] = [];
       try {
-        index = JSON.parse(fs.readFileSync(indexFile, 'utf8'));
-      } catch {
-        index = [];
+        fs.writeFileSync(path.join(dir, file), data);
+        let index: PrintJob[] = [];
+        try {
+          index = JSON.parse(fs.readFileSync(indexFile, 'utf8'));
+        } catch {
+          index = [];
+        }
+        index.push(job);
+        fs.writeFileSync(indexFile, JSON.stringify(index, null, 2));
+      } catch (error) {
+        // A job that cannot be kept is reported, and the printer goes on taking jobs.
+        log(`[impresora virtual] trabajo ${n}: no se pudo guardar: ${(error as Error).message}`);
+        return;
       }
-      index.push(job);
-      fs.writeFileSync(indexFile, JSON.stringify(index, null, 2));
+      jobs.push(job);
       log(`[impresora virtual] trabajo ${n}: ${data.length} bytes de ${remote} → ${file} "${preview(data)}"`);
       for (const resolve of waiting.splice(0)) resolve(job);
     });

@@ -22,7 +22,17 @@ export interface TcpRelayOptions {
   log?: (line: string) => void;
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+const LOOPBACK = new Set(['127.0.0.1', '::1', '[::1]', 'localhost']);
+
+/** Pages served from loopback (the web app) may use the relay; other sites in the same browser may not. */
+export function originAllowed(origin: string | undefined): boolean {
+  if (!origin) return true;
+  try {
+    return LOOPBACK.has(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
 
 /** The target of a request, or the reason it is refused. */
 export function relayTarget(
@@ -41,7 +51,11 @@ export function startTcpRelay(options: TcpRelayOptions = {}): Promise<TcpRelay> 
   const host = options.host ?? '127.0.0.1';
   if (!LOOPBACK.has(host)) return Promise.reject(new Error('El relé TCP solo escucha en loopback'));
   const log = options.log ?? ((line: string) => console.log(line));
-  const server = new WebSocketServer({ host, port: options.port ?? 0 });
+  const server = new WebSocketServer({
+    host,
+    port: options.port ?? 0,
+    verifyClient: ({ origin }: { origin?: string }) => originAllowed(origin),
+  });
 
   server.on('connection', (ws: WebSocket, request) => {
     const target = relayTarget(request.url, options.printerPort ?? PRINTER_PORT);

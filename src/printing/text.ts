@@ -43,10 +43,12 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
-const TWO64 = BigInt(2) ** BigInt(32);
-const HUNDRED = BigInt(100);
+// No BigInt literals or `**`: some transpilers turn `**` into Math.pow, which refuses BigInt.
 const ZERO = BigInt(0);
 const ONE = BigInt(1);
+const TWO32 = BigInt(0x100000000);
+const HIDDEN_BIT = ONE << BigInt(52);
+const HUNDRED = BigInt(100);
 
 /**
  * The number with exactly two decimals, rounding the exact binary value to the nearest and
@@ -61,12 +63,12 @@ export function toTwoDecimals(value: number): string {
   const hi = view.getUint32(0);
   const lo = view.getUint32(4);
   const biased = (hi >>> 20) & 0x7ff;
-  let mantissa = BigInt(hi & 0xfffff) * TWO64 + BigInt(lo);
+  let mantissa = BigInt(hi & 0xfffff) * TWO32 + BigInt(lo);
   let exponent: number;
   if (biased === 0) {
     exponent = -1074;
   } else {
-    mantissa += BigInt(2) ** BigInt(52);
+    mantissa += HIDDEN_BIT;
     exponent = biased - 1075;
   }
   const scaled = mantissa * HUNDRED;
