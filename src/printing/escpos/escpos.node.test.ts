@@ -63,6 +63,10 @@ describe('ESC/POS bytes', () => {
     ]);
   });
 
+  it('takes a font size of 0 as the normal size', () => {
+    expect(bytes('<Text fontWidth="0" fontHeight="0">N</Text>')).toEqual(bytes('<Text>N</Text>'));
+  });
+
   it('wraps a long text at the paper width', () => {
     const out = bytes(`<Init width="51"/><Text>${'a'.repeat(40)}</Text>`);
     expect(out).toEqual([...INIT, ...CP1252, ...ascii('a'.repeat(32)), LF, ...ascii('a'.repeat(8)), LF]);

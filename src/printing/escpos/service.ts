@@ -159,8 +159,9 @@ export function escPosBytes(xml: string): Uint8Array {
         break;
       }
       case 'Text': {
-        const width = integer(name, 'fontWidth', attrs.fontWidth, 1, 8, 1);
-        const height = integer(name, 'fontHeight', attrs.fontHeight, 1, 8, 1);
+        // 1 is the normal size; 0 is taken as normal too, as some ticket designers write it.
+        const width = Math.max(1, integer(name, 'fontWidth', attrs.fontWidth, 0, 8, 1));
+        const height = Math.max(1, integer(name, 'fontHeight', attrs.fontHeight, 0, 8, 1));
         const align = oneOf(name, 'justification', attrs.justification, JUSTIFICATIONS, 'left');
         const underline = oneOf(name, 'underline', attrs.underline, UNDERLINES, 'none');
         const bold = flag(name, 'bold', attrs.bold);
