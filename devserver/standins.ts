@@ -1,12 +1,21 @@
 // Starts the local stand-ins for the outside services and gives the app settings that point at them.
 import crypto from 'node:crypto';
 import { startPortal, type PortalHandle } from './portal';
+import { startVirtualPrinter, type VirtualPrinter } from './printer';
+import { startTcpRelay, type TcpRelay } from './relay';
 
 export interface StandInPorts {
   portal: number;
+  /** The virtual network printer; the relay dials this port. */
+  printer: number;
+  relay: number;
 }
 
-export const DEFAULT_PORTS: StandInPorts = { portal: 4010 };
+export const DEFAULT_PORTS: StandInPorts = {
+  portal: Number(process.env.OMBRIX_PORTAL_PORT || 4010),
+  printer: Number(process.env.OMBRIX_PRINTER_PORT || 9100),
+  relay: Number(process.env.OMBRIX_TCP_RELAY_PORT || 9101),
+};
 
 /** The service account the portal stand-in accepts: given in the environment, or made up per start. */
 const portalAccount = () => ({
@@ -16,6 +25,8 @@ const portalAccount = () => ({
 
 export interface StandIns {
   portal: PortalHandle;
+  printer: VirtualPrinter;
+  relay: TcpRelay;
   /** OMBRIX_* settings for the app build. */
   env: Record<string, string>;
   close(): Promise<void>;
@@ -24,8 +35,12 @@ export interface StandIns {
 export async function startStandIns(
   ports: StandInPorts = DEFAULT_PORTS,
   account: { email: string; password: string } = portalAccount(),
+  options: { jobsDir?: string; quiet?: boolean } = {},
 ): Promise<StandIns> {
+  const log = options.quiet ? () => undefined : (line: string) => console.log(line);
   const portal = await startPortal({ port: ports.portal, ...account });
+  const printer = await startVirtualPrinter({ port: ports.printer, dir: options.jobsDir, log });
+  const relay = await startTcpRelay({ port: ports.relay, printerPort: ports.printer, log });
   const env: Record<string, string> = {
     OMBRIX_PORTAL_BASE_URL: portal.url,
     OMBRIX_PORTAL_EMAIL: account.email,
@@ -33,13 +48,17 @@ export async function startStandIns(
     OMBRIX_HELP_SITE_URL: `${portal.url}/help`,
     OMBRIX_CONTACT_EMAIL: 'contacto@ombrix.test',
     OMBRIX_RIGHTS_LINE: '© Ombrix. Todos los derechos reservados.',
+    OMBRIX_TCP_RELAY_URL: relay.url,
     OMBRIX_OS_VERSION: '13',
+    OMBRIX_BLUETOOTH_SIMULATION: 'immediate',
   };
   return {
     portal,
+    printer,
+    relay,
     env,
     close: async () => {
-      await portal.close();
+      await Promise.all([portal.close(), printer.close(), relay.close()]);
     },
   };
 }

@@ -13,7 +13,7 @@ const SETTINGS = path.join(E2E_DIR, 'settings.json');
 export const SCREENSHOTS = path.join(ROOT, 'artifacts', 'screenshots');
 
 /** Fixed loopback ports: the web build has the stand-ins' addresses baked in. */
-export const E2E_PORTS: StandInPorts = { portal: 47010 };
+export const E2E_PORTS: StandInPorts = { portal: 47010, printer: 47100, relay: 47101 };
 
 interface E2ESettings {
   account: { email: string; password: string };
@@ -23,7 +23,7 @@ interface E2ESettings {
 /** Builds the web app once per run, pointed at the e2e stand-ins. */
 export async function buildWebApp(): Promise<void> {
   const account = { email: 'servicio@ombrix.test', password: `e2e-${Date.now().toString(36)}` };
-  const standIns = await startStandIns(E2E_PORTS, account);
+  const standIns = await startStandIns(E2E_PORTS, account, { quiet: true });
   const env = standIns.env;
   await standIns.close();
   fs.mkdirSync(E2E_DIR, { recursive: true });
@@ -60,7 +60,10 @@ export interface E2E {
 
 export async function startE2E(): Promise<E2E> {
   const settings = JSON.parse(fs.readFileSync(SETTINGS, 'utf8')) as E2ESettings;
-  const standIns = await startStandIns(E2E_PORTS, settings.account);
+  const standIns = await startStandIns(E2E_PORTS, settings.account, {
+    jobsDir: path.join(E2E_DIR, 'jobs'),
+    quiet: true,
+  });
   const app = await startStaticServer({ root: WEB_DIR, port: 0 });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -8,6 +8,9 @@ import { createFetchHttp } from './fetchHttp';
 import { consoleLogger } from './consoleLogger';
 import { systemClock } from './memory';
 import * as android from './android/basics';
+import { createAndroidBluetooth } from './android/bluetooth';
+import { createAndroidTcp } from './android/tcp';
+import { EscPosXmlService } from '../printing/escpos';
 
 export function createPlatform(_config: AppConfig): Platform {
   return {
@@ -16,9 +19,9 @@ export function createPlatform(_config: AppConfig): Platform {
     secureStore: android.secureStore,
     deviceInfo: android.deviceInfo,
     permissions: android.permissions,
-    bluetooth: unavailable('Bluetooth'),
-    tcp: unavailable('TCP'),
-    escPos: unavailable('EscPosService'),
+    bluetooth: createAndroidBluetooth(),
+    tcp: createAndroidTcp(),
+    escPos: new EscPosXmlService(),
     http: createFetchHttp(),
     socketIo: unavailable('Socket.IO'),
     csv: unavailable('CSV'),

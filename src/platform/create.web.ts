@@ -11,6 +11,9 @@ import { asyncStorage } from './expo/keyValue';
 import * as web from './web/basics';
 import { createDialogAlerts } from './web/alerts';
 import { appVersion } from './expo/config';
+import { createRelayTcp } from './web/tcp';
+import { SimulatedBluetooth } from './sim/bluetooth';
+import { EscPosXmlService } from '../printing/escpos';
 
 export function createPlatform(config: AppConfig): Platform {
   const dialogs = createDialogAlerts();
@@ -20,9 +23,10 @@ export function createPlatform(config: AppConfig): Platform {
     secureStore: web.localSecureStore,
     deviceInfo: web.browserDeviceInfo(appVersion(), config.osVersion || '13'),
     permissions: { request: async () => true, check: async () => true },
-    bluetooth: unavailable('Bluetooth'),
-    tcp: unavailable('TCP'),
-    escPos: unavailable('EscPosService'),
+    // No Bluetooth in a browser: a simulated serial printer stands in.
+    bluetooth: SimulatedBluetooth.fromSetting(config.bluetoothSimulation),
+    tcp: createRelayTcp(config.tcpRelayUrl),
+    escPos: new EscPosXmlService(),
     http: createFetchHttp(),
     socketIo: unavailable('Socket.IO'),
     csv: unavailable('CSV'),
