@@ -27,7 +27,8 @@ export async function buildWebApp(): Promise<void> {
   const env = standIns.env;
   await standIns.close();
   fs.mkdirSync(E2E_DIR, { recursive: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
+  // --clear: Metro's cache would keep the settings (and the portal password) of an earlier build.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: 'inherit',

@@ -45,6 +45,14 @@ export function Header({ navigation, columns, toggleLayout }: HeaderProps) {
       .catch((error) => platform.logger.log('No se pudo abrir', url, error));
   };
 
+  const dots = (
+    <Appbar.Action
+      icon="dots-vertical"
+      accessibilityLabel="Más opciones"
+      onPress={() => setMenuVisible(true)}
+    />
+  );
+
   return (
     <>
       <Appbar.Header mode="small" elevated>
@@ -65,32 +73,27 @@ export function Header({ navigation, columns, toggleLayout }: HeaderProps) {
             onPress={() => navigation.navigate('AddDeviceCloud', { nav: 'Main', autoSync: true })}
           />
         )}
-        <Menu
-          visible={menuVisible}
-          onDismiss={() => setMenuVisible(false)}
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              accessibilityLabel="Más opciones"
-              onPress={() => setMenuVisible(true)}
+        {/* Mounted only while open: a menu opened during its mount-time hide animation never shows. */}
+        {menuVisible ? (
+          <Menu visible onDismiss={() => setMenuVisible(false)} anchor={dots}>
+            <Menu.Item title="Comprar etiqueta" onPress={fromMenu(() => setStoresVisible(true))} />
+            <Divider />
+            <Menu.Item
+              title="Configuración"
+              onPress={fromMenu(() => navigation.navigate('GeneralSettings'))}
             />
-          }
-        >
-          <Menu.Item title="Comprar etiqueta" onPress={fromMenu(() => setStoresVisible(true))} />
-          <Divider />
-          <Menu.Item
-            title="Configuración"
-            onPress={fromMenu(() => navigation.navigate('GeneralSettings'))}
-          />
-          <Menu.Item
-            title="Configuración impresora"
-            onPress={fromMenu(() => navigation.navigate('PrintSettings'))}
-          />
-          <Divider />
-          <Menu.Item title="Acerca de..." onPress={fromMenu(() => setAboutVisible(true))} />
-          <Menu.Item title="Ayuda" onPress={fromMenu(() => openUrl(helpPageUrl(config)))} />
-          <Menu.Item title="Salir" onPress={fromMenu(() => platform.appExit.exit())} />
-        </Menu>
+            <Menu.Item
+              title="Configuración impresora"
+              onPress={fromMenu(() => navigation.navigate('PrintSettings'))}
+            />
+            <Divider />
+            <Menu.Item title="Acerca de..." onPress={fromMenu(() => setAboutVisible(true))} />
+            <Menu.Item title="Ayuda" onPress={fromMenu(() => openUrl(helpPageUrl(config)))} />
+            <Menu.Item title="Salir" onPress={fromMenu(() => platform.appExit.exit())} />
+          </Menu>
+        ) : (
+          dots
+        )}
       </Appbar.Header>
       <About visible={aboutVisible} onDismiss={() => setAboutVisible(false)} />
       {storesVisible ? <ModalStores visible onDismiss={() => setStoresVisible(false)} /> : null}
