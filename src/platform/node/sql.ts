@@ -8,6 +8,26 @@ import { SqlOpenError } from '../types';
 const bind = (params: readonly SqlValue[]) =>
   params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
 
+/**
+ * better-sqlite3's native part keeps the error class of the first context that loaded it; under
+ * Jest its errors can come from another realm and fail `instanceof Error`. Give callers a plain one.
+ */
+function ownError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const e = error as { message?: string; code?: string };
+  const own = new Error(e?.message ?? String(error));
+  if (e?.code) (own as Error & { code?: string }).code = e.code;
+  return own;
+}
+
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw ownError(error);
+  }
+}
+
 // Bulk loads repeat one large statement many times; preparing it once saves most of its cost.
 const CACHED_STATEMENTS = 64;
 
@@ -26,10 +46,10 @@ export function betterSqliteConnection(db: Database.Database): SqlConnection {
   };
   return {
     async all(sql, params = []) {
-      return prepare(sql).all(...bind(params)) as Record<string, unknown>[];
+      return guarded(() => prepare(sql).all(...bind(params)) as Record<string, unknown>[]);
     },
     async run(sql, params = []) {
-      const info = prepare(sql).run(...bind(params));
+      const info = guarded(() => prepare(sql).run(...bind(params)));
       return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
     },
   };
