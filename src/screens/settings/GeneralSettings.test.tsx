@@ -171,9 +171,10 @@ async function openDialog(item: string, testID: string) {
 }
 
 const checked = (testID: string, captions: string[]) =>
-  captions.filter(
-    (_, i) => screen.getByTestId(`${testID}-option-${i}`).props.accessibilityState?.checked,
-  );
+  captions.filter((_, i) => {
+    const { props } = screen.getByTestId(`${testID}-option-${i}`);
+    return props['aria-checked'] === true || props.accessibilityState?.checked === true;
+  });
 
 async function closed(testID: string) {
   await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull());

@@ -30,7 +30,7 @@ export function MoneyChoiceDialog({ testID, hint, ...options }: Props) {
                   key={entry.name}
                   testID={`${testID}-option-${index}`}
                   accessibilityRole="radio"
-                  accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
                   onPress={() => setChoice(entry.name)}
                 >
                   <View style={styles.row} pointerEvents="box-only">
