@@ -100,6 +100,16 @@ describe('menu items close the menu, then act', () => {
   );
 });
 
+it('"Ayuda" opens nothing while the help site is not configured', async () => {
+  const s = services();
+  s.config = { ...s.config, helpSiteUrl: '' };
+  await showMain(s);
+  await openMenu();
+  await fireEvent.press(screen.getByText('Ayuda'));
+  expect(s.opened).toEqual([]);
+  expect(s.logger.has('helpSiteUrl no configurado')).toBe(true);
+});
+
 it('the stores dialog exists only while shown', async () => {
   const s = services();
   await showMain(s);

@@ -39,6 +39,14 @@ export function Header({ navigation, columns, toggleLayout }: HeaderProps) {
     action();
   };
 
+  const openHelp = () => {
+    if (!config.helpSiteUrl) {
+      platform.logger.log('helpSiteUrl no configurado');
+      return;
+    }
+    openUrl(helpPageUrl(config));
+  };
+
   const openUrl = (url: string) => {
     platform.linking
       .openURL(url)
@@ -88,7 +96,7 @@ export function Header({ navigation, columns, toggleLayout }: HeaderProps) {
             />
             <Divider />
             <Menu.Item title="Acerca de..." onPress={fromMenu(() => setAboutVisible(true))} />
-            <Menu.Item title="Ayuda" onPress={fromMenu(() => openUrl(helpPageUrl(config)))} />
+            <Menu.Item title="Ayuda" onPress={fromMenu(openHelp)} />
             <Menu.Item title="Salir" onPress={fromMenu(() => platform.appExit.exit())} />
           </Menu>
         ) : (
