@@ -191,6 +191,12 @@ describe('logos', () => {
   });
 });
 
+it('serves a help page under /help/', async () => {
+  const res = await fetch(portal.url + '/help/category/ombrix/');
+  expect(res.status).toBe(200);
+  expect(await res.text()).toContain('Ayuda de Ombrix');
+});
+
 describe('browser access', () => {
   it('answers the preflight and allows the app headers', async () => {
     const res = await fetch(portal.url + '/stores/get/GT', {

@@ -70,6 +70,11 @@ export const DEFAULT_PORTAL_STORES: Record<string, PortalStoreEntry[]> = {
 
 const MAX_BODY_BYTES = 16 * 1024;
 
+const HELP_PAGE = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><title>Ayuda de Ombrix</title></head>
+<body><h1>Ayuda de Ombrix</h1><p>Sitio de ayuda local para desarrollo.</p></body></html>
+`;
+
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -190,6 +195,12 @@ export function startPortal(options: PortalOptions): Promise<PortalHandle> {
         'Cache-Control': 'no-store',
       });
       res.end(logo);
+      return;
+    }
+    if (req.method === 'GET' && (route === '/help' || route.startsWith('/help/'))) {
+      // The stand-ins point the help site here, so "Ayuda" opens a page instead of an error.
+      res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(HELP_PAGE);
       return;
     }
     send(res, 404, { message: 'No encontrado' });
