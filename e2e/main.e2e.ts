@@ -111,4 +111,15 @@ describe('main menu', () => {
     await e2e.screenshot(page, 'about-dialog');
     await closeDialog(page, 'about-dialog');
   });
+
+  it('"Ayuda" opens the help page in a new window', async () => {
+    const page = await open();
+    await nameDevice(page);
+    const popup = page.context().waitForEvent('page');
+    await openMenuItem(page, 'Ayuda');
+    const help = await popup;
+    await help.waitForLoadState();
+    expect(help.url()).toBe(`${e2e.standIns.portal.url}/help/category/ombrix/`);
+    await help.getByText('Ayuda de Ombrix').first().waitFor();
+  });
 });
