@@ -51,7 +51,7 @@ describe('openDatabase', () => {
         await tx.run('INSERT INTO t VALUES (1)');
         await tx.run('INSERT INTO t VALUES (1)');
       }),
-    ).rejects.toThrow();
+    ).rejects.toThrow(/UNIQUE/);
     expect(await db.all('SELECT * FROM t')).toEqual([]);
     await db.run('INSERT INTO t VALUES (2)');
     expect(await db.all('SELECT * FROM t')).toEqual([{ a: 2 }]);
