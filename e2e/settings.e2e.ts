@@ -19,9 +19,6 @@ async function open(): Promise<Page> {
   const opened = await e2e.openApp();
   context = opened.context;
   await opened.page.bringToFront();
-  // A fresh profile creates its tables at start-up; a name typed faster than any person would
-  // is saved before the device table exists and lost.
-  await opened.page.waitForTimeout(1500);
   return opened.page;
 }
 

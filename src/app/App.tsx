@@ -27,7 +27,7 @@ export function AppNavigator() {
 /** The application view. Start-up work runs when it is first shown and nothing waits for it. */
 export function App({ services }: { services: Services }) {
   useEffect(() => {
-    _createTables(services.platform);
+    services.schema.track(_createTables(services.platform).done);
     void services.prefs.userConfiguration();
   }, [services]);
 

@@ -88,6 +88,20 @@ describe('LoginScreen', () => {
     expect(await services.store.getDevices()).toBeUndefined();
   });
 
+  it('waits for the schema before saving, so a name typed at once is not lost', async () => {
+    const { services, navigation } = await setup();
+    let finish!: () => void;
+    services.schema.track(new Promise<void>((resolve) => (finish = resolve)));
+    const insert = jest.spyOn(services.store, 'insertDevice');
+    await fireEvent.changeText(field(), 'Caja 3');
+    await fireEvent.press(screen.getByText('Ingresar'));
+    expect(insert).not.toHaveBeenCalled();
+    expect(currentRoute(navigation).name).toBe('Login');
+    finish();
+    await waitFor(() => expect(currentRoute(navigation).name).toBe('Main'));
+    expect((await services.store.getDevices())?.name).toBe('Caja 3');
+  });
+
   it('still enters Main when the save fails', async () => {
     const { services, navigation } = await setup();
     services.store.insertDevice = async () => undefined;

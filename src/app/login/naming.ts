@@ -13,7 +13,7 @@ export function validateDeviceName(name: string): string | undefined {
 
 /** State and actions of the naming screen. */
 export function useNaming(navigation: AppNavigation) {
-  const { platform, store } = useServices();
+  const { platform, store, schema } = useServices();
   const [id, setId] = useState('');
   const [name, setName] = useState('');
   const [logo, setLogo] = useState<string | undefined>();
@@ -43,6 +43,8 @@ export function useNaming(navigation: AppNavigation) {
     setTouched(true);
     if (error || submitting) return;
     setSubmitting(true);
+    // A name typed in the first moments after a fresh install would otherwise meet no table.
+    await schema.ready();
     await store.insertDevice({ name }).catch(() => undefined);
     setSubmitting(false);
     navigation.navigate('Main');
