@@ -42,6 +42,10 @@ export function createAndroidBluetooth(): BluetoothSerialService {
   return {
     isConnected: (address) => RNBluetoothClassic.isDeviceConnected(address),
     async connect(address, charset) {
+      // An open serial session is reused rather than opened a second time.
+      if (await RNBluetoothClassic.isDeviceConnected(address)) {
+        return connectionOf(await RNBluetoothClassic.getConnectedDevice(address));
+      }
       const device = await RNBluetoothClassic.connectToDevice(address, {
         connectionType: 'binary',
         charset: charset === 'latin1' ? 'ISO-8859-1' : 'UTF-8',

@@ -7,27 +7,36 @@ const mockNative = {
   connectOptions: [] as unknown[],
   writeResult: true,
   disconnects: 0,
+  connected: false,
+  reused: 0,
 };
 
-jest.mock('react-native-bluetooth-classic', () => ({
-  __esModule: true,
-  default: {
-    isDeviceConnected: async () => true,
-    connectToDevice: async (_address: string, options: unknown) => {
-      mockNative.connectOptions.push(options);
-      return {
-        write: async (data: string, encoding: string) => {
-          mockNative.writes.push({ data, encoding });
-          return mockNative.writeResult;
-        },
-        disconnect: async () => {
-          mockNative.disconnects++;
-          return true;
-        },
-      };
+jest.mock('react-native-bluetooth-classic', () => {
+  const device = {
+    write: async (data: string, encoding: string) => {
+      mockNative.writes.push({ data, encoding });
+      return mockNative.writeResult;
     },
-  },
-}));
+    disconnect: async () => {
+      mockNative.disconnects++;
+      return true;
+    },
+  };
+  return {
+    __esModule: true,
+    default: {
+      isDeviceConnected: async () => mockNative.connected,
+      getConnectedDevice: async () => {
+        mockNative.reused++;
+        return device;
+      },
+      connectToDevice: async (_address: string, options: unknown) => {
+        mockNative.connectOptions.push(options);
+        return device;
+      },
+    },
+  };
+});
 
 const mockTcp: { options: unknown; written: unknown[] } = { options: undefined, written: [] };
 jest.mock('react-native-tcp-socket', () => ({
@@ -53,6 +62,8 @@ beforeEach(() => {
   mockNative.writes.length = 0;
   mockNative.connectOptions.length = 0;
   mockNative.writeResult = true;
+  mockNative.connected = false;
+  mockNative.reused = 0;
 });
 
 describe('Android Bluetooth adapter', () => {
@@ -71,6 +82,14 @@ describe('Android Bluetooth adapter', () => {
     const connection = await createAndroidBluetooth().connect('AA:BB', 'utf-8');
     await connection.write('ñ€', 'utf-8');
     expect(Buffer.from(mockNative.writes[0].data, 'base64')).toEqual(Buffer.from('ñ€', 'utf8'));
+  });
+
+  it('reuses an open serial session instead of connecting again', async () => {
+    mockNative.connected = true;
+    const connection = await createAndroidBluetooth().connect('AA:BB', 'utf-8');
+    await connection.write('x', 'utf-8');
+    expect(mockNative.reused).toBe(1);
+    expect(mockNative.connectOptions).toEqual([]);
   });
 
   it('fails a write the library did not accept', async () => {
