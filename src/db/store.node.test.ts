@@ -11,42 +11,16 @@ describe('the store before the start-up sequence has made the tables', () => {
     ['getPrinters', (s) => s.getPrinters(), { rejects: [] }],
     ['getActivePrinter', (s) => s.getActivePrinter(), { resolves: undefined }],
     ['updateActivePrinter', (s) => s.updateActivePrinter('AA'), { resolves: [] }],
-    [
-      'insertPrinter',
-      (s) => s.insertPrinter({ name: 'P', mac: 'AA', value: 'AA', printerTypeId: 1 }),
-      { resolves: null },
-    ],
+    ['insertPrinter', (s) => s.insertPrinter({ name: 'P', mac: 'AA', value: 'AA', printerTypeId: 1 }), { resolves: null }],
     ['getProduct', (s) => s.getProduct('1'), { rejects: null }],
-    [
-      'getAllProducts',
-      (s) => s.getAllProducts('code, name, price, offer', 30, 0, ''),
-      { rejects: [] },
-    ],
+    ['getAllProducts', (s) => s.getAllProducts('code, name, price, offer', 30, 0, ''), { rejects: [] }],
     ['getCountProducts', (s) => s.getCountProducts('x'), { rejects: 0 }],
     ['getCountProductsTemp', (s) => s.getCountProductsTemp(), { rejects: 0 }],
     ['bulkProducts', (s) => s.bulkProducts('code', ['1']), { resolves: false }],
     ['getCountUpdatedPrices', (s) => s.getCountUpdatedPrices(), { rejects: 0 }],
     ['getAllUpdatedPrices', (s) => s.getAllUpdatedPrices('0, 1', 30, 0), { rejects: [] }],
     ['getLabel', (s) => s.getLabel(1), { resolves: null }],
-    [
-      'insertLabel',
-      (s) =>
-        s.insertLabel(
-          [
-            {
-              name: 'a',
-              label: 'b',
-              language: '1',
-              material: '-',
-              sizeName: '-',
-              size: '-',
-              image: '',
-            },
-          ],
-          true,
-        ),
-      { resolves: false },
-    ],
+    ['insertLabel', (s) => s.insertLabel([{ name: 'a', label: 'b', language: '1', material: '-', sizeName: '-', size: '-', image: '' }], true), { resolves: false }],
     ['getDevices', (s) => s.getDevices(), { resolves: undefined }],
     ['insertDevice', (s) => s.insertDevice({ name: 'caja' }), { resolves: undefined }],
   ])('%s reports its empty result', async (_name, call, expected) => {

@@ -98,11 +98,7 @@ export async function handleSubmitFormPrint(
       hooks.openNoPrinterDialog();
       return;
     }
-    const ok = await renderAndSend(
-      services,
-      printer,
-      await formatLabelForm(services, label, values),
-    );
+    const ok = await renderAndSend(services, printer, await formatLabelForm(services, label, values));
     if (ok) hooks.resetForm();
     hooks.showResult(ok ? PRINT_OK : PRINT_FAILED);
   } catch (error) {
@@ -174,11 +170,7 @@ export async function handleSubmitUpdatedPrice(
     const source = request.scanMode ? request.scannedRows?.[0] : request.rows[request.index];
     if (!source) throw new Error('No se encontró el registro a imprimir');
     const values = { ...upperKeys(source), QUANTITY: String(request.quantity) };
-    const ok = await renderAndSend(
-      services,
-      printer,
-      await formatLabelUpdatedPrice(services, label, values),
-    );
+    const ok = await renderAndSend(services, printer, await formatLabelUpdatedPrice(services, label, values));
     await hooks.afterPrint(ok, source);
     hooks.setBusy(false);
     hooks.showResult(ok ? PRINT_OK : PRINT_FAILED);
@@ -232,3 +224,4 @@ export async function handleSubmitGlobal(
     hooks.showResult(errorMessage(error));
   }
 }
+

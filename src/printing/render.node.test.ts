@@ -24,156 +24,35 @@ interface Case {
 async function render(c: Case): Promise<string> {
   const label = aLabel(c.template, { languageId: c.languageId ?? 1 });
   const { services } = fakeServices({ label, ...c.world });
-  if (c.variant === 'form')
-    return formatLabelForm(services, label, c.values as Record<string, string>);
-  if (c.variant === 'product')
-    return formatLabelProduct(services, label, c.values, c.quantity ?? '1');
+  if (c.variant === 'form') return formatLabelForm(services, label, c.values as Record<string, string>);
+  if (c.variant === 'product') return formatLabelProduct(services, label, c.values, c.quantity ?? '1');
   return formatLabelUpdatedPrice(services, label, c.values);
 }
 
 const comma = { prefs: { moneySeparator: ',' } };
-const TWO =
-  '@ZPL^XA^PR%_SPEED_%^MD%_MD_%^CI%_CODEPAGE_%^XZ@END_ZPL@TSPL SPEED %_SPEED_% DENSITY %_MD_% CODEPAGE %_CODEPAGE_%@END_TSPL';
+const TWO = '@ZPL^XA^PR%_SPEED_%^MD%_MD_%^CI%_CODEPAGE_%^XZ@END_ZPL@TSPL SPEED %_SPEED_% DENSITY %_MD_% CODEPAGE %_CODEPAGE_%@END_TSPL';
 
 describe('price formatting', () => {
   it.each<Case>([
-    {
-      name: 'form 12.5 with "."',
-      variant: 'form',
-      template: '[%PRICE%]',
-      values: { PRICE: '12.5' },
-      expected: '[12.50]',
-    },
-    {
-      name: 'form 12.5 with ","',
-      variant: 'form',
-      template: '[%PRICE%]',
-      values: { PRICE: '12.5' },
-      world: comma,
-      expected: '[12,50]',
-    },
-    {
-      name: 'separator absent means "."',
-      variant: 'form',
-      template: '%PRICE%',
-      values: { PRICE: '3' },
-      world: { prefs: {} },
-      expected: '3.00',
-    },
-    {
-      name: 'integer and cents ignore the separator',
-      variant: 'form',
-      template: '%PRICE_INT%|%PRICE_CENT%',
-      values: { PRICE: '12.5' },
-      world: comma,
-      expected: '12|50',
-    },
-    {
-      name: 'with the pair, %PRICE% gets the text typed',
-      variant: 'form',
-      template: '%PRICE_INT%.%PRICE_CENT% (%PRICE%)',
-      values: { PRICE: '12.5' },
-      expected: '12.50 (12.5)',
-    },
-    {
-      name: 'every %PRICE% is filled',
-      variant: 'form',
-      template: '%PRICE%/%PRICE%',
-      values: { PRICE: '1' },
-      expected: '1.00/1.00',
-    },
-    {
-      name: 'form cleaning drops the minus sign and letters',
-      variant: 'form',
-      template: '%PRICE%',
-      values: { PRICE: '-5 Bs' },
-      expected: '5.00',
-    },
-    {
-      name: 'a second point ends the number',
-      variant: 'form',
-      template: '%PRICE%',
-      values: { PRICE: '1.2.3' },
-      expected: '1.20',
-    },
-    {
-      name: 'product number 7',
-      variant: 'product',
-      template: '%PRICE%',
-      values: { PRICE: 7 },
-      expected: '7.00',
-    },
-    {
-      name: 'product -5 keeps its sign',
-      variant: 'product',
-      template: '%PRICE%',
-      values: { PRICE: -5 },
-      expected: '-5.00',
-    },
-    {
-      name: 'product text loses only its first "$"',
-      variant: 'product',
-      template: '%PRICE%',
-      values: { PRICE: '$$4' },
-      expected: '',
-    },
-    {
-      name: 'product "$ 12.5": the blank after the symbol is skipped',
-      variant: 'product',
-      template: '%PRICE%',
-      values: { PRICE: '$ 12.5' },
-      expected: '12.50',
-    },
-    {
-      name: '1.005 is really 1.00499…',
-      variant: 'product',
-      template: '%PRICE%',
-      values: { PRICE: 1.005 },
-      expected: '1.00',
-    },
-    {
-      name: '2.675 is really 2.67499…',
-      variant: 'product',
-      template: '%PRICE%',
-      values: { PRICE: 2.675 },
-      expected: '2.67',
-    },
-    {
-      name: '0.125 is an exact tie, away from zero',
-      variant: 'product',
-      template: '%PRICE%',
-      values: { PRICE: 0.125 },
-      expected: '0.13',
-    },
-    {
-      name: '-0.125 ties away from zero too',
-      variant: 'product',
-      template: '%PRICE%',
-      values: { PRICE: -0.125 },
-      expected: '-0.13',
-    },
-    {
-      name: 'a large price is written out in full',
-      variant: 'product',
-      template: '%PRICE%',
-      values: { PRICE: 1e21 },
-      expected: '1000000000000000000000.00',
-    },
-    {
-      name: 'updated price: %PRICE% from AFTER, the final pass for the rest',
-      variant: 'updatedPrice',
-      template: '%PRICE% %AFTER% %BEFORE%',
-      values: { AFTER: 9.9, BEFORE: 8 },
-      expected: '9.90 9.9 8',
-    },
-    {
-      name: 'updated price %PRICE% from AFTER',
-      variant: 'updatedPrice',
-      template: '%PRICE%',
-      values: { AFTER: '9.9' },
-      world: comma,
-      expected: '9,90',
-    },
+    { name: 'form 12.5 with "."', variant: 'form', template: '[%PRICE%]', values: { PRICE: '12.5' }, expected: '[12.50]' },
+    { name: 'form 12.5 with ","', variant: 'form', template: '[%PRICE%]', values: { PRICE: '12.5' }, world: comma, expected: '[12,50]' },
+    { name: 'separator absent means "."', variant: 'form', template: '%PRICE%', values: { PRICE: '3' }, world: { prefs: {} }, expected: '3.00' },
+    { name: 'integer and cents ignore the separator', variant: 'form', template: '%PRICE_INT%|%PRICE_CENT%', values: { PRICE: '12.5' }, world: comma, expected: '12|50' },
+    { name: 'with the pair, %PRICE% gets the text typed', variant: 'form', template: '%PRICE_INT%.%PRICE_CENT% (%PRICE%)', values: { PRICE: '12.5' }, expected: '12.50 (12.5)' },
+    { name: 'every %PRICE% is filled', variant: 'form', template: '%PRICE%/%PRICE%', values: { PRICE: '1' }, expected: '1.00/1.00' },
+    { name: 'form cleaning drops the minus sign and letters', variant: 'form', template: '%PRICE%', values: { PRICE: '-5 Bs' }, expected: '5.00' },
+    { name: 'a second point ends the number', variant: 'form', template: '%PRICE%', values: { PRICE: '1.2.3' }, expected: '1.20' },
+    { name: 'product number 7', variant: 'product', template: '%PRICE%', values: { PRICE: 7 }, expected: '7.00' },
+    { name: 'product -5 keeps its sign', variant: 'product', template: '%PRICE%', values: { PRICE: -5 }, expected: '-5.00' },
+    { name: 'product text loses only its first "$"', variant: 'product', template: '%PRICE%', values: { PRICE: '$$4' }, expected: '' },
+    { name: 'product "$ 12.5": the blank after the symbol is skipped', variant: 'product', template: '%PRICE%', values: { PRICE: '$ 12.5' }, expected: '12.50' },
+    { name: '1.005 is really 1.00499…', variant: 'product', template: '%PRICE%', values: { PRICE: 1.005 }, expected: '1.00' },
+    { name: '2.675 is really 2.67499…', variant: 'product', template: '%PRICE%', values: { PRICE: 2.675 }, expected: '2.67' },
+    { name: '0.125 is an exact tie, away from zero', variant: 'product', template: '%PRICE%', values: { PRICE: 0.125 }, expected: '0.13' },
+    { name: '-0.125 ties away from zero too', variant: 'product', template: '%PRICE%', values: { PRICE: -0.125 }, expected: '-0.13' },
+    { name: 'a large price is written out in full', variant: 'product', template: '%PRICE%', values: { PRICE: 1e21 }, expected: '1000000000000000000000.00' },
+    { name: 'updated price: %PRICE% from AFTER, the final pass for the rest', variant: 'updatedPrice', template: '%PRICE% %AFTER% %BEFORE%', values: { AFTER: 9.9, BEFORE: 8 }, expected: '9.90 9.9 8' },
+    { name: 'updated price %PRICE% from AFTER', variant: 'updatedPrice', template: '%PRICE%', values: { AFTER: '9.9' }, world: comma, expected: '9,90' },
   ])('$name', async (c) => {
     expect(await render(c)).toBe(c.expected);
   });
@@ -181,34 +60,10 @@ describe('price formatting', () => {
 
 describe('prices without a number (chosen: empty text)', () => {
   it.each<Case>([
-    {
-      name: 'null product price',
-      variant: 'product',
-      template: '[%PRICE%]',
-      values: { PRICE: null },
-      expected: '[]',
-    },
-    {
-      name: 'empty product price, pair',
-      variant: 'product',
-      template: '[%PRICE_INT%|%PRICE_CENT%]',
-      values: { PRICE: '' },
-      expected: '[|]',
-    },
-    {
-      name: 'null offer while the text asks for it',
-      variant: 'product',
-      template: '[%OFFER%]',
-      values: { PRICE: 1, OFFER: null },
-      expected: '[]',
-    },
-    {
-      name: 'the currency mark falls back to its base',
-      variant: 'product',
-      template: '^FO@XMSYMBOL{245,-50},30',
-      values: { PRICE: null },
-      expected: '^FO245,30',
-    },
+    { name: 'null product price', variant: 'product', template: '[%PRICE%]', values: { PRICE: null }, expected: '[]' },
+    { name: 'empty product price, pair', variant: 'product', template: '[%PRICE_INT%|%PRICE_CENT%]', values: { PRICE: '' }, expected: '[|]' },
+    { name: 'null offer while the text asks for it', variant: 'product', template: '[%OFFER%]', values: { PRICE: 1, OFFER: null }, expected: '[]' },
+    { name: 'the currency mark falls back to its base', variant: 'product', template: '^FO@XMSYMBOL{245,-50},30', values: { PRICE: null }, expected: '^FO245,30' },
   ])('$name', async (c) => {
     expect(await render(c)).toBe(c.expected);
   });
@@ -216,116 +71,21 @@ describe('prices without a number (chosen: empty text)', () => {
 
 describe('currency symbol and position', () => {
   it.each<Case>([
-    {
-      name: '9.99 → base',
-      variant: 'product',
-      template: '@XMSYMBOL{245,-50}',
-      values: { PRICE: 9.99 },
-      expected: '245',
-    },
-    {
-      name: '12.50 → 195',
-      variant: 'product',
-      template: '@XMSYMBOL{245,-50}',
-      values: { PRICE: 12.5 },
-      expected: '195',
-    },
-    {
-      name: '1234.00 → 95',
-      variant: 'product',
-      template: '@XMSYMBOL{245,-50}',
-      values: { PRICE: 1234 },
-      expected: '95',
-    },
-    {
-      name: 'the minus sign counts',
-      variant: 'product',
-      template: '@XMSYMBOL{10,2.5}',
-      values: { PRICE: -5 },
-      expected: '12.5',
-    },
-    {
-      name: 'decimal base and step, shortest text',
-      variant: 'product',
-      template: '@XMSYMBOL{-40.5,2.5}',
-      values: { PRICE: 100 },
-      expected: '-35.5',
-    },
-    {
-      name: 'double precision result as it falls',
-      variant: 'product',
-      template: '@XMSYMBOL{0.1,0.2}',
-      values: { PRICE: 10 },
-      expected: '0.30000000000000004',
-    },
-    {
-      name: 'only the first mark',
-      variant: 'product',
-      template: '@XMSYMBOL{245,-50} @XMSYMBOL{1,1}',
-      values: { PRICE: 12 },
-      expected: '195 @XMSYMBOL{1,1}',
-    },
-    {
-      name: 'a mark with blanks is not a mark',
-      variant: 'product',
-      template: '@XMSYMBOL{245, -50}',
-      values: { PRICE: 12 },
-      expected: '@XMSYMBOL{245, -50}',
-    },
-    {
-      name: 'every %MONEY_SYMBOL%',
-      variant: 'product',
-      template: '%MONEY_SYMBOL%%MONEY_SYMBOL%',
-      values: { PRICE: 1 },
-      expected: '€€',
-    },
-    {
-      name: 'product without device record uses "$"',
-      variant: 'product',
-      template: '%MONEY_SYMBOL%',
-      values: { PRICE: 1 },
-      world: { device: undefined },
-      expected: '$',
-    },
-    {
-      name: 'product with empty symbol uses "$"',
-      variant: 'product',
-      template: '%MONEY_SYMBOL%',
-      values: { PRICE: 1 },
-      world: { device: aDevice({ moneySymbol: '' }) },
-      expected: '$',
-    },
-    {
-      name: 'form without device record skips the symbol',
-      variant: 'form',
-      template: '%MONEY_SYMBOL% @XMSYMBOL{1,1}',
-      values: { PRICE: '1' },
-      world: { device: undefined },
-      expected: '%MONEY_SYMBOL% @XMSYMBOL{1,1}',
-    },
-    {
-      name: 'updated price without device record skips it',
-      variant: 'updatedPrice',
-      template: '%MONEY_SYMBOL%',
-      values: { AFTER: 1 },
-      world: { device: undefined },
-      expected: '%MONEY_SYMBOL%',
-    },
-    {
-      name: 'a "$&" symbol goes in as plain text',
-      variant: 'product',
-      template: 'x%MONEY_SYMBOL%y',
-      values: { PRICE: 1 },
-      world: { device: aDevice({ moneySymbol: "$&$'" }) },
-      expected: "x$&$'y",
-    },
-    {
-      name: 'form without a price still fills the symbol (chosen)',
-      variant: 'form',
-      template: '^FO@XMSYMBOL{245,-50},0^FD%MONEY_SYMBOL%',
-      values: { NAME: 'Pan' },
-      expected: '^FO245,0^FD€',
-    },
+    { name: '9.99 → base', variant: 'product', template: '@XMSYMBOL{245,-50}', values: { PRICE: 9.99 }, expected: '245' },
+    { name: '12.50 → 195', variant: 'product', template: '@XMSYMBOL{245,-50}', values: { PRICE: 12.5 }, expected: '195' },
+    { name: '1234.00 → 95', variant: 'product', template: '@XMSYMBOL{245,-50}', values: { PRICE: 1234 }, expected: '95' },
+    { name: 'the minus sign counts', variant: 'product', template: '@XMSYMBOL{10,2.5}', values: { PRICE: -5 }, expected: '12.5' },
+    { name: 'decimal base and step, shortest text', variant: 'product', template: '@XMSYMBOL{-40.5,2.5}', values: { PRICE: 100 }, expected: '-35.5' },
+    { name: 'double precision result as it falls', variant: 'product', template: '@XMSYMBOL{0.1,0.2}', values: { PRICE: 10 }, expected: '0.30000000000000004' },
+    { name: 'only the first mark', variant: 'product', template: '@XMSYMBOL{245,-50} @XMSYMBOL{1,1}', values: { PRICE: 12 }, expected: '195 @XMSYMBOL{1,1}' },
+    { name: 'a mark with blanks is not a mark', variant: 'product', template: '@XMSYMBOL{245, -50}', values: { PRICE: 12 }, expected: '@XMSYMBOL{245, -50}' },
+    { name: 'every %MONEY_SYMBOL%', variant: 'product', template: '%MONEY_SYMBOL%%MONEY_SYMBOL%', values: { PRICE: 1 }, expected: '€€' },
+    { name: 'product without device record uses "$"', variant: 'product', template: '%MONEY_SYMBOL%', values: { PRICE: 1 }, world: { device: undefined }, expected: '$' },
+    { name: 'product with empty symbol uses "$"', variant: 'product', template: '%MONEY_SYMBOL%', values: { PRICE: 1 }, world: { device: aDevice({ moneySymbol: '' }) }, expected: '$' },
+    { name: 'form without device record skips the symbol', variant: 'form', template: '%MONEY_SYMBOL% @XMSYMBOL{1,1}', values: { PRICE: '1' }, world: { device: undefined }, expected: '%MONEY_SYMBOL% @XMSYMBOL{1,1}' },
+    { name: 'updated price without device record skips it', variant: 'updatedPrice', template: '%MONEY_SYMBOL%', values: { AFTER: 1 }, world: { device: undefined }, expected: '%MONEY_SYMBOL%' },
+    { name: 'a "$&" symbol goes in as plain text', variant: 'product', template: 'x%MONEY_SYMBOL%y', values: { PRICE: 1 }, world: { device: aDevice({ moneySymbol: "$&$'" }) }, expected: "x$&$'y" },
+    { name: 'form without a price still fills the symbol (chosen)', variant: 'form', template: '^FO@XMSYMBOL{245,-50},0^FD%MONEY_SYMBOL%', values: { NAME: 'Pan' }, expected: '^FO245,0^FD€' },
   ])('$name', async (c) => {
     expect(await render(c)).toBe(c.expected);
   });
@@ -333,63 +93,14 @@ describe('currency symbol and position', () => {
 
 describe('offer', () => {
   it.each<Case>([
-    {
-      name: 'numeric 11.89 with "."',
-      variant: 'product',
-      template: '%OFFER%',
-      values: { PRICE: 1, OFFER: 11.89 },
-      expected: '11.89',
-    },
-    {
-      name: 'numeric 11.89 with ","',
-      variant: 'product',
-      template: '%OFFER%',
-      values: { PRICE: 1, OFFER: 11.89 },
-      world: comma,
-      expected: '11,89',
-    },
-    {
-      name: 'zero is an offer',
-      variant: 'product',
-      template: '@LABEL_PRICE P@END_PRICE@LABEL_OFFER O %OFFER%@END_OFFER',
-      values: { PRICE: 1, OFFER: 0 },
-      expected: ' O 0.00',
-    },
-    {
-      name: 'null offer takes the price block',
-      variant: 'product',
-      template: '@LABEL_PRICE P %PRICE%@END_PRICE@LABEL_OFFER O@END_OFFER',
-      values: { PRICE: 2, OFFER: null },
-      expected: ' P 2.00',
-    },
-    {
-      name: 'empty offer takes the price block',
-      variant: 'updatedPrice',
-      template: '@LABEL_PRICE P@END_PRICE@LABEL_OFFER O@END_OFFER',
-      values: { AFTER: 2, OFFER: '' },
-      expected: ' P',
-    },
-    {
-      name: 'offer cleaning keeps digits, "." and ","',
-      variant: 'product',
-      template: '%OFFER%',
-      values: { PRICE: 1, OFFER: '-$3.456' },
-      expected: '3.46',
-    },
-    {
-      name: 'offer pair filled like the price pair (chosen)',
-      variant: 'product',
-      template: '%OFFER_INT%|%OFFER_CENT%',
-      values: { PRICE: 1, OFFER: 4.5 },
-      expected: '4|50',
-    },
-    {
-      name: 'an offer pair without its partner stays',
-      variant: 'product',
-      template: '%OFFER_INT%',
-      values: { PRICE: 1, OFFER: 4.5 },
-      expected: '%OFFER_INT%',
-    },
+    { name: 'numeric 11.89 with "."', variant: 'product', template: '%OFFER%', values: { PRICE: 1, OFFER: 11.89 }, expected: '11.89' },
+    { name: 'numeric 11.89 with ","', variant: 'product', template: '%OFFER%', values: { PRICE: 1, OFFER: 11.89 }, world: comma, expected: '11,89' },
+    { name: 'zero is an offer', variant: 'product', template: '@LABEL_PRICE P@END_PRICE@LABEL_OFFER O %OFFER%@END_OFFER', values: { PRICE: 1, OFFER: 0 }, expected: ' O 0.00' },
+    { name: 'null offer takes the price block', variant: 'product', template: '@LABEL_PRICE P %PRICE%@END_PRICE@LABEL_OFFER O@END_OFFER', values: { PRICE: 2, OFFER: null }, expected: ' P 2.00' },
+    { name: 'empty offer takes the price block', variant: 'updatedPrice', template: '@LABEL_PRICE P@END_PRICE@LABEL_OFFER O@END_OFFER', values: { AFTER: 2, OFFER: '' }, expected: ' P' },
+    { name: 'offer cleaning keeps digits, "." and ","', variant: 'product', template: '%OFFER%', values: { PRICE: 1, OFFER: '-$3.456' }, expected: '3.46' },
+    { name: 'offer pair filled like the price pair (chosen)', variant: 'product', template: '%OFFER_INT%|%OFFER_CENT%', values: { PRICE: 1, OFFER: 4.5 }, expected: '4|50' },
+    { name: 'an offer pair without its partner stays', variant: 'product', template: '%OFFER_INT%', values: { PRICE: 1, OFFER: 4.5 }, expected: '%OFFER_INT%' },
   ])('$name', async (c) => {
     expect(await render(c)).toBe(c.expected);
   });
@@ -397,20 +108,8 @@ describe('offer', () => {
 
 describe('PRECIO pair (chosen: filled like PRICE_INT/PRICE_CENT)', () => {
   it.each<Case>([
-    {
-      name: 'form',
-      variant: 'form',
-      template: '%PRECIO_INT%,%PRECIO_CENT%',
-      values: { PRICE: '7.5' },
-      expected: '7,50',
-    },
-    {
-      name: 'product',
-      variant: 'product',
-      template: '%PRECIO_INT%|%PRECIO_CENT% %PRICE%',
-      values: { PRICE: 7.5 },
-      expected: '7|50 7.50',
-    },
+    { name: 'form', variant: 'form', template: '%PRECIO_INT%,%PRECIO_CENT%', values: { PRICE: '7.5' }, expected: '7,50' },
+    { name: 'product', variant: 'product', template: '%PRECIO_INT%|%PRECIO_CENT% %PRICE%', values: { PRICE: 7.5 }, expected: '7|50 7.50' },
   ])('$name', async (c) => {
     expect(await render(c)).toBe(c.expected);
   });
@@ -418,122 +117,22 @@ describe('PRECIO pair (chosen: filled like PRICE_INT/PRICE_CENT)', () => {
 
 describe('quantity, date, printer settings and the final pass', () => {
   it.each<Case>([
-    {
-      name: 'form quantity',
-      variant: 'form',
-      template: '^PQ%QUANTITY%',
-      values: { QUANTITY: '3' },
-      expected: '^PQ3',
-    },
-    {
-      name: 'product quantity comes from the screen',
-      variant: 'product',
-      template: '^PQ%QUANTITY%,%QUANTITY%',
-      values: { PRICE: 1, QUANTITY: 9 },
-      quantity: '2',
-      expected: '^PQ2,2',
-    },
-    {
-      name: 'updated price quantity from the values',
-      variant: 'updatedPrice',
-      template: '%QUANTITY%',
-      values: { AFTER: 1, QUANTITY: '4' },
-      expected: '4',
-    },
-    {
-      name: 'date and hour',
-      variant: 'form',
-      template: '%DATE_NOW% %HOUR_NOW% %DATE_NOW%',
-      values: {},
-      expected: '2026/3/7 3:05 pm 2026/3/7',
-    },
-    {
-      name: 'ZPL settings, first of each only',
-      variant: 'form',
-      template: '%_SPEED_% %_SPEED_% %_MD_% %_CODEPAGE_%',
-      values: {},
-      expected: '4 %_SPEED_% 15 28',
-    },
-    {
-      name: 'TSPL settings for language 2',
-      variant: 'form',
-      template: '%_SPEED_% %_MD_% %_CODEPAGE_%',
-      values: {},
-      languageId: 2,
-      expected: '3 8 1252',
-    },
-    {
-      name: 'ESC/POS and generic labels take TSPL settings',
-      variant: 'form',
-      template: '%_SPEED_%',
-      values: {},
-      languageId: 3,
-      expected: '3',
-    },
-    {
-      name: 'generic labels take TSPL settings',
-      variant: 'product',
-      template: '%_MD_%',
-      values: { PRICE: 1 },
-      languageId: 4,
-      expected: '8',
-    },
-    {
-      name: 'a name without value stays, a lone % stays',
-      variant: 'form',
-      template: '50% de %DESCUENTO%',
-      values: {},
-      expected: '50% de %DESCUENTO%',
-    },
-    {
-      name: 'stray "%" pairs with the next one',
-      variant: 'form',
-      template: '10%%NAME%',
-      values: { NAME: 'Pan' },
-      expected: '10%Pan',
-    },
-    {
-      name: 'inserted text is not scanned again',
-      variant: 'product',
-      template: '%NAME% %CODE%',
-      values: { PRICE: 1, NAME: 'Oferta %CODE%', CODE: '77' },
-      expected: 'Oferta %CODE% 77',
-    },
-    {
-      name: 'replacement patterns are plain text',
-      variant: 'form',
-      template: '%NAME%',
-      values: { NAME: "$& $1 $$ $'" },
-      expected: "$& $1 $$ $'",
-    },
-    {
-      name: 'numbers in the final pass are shortest decimals',
-      variant: 'product',
-      template: '%PRICE_1% %PRICE_2%',
-      values: { PRICE: 1, PRICE_1: 12.5, PRICE_2: 10 },
-      expected: '12.5 10',
-    },
-    {
-      name: 'null data prints empty text (chosen)',
-      variant: 'product',
-      template: '[%UNIT%]',
-      values: { PRICE: 1, UNIT: null },
-      expected: '[]',
-    },
-    {
-      name: 'names may hold blanks and line breaks',
-      variant: 'form',
-      template: '%MI CAMPO\n2%',
-      values: { 'MI CAMPO\n2': 'ok' },
-      expected: 'ok',
-    },
-    {
-      name: 'prototype names are not values',
-      variant: 'form',
-      template: '%constructor%',
-      values: {},
-      expected: '%constructor%',
-    },
+    { name: 'form quantity', variant: 'form', template: '^PQ%QUANTITY%', values: { QUANTITY: '3' }, expected: '^PQ3' },
+    { name: 'product quantity comes from the screen', variant: 'product', template: '^PQ%QUANTITY%,%QUANTITY%', values: { PRICE: 1, QUANTITY: 9 }, quantity: '2', expected: '^PQ2,2' },
+    { name: 'updated price quantity from the values', variant: 'updatedPrice', template: '%QUANTITY%', values: { AFTER: 1, QUANTITY: '4' }, expected: '4' },
+    { name: 'date and hour', variant: 'form', template: '%DATE_NOW% %HOUR_NOW% %DATE_NOW%', values: {}, expected: '2026/3/7 3:05 pm 2026/3/7' },
+    { name: 'ZPL settings, first of each only', variant: 'form', template: '%_SPEED_% %_SPEED_% %_MD_% %_CODEPAGE_%', values: {}, expected: '4 %_SPEED_% 15 28' },
+    { name: 'TSPL settings for language 2', variant: 'form', template: '%_SPEED_% %_MD_% %_CODEPAGE_%', values: {}, languageId: 2, expected: '3 8 1252' },
+    { name: 'ESC/POS and generic labels take TSPL settings', variant: 'form', template: '%_SPEED_%', values: {}, languageId: 3, expected: '3' },
+    { name: 'generic labels take TSPL settings', variant: 'product', template: '%_MD_%', values: { PRICE: 1 }, languageId: 4, expected: '8' },
+    { name: 'a name without value stays, a lone % stays', variant: 'form', template: '50% de %DESCUENTO%', values: {}, expected: '50% de %DESCUENTO%' },
+    { name: 'stray "%" pairs with the next one', variant: 'form', template: '10%%NAME%', values: { NAME: 'Pan' }, expected: '10%Pan' },
+    { name: 'inserted text is not scanned again', variant: 'product', template: '%NAME% %CODE%', values: { PRICE: 1, NAME: 'Oferta %CODE%', CODE: '77' }, expected: 'Oferta %CODE% 77' },
+    { name: 'replacement patterns are plain text', variant: 'form', template: '%NAME%', values: { NAME: "$& $1 $$ $'" }, expected: "$& $1 $$ $'" },
+    { name: 'numbers in the final pass are shortest decimals', variant: 'product', template: '%PRICE_1% %PRICE_2%', values: { PRICE: 1, PRICE_1: 12.5, PRICE_2: 10 }, expected: '12.5 10' },
+    { name: 'null data prints empty text (chosen)', variant: 'product', template: '[%UNIT%]', values: { PRICE: 1, UNIT: null }, expected: '[]' },
+    { name: 'names may hold blanks and line breaks', variant: 'form', template: '%MI CAMPO\n2%', values: { 'MI CAMPO\n2': 'ok' }, expected: 'ok' },
+    { name: 'prototype names are not values', variant: 'form', template: '%constructor%', values: {}, expected: '%constructor%' },
   ])('$name', async (c) => {
     expect(await render(c)).toBe(c.expected);
   });
@@ -541,82 +140,16 @@ describe('quantity, date, printer settings and the final pass', () => {
 
 describe('language section and block', () => {
   it.each<Case>([
-    {
-      name: 'ZPL section for language 1',
-      variant: 'form',
-      template: TWO,
-      values: {},
-      languageId: 1,
-      expected: '^XA^PR4^MD15^CI28^XZ',
-    },
-    {
-      name: 'TSPL section for language 2',
-      variant: 'form',
-      template: TWO,
-      values: {},
-      languageId: 2,
-      expected: ' SPEED 3 DENSITY 8 CODEPAGE 1252',
-    },
-    {
-      name: 'whole text for language 3',
-      variant: 'form',
-      template: '@ZPL a@END_ZPL@TSPL b@END_TSPL',
-      values: {},
-      languageId: 3,
-      expected: '@ZPL a@END_ZPL@TSPL b@END_TSPL',
-    },
-    {
-      name: 'only @ZPL: printed whole, marks included',
-      variant: 'form',
-      template: '@ZPL\n^XA^XZ\n@END_ZPL',
-      values: {},
-      languageId: 2,
-      expected: '@ZPL\n^XA^XZ\n@END_ZPL',
-    },
-    {
-      name: 'line breaks next to the marks are kept',
-      variant: 'form',
-      template: '@ZPL\nZ\n@END_ZPL\n@TSPL\nT\n@END_TSPL',
-      values: {},
-      languageId: 2,
-      expected: '\nT\n',
-    },
-    {
-      name: 'form: offer block whenever present',
-      variant: 'form',
-      template: '@LABEL_PRICE P@END_PRICE@LABEL_OFFER O@END_OFFER',
-      values: {},
-      expected: ' O',
-    },
-    {
-      name: 'form: a price block alone is used whole',
-      variant: 'form',
-      template: '@LABEL_PRICE P@END_PRICE',
-      values: {},
-      expected: '@LABEL_PRICE P@END_PRICE',
-    },
-    {
-      name: 'product: offer block missing gives empty text',
-      variant: 'product',
-      template: '@LABEL_PRICE P@END_PRICE',
-      values: { PRICE: 1, OFFER: 2 },
-      expected: '',
-    },
-    {
-      name: 'product: no blocks, the whole section',
-      variant: 'product',
-      template: 'X',
-      values: { PRICE: 1, OFFER: 2 },
-      expected: 'X',
-    },
-    {
-      name: 'blocks inside the chosen section',
-      variant: 'product',
-      template: '@ZPL@LABEL_OFFER ZO@END_OFFER@END_ZPL@TSPL@LABEL_OFFER TO@END_OFFER@END_TSPL',
-      values: { PRICE: 1, OFFER: 2 },
-      languageId: 2,
-      expected: ' TO',
-    },
+    { name: 'ZPL section for language 1', variant: 'form', template: TWO, values: {}, languageId: 1, expected: '^XA^PR4^MD15^CI28^XZ' },
+    { name: 'TSPL section for language 2', variant: 'form', template: TWO, values: {}, languageId: 2, expected: ' SPEED 3 DENSITY 8 CODEPAGE 1252' },
+    { name: 'whole text for language 3', variant: 'form', template: '@ZPL a@END_ZPL@TSPL b@END_TSPL', values: {}, languageId: 3, expected: '@ZPL a@END_ZPL@TSPL b@END_TSPL' },
+    { name: 'only @ZPL: printed whole, marks included', variant: 'form', template: '@ZPL\n^XA^XZ\n@END_ZPL', values: {}, languageId: 2, expected: '@ZPL\n^XA^XZ\n@END_ZPL' },
+    { name: 'line breaks next to the marks are kept', variant: 'form', template: '@ZPL\nZ\n@END_ZPL\n@TSPL\nT\n@END_TSPL', values: {}, languageId: 2, expected: '\nT\n' },
+    { name: 'form: offer block whenever present', variant: 'form', template: '@LABEL_PRICE P@END_PRICE@LABEL_OFFER O@END_OFFER', values: {}, expected: ' O' },
+    { name: 'form: a price block alone is used whole', variant: 'form', template: '@LABEL_PRICE P@END_PRICE', values: {}, expected: '@LABEL_PRICE P@END_PRICE' },
+    { name: 'product: offer block missing gives empty text', variant: 'product', template: '@LABEL_PRICE P@END_PRICE', values: { PRICE: 1, OFFER: 2 }, expected: '' },
+    { name: 'product: no blocks, the whole section', variant: 'product', template: 'X', values: { PRICE: 1, OFFER: 2 }, expected: 'X' },
+    { name: 'blocks inside the chosen section', variant: 'product', template: '@ZPL@LABEL_OFFER ZO@END_OFFER@END_ZPL@TSPL@LABEL_OFFER TO@END_OFFER@END_TSPL', values: { PRICE: 1, OFFER: 2 }, languageId: 2, expected: ' TO' },
   ])('$name', async (c) => {
     expect(await render(c)).toBe(c.expected);
   });
@@ -628,17 +161,13 @@ describe('language section and block', () => {
     state.label = { ...label, languageId: 2 };
     // The screen still holds the old row; the store has the switched language.
     expect(await formatLabelForm(services, label, {})).toBe(' SPEED 3 DENSITY 8 CODEPAGE 1252');
-    expect(await getLabel(services, label, 'form')).toBe(
-      ' SPEED %_SPEED_% DENSITY %_MD_% CODEPAGE %_CODEPAGE_%',
-    );
+    expect(await getLabel(services, label, 'form')).toBe(' SPEED %_SPEED_% DENSITY %_MD_% CODEPAGE %_CODEPAGE_%');
   });
 
   it('fails when the label can no longer be read', async () => {
     const label = aLabel('x');
     const { services } = fakeServices({ label: null });
-    await expect(formatLabelForm(services, label, {})).rejects.toThrow(
-      'No se encontró la etiqueta',
-    );
+    await expect(formatLabelForm(services, label, {})).rejects.toThrow('No se encontró la etiqueta');
   });
 
   it('leaves the printer settings when there is no default printer', async () => {
@@ -656,11 +185,7 @@ describe('language section and block', () => {
 
 describe('getVariables', () => {
   it.each([
-    [
-      'pairs become PRICE, system names dropped',
-      '%NAME% %PRICE_INT%.%PRICE_CENT% %CODE% %NAME% %DATE_NOW%',
-      ['NAME', 'PRICE', 'CODE', 'QUANTITY'],
-    ],
+    ['pairs become PRICE, system names dropped', '%NAME% %PRICE_INT%.%PRICE_CENT% %CODE% %NAME% %DATE_NOW%', ['NAME', 'PRICE', 'CODE', 'QUANTITY']],
     ['no placeholders', '^XA^XZ', ['QUANTITY']],
     ['PRICE_INT without partner stays', '%PRICE_INT%', ['PRICE_INT', 'QUANTITY']],
     ['PRECIO pair becomes PRICE', '%PRECIO_INT%%PRECIO_CENT%', ['PRICE', 'QUANTITY']],
@@ -668,11 +193,7 @@ describe('getVariables', () => {
     ['QUANTITY keeps its place', '%QUANTITY% %A%', ['QUANTITY', 'A']],
     ['PRICE with the pair appears once', '%PRICE% %PRICE_INT% %PRICE_CENT%', ['PRICE', 'QUANTITY']],
     ['every system name', '%HOUR_NOW%%MONEY_SYMBOL%%_SPEED_%%_MD_%%_CODEPAGE_%', ['QUANTITY']],
-    [
-      'the offer block of the form',
-      '@LABEL_PRICE %P%@END_PRICE@LABEL_OFFER %O%@END_OFFER',
-      ['O', 'QUANTITY'],
-    ],
+    ['the offer block of the form', '@LABEL_PRICE %P%@END_PRICE@LABEL_OFFER %O%@END_OFFER', ['O', 'QUANTITY']],
   ])('%s', async (_name, template, expected) => {
     const label = aLabel(template);
     const { services } = fakeServices({ label });
