@@ -12,8 +12,16 @@ export const WEB_DIR = path.join(E2E_DIR, 'web');
 const SETTINGS = path.join(E2E_DIR, 'settings.json');
 export const SCREENSHOTS = path.join(ROOT, 'artifacts', 'screenshots');
 
-/** Fixed loopback ports: the web build has the stand-ins' addresses baked in. */
-export const E2E_PORTS: StandInPorts = { portal: 47010, printer: 47100, relay: 47101 };
+/**
+ * Fixed loopback ports: the web build has the stand-ins' addresses baked in. OMBRIX_E2E_PORT_BASE
+ * moves them, so two checkouts can run their journeys side by side.
+ */
+const PORT_BASE = Number(process.env.OMBRIX_E2E_PORT_BASE || 47000);
+export const E2E_PORTS: StandInPorts = {
+  portal: PORT_BASE + 10,
+  printer: PORT_BASE + 100,
+  relay: PORT_BASE + 101,
+};
 
 interface E2ESettings {
   account: { email: string; password: string };
