@@ -44,7 +44,8 @@ const tempDir = () => {
 };
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const line = (label: string, value: number, unit = 'ms') => console.log(`store: ${label}: ${value.toFixed(1)} ${unit}`);
+const line = (label: string, value: number, unit = 'ms') =>
+  console.log(`store: ${label}: ${value.toFixed(1)} ${unit}`);
 
 async function freshStore() {
   const directory = tempDir();
@@ -71,7 +72,9 @@ async function baselineLoad(values: string[]): Promise<number> {
   const { directory } = await freshStore();
   const db = new Database(path.join(directory, DATABASE_NAME));
   db.pragma('busy_timeout = 5000');
-  const insert = db.prepare(`INSERT OR REPLACE INTO products (${COLUMNS}) VALUES (${SEARCH_COLUMNS.map(() => '?').join(', ')})`);
+  const insert = db.prepare(
+    `INSERT OR REPLACE INTO products (${COLUMNS}) VALUES (${SEARCH_COLUMNS.map(() => '?').join(', ')})`,
+  );
   const start = process.hrtime.bigint();
   db.transaction(() => {
     for (let i = 0; i < values.length; i += 12) insert.run(values.slice(i, i + 12));
@@ -85,7 +88,8 @@ async function storeLoad(values: string[], perCall = values.length): Promise<num
   const { store } = await freshStore();
   const start = process.hrtime.bigint();
   for (let i = 0; i < values.length; i += perCall) {
-    if (!(await store.bulkProducts(COLUMNS, values.slice(i, i + perCall)))) throw new Error('bulk load failed');
+    if (!(await store.bulkProducts(COLUMNS, values.slice(i, i + perCall))))
+      throw new Error('bulk load failed');
   }
   return ms(start);
 }
@@ -105,7 +109,9 @@ export async function run() {
   line('bulk load 100k x 12, prepared single-row INSERT (baseline)', median(base));
   line('bulk load 100k x 12, bulkProducts in one call', median(ours));
   line('bulk load 100k x 12, bulkProducts in calls of 1000 rows', median(perCsvBatch));
-  console.log(`store: bulk load ratio bulkProducts/baseline: ${(median(ours) / median(base)).toFixed(2)} (goal <= 1.5)`);
+  console.log(
+    `store: bulk load ratio bulkProducts/baseline: ${(median(ours) / median(base)).toFixed(2)} (goal <= 1.5)`,
+  );
 
   // Search at 100k products: count plus the first page, as the search screens ask.
   const { store } = await freshStore();
@@ -122,7 +128,10 @@ export async function run() {
       await store.getAllProducts('code, price, name, offer', 30, 0, text);
       times.push(ms(start));
     }
-    line(`search count + first page of 30, matching ${label} (${found} rows), median`, median(times));
+    line(
+      `search count + first page of 30, matching ${label} (${found} rows), median`,
+      median(times),
+    );
   }
   const scan: number[] = [];
   for (let i = 0; i < 11; i++) {
@@ -134,7 +143,9 @@ export async function run() {
   line('search count + first page of 30, empty text, median', median(scan));
 
   // Ledger: stage a catalogue with 10% changed prices, record them, replace the catalogue.
-  const changed = catalogue((i) => (i % 10 === 0 ? ((i % 997) + 1.25).toFixed(2) : ((i % 997) + 0.5).toFixed(2)));
+  const changed = catalogue((i) =>
+    i % 10 === 0 ? ((i % 997) + 1.25).toFixed(2) : ((i % 997) + 0.5).toFixed(2),
+  );
   await store.bulkProductsTemp(COLUMNS, changed);
   let start = process.hrtime.bigint();
   await store.insertUpdatedPrices();

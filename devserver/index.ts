@@ -33,7 +33,8 @@ async function main() {
 function pickOmbrix(source: NodeJS.ProcessEnv): Record<string, string> {
   return Object.fromEntries(
     Object.entries(source).filter(
-      (e): e is [string, string] => e[0].startsWith('OMBRIX_') && typeof e[1] === 'string' && e[1] !== '',
+      (e): e is [string, string] =>
+        e[0].startsWith('OMBRIX_') && typeof e[1] === 'string' && e[1] !== '',
     ),
   );
 }

@@ -82,12 +82,18 @@ describe('virtual network printer', () => {
 
   it('receives a whole Form Print job, ESC/POS bytes unchanged', async () => {
     const label = aLabel('<EscPos><Text>%NAME%</Text><Cut/></EscPos>');
-    const { services } = fakeServices({ label, printer: aPrinter({ languageId: 3, printerTypeId: 2 }) });
+    const { services } = fakeServices({
+      label,
+      printer: aPrinter({ languageId: 3, printerTypeId: 2 }),
+    });
     const real = servicesWith(redirect(createNodeTcp(), printer.port));
     const messages: string[] = [];
     const next = printer.nextJob();
     await handleSubmitFormPrint(
-      { ...services, platform: { ...services.platform, tcp: real.platform.tcp, clock: real.platform.clock } },
+      {
+        ...services,
+        platform: { ...services.platform, tcp: real.platform.tcp, clock: real.platform.clock },
+      },
       {
         setBusy: () => undefined,
         openNoPrinterDialog: () => undefined,
@@ -115,8 +121,12 @@ describe('WebSocket relay for the web target', () => {
     try {
       const next = printer.nextJob();
       const text = String.fromCharCode(0x1b, 0x40, 0xf1, 0x80, 0xa5, 0x00, 0xff);
-      expect(await printIp(servicesWith(webTcp(relay.url, printer.port)), text, 'latin1')).toBe(true);
-      expect(Array.from(printer.read(await next))).toEqual([0x1b, 0x40, 0xf1, 0x80, 0xa5, 0x00, 0xff]);
+      expect(await printIp(servicesWith(webTcp(relay.url, printer.port)), text, 'latin1')).toBe(
+        true,
+      );
+      expect(Array.from(printer.read(await next))).toEqual([
+        0x1b, 0x40, 0xf1, 0x80, 0xa5, 0x00, 0xff,
+      ]);
     } finally {
       await relay.close();
     }
@@ -132,7 +142,10 @@ describe('WebSocket relay for the web target', () => {
   });
 
   it('accepts an IPv4 address on 9100', () => {
-    expect(relayTarget('/?host=192.168.1.50&port=9100')).toEqual({ host: '192.168.1.50', port: 9100 });
+    expect(relayTarget('/?host=192.168.1.50&port=9100')).toEqual({
+      host: '192.168.1.50',
+      port: 9100,
+    });
   });
 
   it('reports a refused request as a failed print', async () => {

@@ -74,7 +74,13 @@ export function startVirtualPrinter(options: VirtualPrinterOptions = {}): Promis
       open.delete(socket);
       const data = Buffer.concat(chunks);
       const file = `${stamp(accepted)}-${n}.bin`;
-      const job: PrintJob = { n, receivedAt: accepted.toISOString(), remote, bytes: data.length, file };
+      const job: PrintJob = {
+        n,
+        receivedAt: accepted.toISOString(),
+        remote,
+        bytes: data.length,
+        file,
+      };
       try {
         fs.writeFileSync(path.join(dir, file), data);
         let index: PrintJob[] = [];
@@ -91,7 +97,9 @@ export function startVirtualPrinter(options: VirtualPrinterOptions = {}): Promis
         return;
       }
       jobs.push(job);
-      log(`[impresora virtual] trabajo ${n}: ${data.length} bytes de ${remote} → ${file} "${preview(data)}"`);
+      log(
+        `[impresora virtual] trabajo ${n}: ${data.length} bytes de ${remote} → ${file} "${preview(data)}"`,
+      );
       for (const resolve of waiting.splice(0)) resolve(job);
     });
   });

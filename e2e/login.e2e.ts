@@ -16,7 +16,10 @@ describe('naming screen', () => {
     await page.getByText('Conexión').waitFor();
     await page.getByText(/^v\d+\.\d+\.\d+$/).waitFor();
     // The identifier is the upper-cased platform id.
-    await page.getByTestId('device-id').getByText(/^[0-9A-F]{16}$/).waitFor();
+    await page
+      .getByTestId('device-id')
+      .getByText(/^[0-9A-F]{16}$/)
+      .waitFor();
 
     await page.getByText('Ingresar', { exact: true }).click();
     await page.getByText('Campo requerido').waitFor();

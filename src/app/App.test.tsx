@@ -30,11 +30,18 @@ describe('start-up', () => {
 
   it('still shows the naming screen on a corrupt database file, and logs the failures', async () => {
     const seed = createTestServices();
-    fs.writeFileSync(path.join(seed.directory, 'VelmaraDB.db'), 'this is not a database'.repeat(200));
+    fs.writeFileSync(
+      path.join(seed.directory, 'VelmaraDB.db'),
+      'this is not a database'.repeat(200),
+    );
     const services = createTestServices({ directory: seed.directory });
     await render(<App services={services} />);
     expect(screen.getByText('Ingresa tus datos')).toBeTruthy();
     expect(await services.store.getDevices()).toBeUndefined();
-    await waitFor(() => expect(services.logger.has('Error alguna tabla') || services.logger.has('Ocurrio un error')).toBe(true));
+    await waitFor(() =>
+      expect(
+        services.logger.has('Error alguna tabla') || services.logger.has('Ocurrio un error'),
+      ).toBe(true),
+    );
   });
 });

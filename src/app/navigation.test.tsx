@@ -1,6 +1,10 @@
 import React from 'react';
 import { Button, Text, View } from 'react-native';
-import { NavigationContainer, createNavigationContainerRef, useRoute } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useAppNavigation } from './navigation';
@@ -16,7 +20,11 @@ function Probe() {
     <View>
       <Text>{`at:${route.name}`}</Text>
       {ROUTES.map((name) => (
-        <Button key={name} title={`go:${name}`} onPress={() => navigation.navigate(name as 'Main')} />
+        <Button
+          key={name}
+          title={`go:${name}`}
+          onPress={() => navigation.navigate(name as 'Main')}
+        />
       ))}
       <Button title="back" onPress={() => navigation.goBack()} />
     </View>

@@ -1,6 +1,11 @@
 import { useEffect, useState } from 'react';
-import type { DimensionsPort, HttpPort, LoggerPort, SecureStorePort, DeviceInfoPort } from '../platform/types';
-
+import type {
+  DimensionsPort,
+  HttpPort,
+  LoggerPort,
+  SecureStorePort,
+  DeviceInfoPort,
+} from '../platform/types';
 
 /**
  * The text between the first start marker and the first end marker after it.
@@ -15,7 +20,10 @@ export function getStringBetween(text: string, start: string, end: string): stri
 }
 
 /** The local date and time as labels print them: "3:05 pm" and "2026/3/7". */
-export function getHourAndYear(date: Date = new Date()): { hourActual: string; yearActual: string } {
+export function getHourAndYear(date: Date = new Date()): {
+  hourActual: string;
+  yearActual: string;
+} {
   const hours = date.getHours();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
   const minutes = String(date.getMinutes()).padStart(2, '0');
@@ -113,7 +121,11 @@ export async function getImageAsBase64(
   url: string,
 ): Promise<string> {
   try {
-    const response = await ports.http.request<string>({ method: 'GET', url, responseType: 'base64' });
+    const response = await ports.http.request<string>({
+      method: 'GET',
+      url,
+      responseType: 'base64',
+    });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return response.body;
   } catch (error) {
@@ -146,5 +158,3 @@ const NUMERIC_PREFIX = /^\s*([+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?|[+-]?Infinity
 export function isNumeric(value: unknown): boolean {
   return typeof value === 'string' && NUMERIC_PREFIX.test(value);
 }
-
-

@@ -69,7 +69,8 @@ export function createCatalogue(
   deviceInfo: Pick<DeviceInfoPort, 'getSystemVersion'>,
   logger: LoggerPort,
 ): Catalogue {
-  const log = (operation: string, error: unknown) => logger.log(`Error en ${operation} (${table})`, error);
+  const log = (operation: string, error: unknown) =>
+    logger.log(`Error en ${operation} (${table})`, error);
   // Statement text for full chunks, by column list and rows per statement.
   const fullChunkSql = new Map<string, string>();
 
@@ -145,7 +146,9 @@ export function createCatalogue(
       try {
         names = parseColumns(columns, PRODUCT_COLUMNS, { unique: true }) ?? [...PRODUCT_COLUMNS];
         if (!Array.isArray(values) || values.length % names.length !== 0) {
-          throw new Error(`La cantidad de valores (${values?.length}) no es múltiplo de ${names.length} columnas`);
+          throw new Error(
+            `La cantidad de valores (${values?.length}) no es múltiplo de ${names.length} columnas`,
+          );
         }
       } catch (error) {
         logger.log('Error al ejecutar la consulta SQL:', messageOf(error));

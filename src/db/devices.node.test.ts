@@ -27,7 +27,10 @@ describe('device record', () => {
     await devices.updateDeviceMoneySymbol('€');
     await devices.updateDeviceSoundScanner(false, 'sound');
     await devices.updateDeviceSoundScanner(0, 'scanner');
-    bed.raw().prepare("UPDATE devices SET logo = 'file:///logo.png', logoTicket = 'file:///t.png'").run();
+    bed
+      .raw()
+      .prepare("UPDATE devices SET logo = 'file:///logo.png', logoTicket = 'file:///t.png'")
+      .run();
     expect(await devices.insertDevice({ name: 'caja 2' })).toEqual({
       id: 1,
       name: 'caja 2',
@@ -43,7 +46,9 @@ describe('device record', () => {
 
   it('completes with absent when the name cannot be saved', async () => {
     const { devices } = await setup();
-    expect(await outcome(devices.insertDevice({} as { name: string }))).toEqual({ resolves: undefined });
+    expect(await outcome(devices.insertDevice({} as { name: string }))).toEqual({
+      resolves: undefined,
+    });
   });
 
   it('reports true for updates while there is no record, and creates none', async () => {
@@ -59,9 +64,16 @@ describe('device record', () => {
       const { bed, devices } = await setup();
       await devices.insertDevice({ name: 'caja' });
       bed.sql.statements.length = 0;
-      expect(await outcome(devices.updateDeviceSoundScanner(0, column))).toEqual({ rejects: false });
+      expect(await outcome(devices.updateDeviceSoundScanner(0, column))).toEqual({
+        rejects: false,
+      });
       expect(bed.work()).toEqual([]);
-      expect(await devices.getDevices()).toMatchObject({ name: 'caja', sound: 1, scanner: 1, moneySymbol: '$' });
+      expect(await devices.getDevices()).toMatchObject({
+        name: 'caja',
+        sound: 1,
+        scanner: 1,
+        moneySymbol: '$',
+      });
     },
   );
 });

@@ -23,7 +23,8 @@ const SWITCH_SQL = {
 
 export function createDeviceStore(platform: Pick<Platform, 'sql' | 'logger'>): DeviceStore {
   const db = openDatabase(platform.sql, platform.logger);
-  const log = (operation: string, error: unknown) => platform.logger.log(`Error en ${operation}`, error);
+  const log = (operation: string, error: unknown) =>
+    platform.logger.log(`Error en ${operation}`, error);
 
   const getDevices = async (): Promise<DeviceRow | undefined> => {
     try {

@@ -22,7 +22,10 @@ const cloud = (name: string, label = `^XA ${name} ^XZ`): CloudLabel => ({
 });
 
 const rows = (bed: TestBed) =>
-  bed.raw().prepare('SELECT id, name, label, languageId, plantara FROM labels ORDER BY id').all() as {
+  bed
+    .raw()
+    .prepare('SELECT id, name, label, languageId, plantara FROM labels ORDER BY id')
+    .all() as {
     id: number;
     name: string;
     label: string;
@@ -76,7 +79,9 @@ describe('label store', () => {
     await labels.insertLabel(design('Precio'));
     await labels.insertLabel([cloud('Estante', 'viejo'), cloud('Otro')], true);
     const [, estante] = rows(bed);
-    expect(await labels.insertLabel([cloud('Estante', 'nuevo'), cloud('Precio'), cloud('Nueva')], true)).toBe(true);
+    expect(
+      await labels.insertLabel([cloud('Estante', 'nuevo'), cloud('Precio'), cloud('Nueva')], true),
+    ).toBe(true);
     expect(rows(bed).map((r) => [r.id, r.name, r.label, r.plantara])).toEqual([
       [1, 'Precio', '@ZPL ^XA^XZ @END_ZPL', 1],
       [estante.id, 'Estante', 'nuevo', 0],
@@ -111,7 +116,14 @@ describe('label store', () => {
 
   it('gives a split batch the result of a single statement', async () => {
     // Existing names, new names, and a name repeated across the split.
-    const batch = [cloud('A', 'a2'), cloud('N1'), cloud('N2'), cloud('N1', 'again'), cloud('A', 'a3'), cloud('N3')];
+    const batch = [
+      cloud('A', 'a2'),
+      cloud('N1'),
+      cloud('N2'),
+      cloud('N1', 'again'),
+      cloud('A', 'a3'),
+      cloud('N3'),
+    ];
     const run = async (maxParameters: number) => {
       const { bed, labels } = await setup(maxParameters);
       await labels.insertLabel([cloud('A', 'a1'), cloud('B')], true);

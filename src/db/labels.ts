@@ -4,11 +4,13 @@ import { openDatabase } from './open';
 import { MAX_PARAMETERS, bindable, messageOf } from './sql';
 import type { CloudLabel, LabelRow, LabelStore, RepositoryDesign } from './types';
 
-const BATCH_ROW = '((SELECT id FROM labels WHERE name = ? AND plantara = 0), ?, ?, ?, ?, ?, ?, ?, 0)';
+const BATCH_ROW =
+  '((SELECT id FROM labels WHERE name = ? AND plantara = 0), ?, ?, ?, ?, ?, ?, ?, 0)';
 const BATCH_PARAMS = 8;
 // When one batch needs several statements, later ones must not match rows the earlier ones
 // added (a single statement reads the table as it was), hence the bound on the id.
-const SPLIT_ROW = '((SELECT id FROM labels WHERE name = ? AND plantara = 0 AND id <= ?), ?, ?, ?, ?, ?, ?, ?, 0)';
+const SPLIT_ROW =
+  '((SELECT id FROM labels WHERE name = ? AND plantara = 0 AND id <= ?), ?, ?, ?, ?, ?, ?, ?, 0)';
 const SPLIT_PARAMS = 9;
 const BATCH_HEAD =
   'INSERT OR REPLACE INTO labels (id, name, label, languageId, material, sizeName, size, image, plantara) VALUES ';
@@ -23,9 +25,13 @@ const cloudValues = (l: CloudLabel): SqlValue[] => [
   bindable(l?.image),
 ];
 
-export function createLabelStore(platform: Pick<Platform, 'sql' | 'logger'>, maxParameters = MAX_PARAMETERS): LabelStore {
+export function createLabelStore(
+  platform: Pick<Platform, 'sql' | 'logger'>,
+  maxParameters = MAX_PARAMETERS,
+): LabelStore {
   const db = openDatabase(platform.sql, platform.logger);
-  const log = (operation: string, error: unknown) => platform.logger.log(`Error en ${operation}`, error);
+  const log = (operation: string, error: unknown) =>
+    platform.logger.log(`Error en ${operation}`, error);
 
   const write = async (operation: string, sql: string, params: unknown[]) => {
     try {
@@ -64,7 +70,9 @@ export function createLabelStore(platform: Pick<Platform, 'sql' | 'logger'>, max
     await db.exclusive(async (conn) => {
       await conn.run('BEGIN IMMEDIATE');
       try {
-        const [{ last }] = (await conn.all('SELECT COALESCE(MAX(id), 0) AS last FROM labels')) as { last: number }[];
+        const [{ last }] = (await conn.all('SELECT COALESCE(MAX(id), 0) AS last FROM labels')) as {
+          last: number;
+        }[];
         for (let start = 0; start < labels.length; start += perStatement) {
           const part = labels.slice(start, start + perStatement);
           const params = part.flatMap((l) => [bindable(l?.name), last, ...cloudValues(l)]);
@@ -80,7 +88,10 @@ export function createLabelStore(platform: Pick<Platform, 'sql' | 'logger'>, max
 
   function insertLabel(design: RepositoryDesign): Promise<boolean>;
   function insertLabel(labels: CloudLabel[], batch: true): Promise<boolean>;
-  async function insertLabel(input: RepositoryDesign | CloudLabel[], batch = false): Promise<boolean> {
+  async function insertLabel(
+    input: RepositoryDesign | CloudLabel[],
+    batch = false,
+  ): Promise<boolean> {
     try {
       if (!batch) {
         await insertDesign(input as RepositoryDesign);
@@ -108,7 +119,9 @@ export function createLabelStore(platform: Pick<Platform, 'sql' | 'logger'>, max
 
     async getLabel(id) {
       try {
-        const rows = (await db.all('SELECT * FROM labels WHERE id = ?', [bindable(id)])) as unknown as LabelRow[];
+        const rows = (await db.all('SELECT * FROM labels WHERE id = ?', [
+          bindable(id),
+        ])) as unknown as LabelRow[];
         return rows[0] ?? null;
       } catch (error) {
         log('getLabel', error);
@@ -124,6 +137,9 @@ export function createLabelStore(platform: Pick<Platform, 'sql' | 'logger'>, max
       write('deleteAllLabel', 'DELETE FROM labels WHERE plantara = ?', [plantara ? 1 : 0]),
 
     updateLanguageLabel: (languageId, id) =>
-      write('updateLanguageLabel', 'UPDATE labels SET languageId = ? WHERE id = ?', [languageId, id]),
+      write('updateLanguageLabel', 'UPDATE labels SET languageId = ? WHERE id = ?', [
+        languageId,
+        id,
+      ]),
   };
 }

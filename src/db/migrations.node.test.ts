@@ -98,7 +98,12 @@ const REFERENCES: Record<string, [from: string, table: string, to: string][]> = 
 };
 
 const tableNames = (bed: ReturnType<typeof testBed>) =>
-  (bed.raw().prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[])
+  (
+    bed
+      .raw()
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all() as { name: string }[]
+  )
     .map((r) => r.name)
     .sort();
 
@@ -110,12 +115,23 @@ describe('the start-up sequence', () => {
     expect(tableNames(bed)).toEqual(Object.keys(SCHEMA).sort());
     for (const [table, columns] of Object.entries(SCHEMA)) {
       const info = raw.prepare(`PRAGMA table_info(${table})`).all() as Record<string, unknown>[];
-      expect([table, info.map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk])]).toEqual([table, columns]);
-      const unique = (raw.prepare(`PRAGMA index_list(${table})`).all() as { name: string; unique: number }[])
+      expect([table, info.map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk])]).toEqual([
+        table,
+        columns,
+      ]);
+      const unique = (
+        raw.prepare(`PRAGMA index_list(${table})`).all() as { name: string; unique: number }[]
+      )
         .filter((i) => i.unique)
-        .map((i) => (raw.prepare(`PRAGMA index_info(${i.name})`).all() as { name: string }[]).map((c) => c.name));
+        .map((i) =>
+          (raw.prepare(`PRAGMA index_info(${i.name})`).all() as { name: string }[]).map(
+            (c) => c.name,
+          ),
+        );
       expect([table, unique]).toEqual([table, UNIQUE[table] ?? []]);
-      const refs = (raw.prepare(`PRAGMA foreign_key_list(${table})`).all() as Record<string, string>[])
+      const refs = (
+        raw.prepare(`PRAGMA foreign_key_list(${table})`).all() as Record<string, string>[]
+      )
         .map((f) => [f.from, f.table, f.to])
         .reverse();
       expect([table, refs]).toEqual([table, REFERENCES[table] ?? []]);
@@ -158,9 +174,12 @@ describe('the start-up sequence', () => {
     expect(await runCreateTables(bed.platform)).toBe(true);
     expect(dump()).toEqual(before);
     expect(raw.prepare('SELECT sql FROM sqlite_master ORDER BY name').all()).toEqual(sqlBefore);
-    expect(raw.prepare('SELECT name FROM languages WHERE id = 1').get()).toEqual({ name: 'zpl-ii' });
+    expect(raw.prepare('SELECT name FROM languages WHERE id = 1').get()).toEqual({
+      name: 'zpl-ii',
+    });
   });
 
+  // prettier-ignore
   it.each([
     ['a create step', 'CREATE TABLE IF NOT EXISTS printers', 'Error al crear la tabla printers', 5],
     ['a seed step', 'INSERT OR IGNORE INTO printerTypes', 'Error al poblar la tabla printerTypes', 9],

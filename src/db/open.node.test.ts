@@ -20,10 +20,14 @@ describe('openDatabase', () => {
 
   it('opens an existing file without the creation message', async () => {
     const dir = tempDir();
-    await openDatabase(createNodeSql({ directory: dir }), new RecordingLogger()).run('CREATE TABLE t (a)');
+    await openDatabase(createNodeSql({ directory: dir }), new RecordingLogger()).run(
+      'CREATE TABLE t (a)',
+    );
     const logger = new RecordingLogger();
     const db = openDatabase(createNodeSql({ directory: dir }), logger);
-    expect(await db.all("SELECT name FROM sqlite_master WHERE type='table'")).toEqual([{ name: 't' }]);
+    expect(await db.all("SELECT name FROM sqlite_master WHERE type='table'")).toEqual([
+      { name: 't' },
+    ]);
     expect(logger.lines).toEqual([]);
   });
 

@@ -1,4 +1,11 @@
-import type { LoggerPort, SqlConnection, SqlPort, SqlRow, SqlRunResult, SqlValue } from '../platform/types';
+import type {
+  LoggerPort,
+  SqlConnection,
+  SqlPort,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+} from '../platform/types';
 import { SqlOpenError } from '../platform/types';
 
 export const DATABASE_NAME = 'VelmaraDB.db';

@@ -11,7 +11,12 @@ const network = (mac: string, name = `Red ${mac}`) => ({ name, mac, value: mac, 
 describe('printer registry', () => {
   it('saves a printer with every default, ignoring extra fields and unknown references', async () => {
     const { printers } = await setup();
-    const list = await printers.insertPrinter({ ...network('10.0.0.5'), printerTypeId: 99, active: 1, width: '2' });
+    const list = await printers.insertPrinter({
+      ...network('10.0.0.5'),
+      printerTypeId: 99,
+      active: 1,
+      width: '2',
+    });
     expect(list).toEqual([
       {
         id: 1,
@@ -44,7 +49,9 @@ describe('printer registry', () => {
 
   it('completes with null when the printer cannot be saved', async () => {
     const { bed, printers } = await setup();
-    expect(await outcome(printers.insertPrinter({ mac: 'AA', value: 'x', printerTypeId: 1 } as never))).toEqual({
+    expect(
+      await outcome(printers.insertPrinter({ mac: 'AA', value: 'x', printerTypeId: 1 } as never)),
+    ).toEqual({
       resolves: null,
     });
     expect(bed.raw().prepare('SELECT COUNT(*) AS n FROM printers').get()).toEqual({ n: 0 });
@@ -60,7 +67,12 @@ describe('printer registry', () => {
     ])('%s', async (_case, before, mac, after) => {
       const { bed, printers } = await setup();
       for (const m of ['A', 'B', 'C']) await printers.insertPrinter(network(m));
-      before.forEach((a, i) => bed.raw().prepare('UPDATE printers SET active = ? WHERE id = ?').run(a, i + 1));
+      before.forEach((a, i) =>
+        bed
+          .raw()
+          .prepare('UPDATE printers SET active = ? WHERE id = ?')
+          .run(a, i + 1),
+      );
       bed.sql.statements.length = 0;
       const list = await printers.updateActivePrinter(mac);
       expect(list.map((p) => p.active)).toEqual(after);
@@ -70,6 +82,7 @@ describe('printer registry', () => {
     });
   });
 
+  // prettier-ignore
   it.each([
     ['printer', { data: 3 }, { languageId: 3 }],
     ['width', { data: '2' }, { width: '2' }],

@@ -2,27 +2,56 @@
 import type { Platform, SqlValue } from '../platform/types';
 import { openDatabase } from './open';
 import { bindable } from './sql';
-import type { NewPrinter, PrinterRow, PrinterSettings, PrinterSettingsKind, PrinterStore } from './types';
+import type {
+  NewPrinter,
+  PrinterRow,
+  PrinterSettings,
+  PrinterSettingsKind,
+  PrinterStore,
+} from './types';
 
-const SETTINGS: Record<PrinterSettingsKind, { sql: string; values: (s: PrinterSettings) => SqlValue[] }> = {
-  printer: { sql: 'UPDATE printers SET languageId = ? WHERE id = ?', values: (s) => [bindable(s.data)] },
+const SETTINGS: Record<
+  PrinterSettingsKind,
+  { sql: string; values: (s: PrinterSettings) => SqlValue[] }
+> = {
+  printer: {
+    sql: 'UPDATE printers SET languageId = ? WHERE id = ?',
+    values: (s) => [bindable(s.data)],
+  },
   width: { sql: 'UPDATE printers SET width = ? WHERE id = ?', values: (s) => [bindable(s.data)] },
-  material: { sql: 'UPDATE printers SET material = ? WHERE id = ?', values: (s) => [bindable(s.data)] },
+  material: {
+    sql: 'UPDATE printers SET material = ? WHERE id = ?',
+    values: (s) => [bindable(s.data)],
+  },
   codepage: {
     sql: 'UPDATE printers SET codepageZpl = ?, codepageTspl = ? WHERE id = ?',
     values: (s) => [bindable(s.codepageZpl), bindable(s.codepageTspl)],
   },
-  temperatureZpl: { sql: 'UPDATE printers SET temperatureZpl = ? WHERE id = ?', values: (s) => [bindable(s.data)] },
-  temperatureTspl: { sql: 'UPDATE printers SET temperatureTspl = ? WHERE id = ?', values: (s) => [bindable(s.data)] },
-  speedZpl: { sql: 'UPDATE printers SET speedZpl = ? WHERE id = ?', values: (s) => [bindable(s.data)] },
-  speedTspl: { sql: 'UPDATE printers SET speedTspl = ? WHERE id = ?', values: (s) => [bindable(s.data)] },
+  temperatureZpl: {
+    sql: 'UPDATE printers SET temperatureZpl = ? WHERE id = ?',
+    values: (s) => [bindable(s.data)],
+  },
+  temperatureTspl: {
+    sql: 'UPDATE printers SET temperatureTspl = ? WHERE id = ?',
+    values: (s) => [bindable(s.data)],
+  },
+  speedZpl: {
+    sql: 'UPDATE printers SET speedZpl = ? WHERE id = ?',
+    values: (s) => [bindable(s.data)],
+  },
+  speedTspl: {
+    sql: 'UPDATE printers SET speedTspl = ? WHERE id = ?',
+    values: (s) => [bindable(s.data)],
+  },
 };
 
 export function createPrinterStore(platform: Pick<Platform, 'sql' | 'logger'>): PrinterStore {
   const db = openDatabase(platform.sql, platform.logger);
-  const log = (operation: string, error: unknown) => platform.logger.log(`Error en ${operation}`, error);
+  const log = (operation: string, error: unknown) =>
+    platform.logger.log(`Error en ${operation}`, error);
 
-  const readAll = () => db.all('SELECT * FROM printers ORDER BY id') as unknown as Promise<PrinterRow[]>;
+  const readAll = () =>
+    db.all('SELECT * FROM printers ORDER BY id') as unknown as Promise<PrinterRow[]>;
 
   const getPrinters = async (): Promise<PrinterRow[]> => {
     try {
@@ -48,7 +77,9 @@ export function createPrinterStore(platform: Pick<Platform, 'sql' | 'logger'>): 
 
     async getPrinter(mac) {
       try {
-        const rows = (await db.all('SELECT * FROM printers WHERE mac = ? ORDER BY id', [bindable(mac)])) as unknown as PrinterRow[];
+        const rows = (await db.all('SELECT * FROM printers WHERE mac = ? ORDER BY id', [
+          bindable(mac),
+        ])) as unknown as PrinterRow[];
         return rows[0];
       } catch (error) {
         log('getPrinter', error);
@@ -58,7 +89,9 @@ export function createPrinterStore(platform: Pick<Platform, 'sql' | 'logger'>): 
 
     async getActivePrinter() {
       try {
-        const rows = (await db.all('SELECT * FROM printers WHERE active = 1 ORDER BY id')) as unknown as PrinterRow[];
+        const rows = (await db.all(
+          'SELECT * FROM printers WHERE active = 1 ORDER BY id',
+        )) as unknown as PrinterRow[];
         return rows[0];
       } catch (error) {
         log('getActivePrinter', error);
@@ -69,12 +102,15 @@ export function createPrinterStore(platform: Pick<Platform, 'sql' | 'logger'>): 
     // No unique key but id, so this always adds a row; callers look the address up first.
     async insertPrinter(printer: NewPrinter) {
       try {
-        await db.run('INSERT OR REPLACE INTO printers (name, mac, value, printerTypeId) VALUES (?, ?, ?, ?)', [
-          bindable(printer?.name),
-          bindable(printer?.mac),
-          bindable(printer?.value),
-          bindable(printer?.printerTypeId),
-        ]);
+        await db.run(
+          'INSERT OR REPLACE INTO printers (name, mac, value, printerTypeId) VALUES (?, ?, ?, ?)',
+          [
+            bindable(printer?.name),
+            bindable(printer?.mac),
+            bindable(printer?.value),
+            bindable(printer?.printerTypeId),
+          ],
+        );
       } catch (error) {
         log('insertPrinter', error);
         return null;

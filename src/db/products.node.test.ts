@@ -7,12 +7,18 @@ import { migratedBed, outcome, type TestBed } from './testkit';
 const COLUMNS = SEARCH_COLUMNS.join(', ');
 
 /** One catalogue row as CSV text, in search-column order. */
-const row = (code: string, fields: Partial<Record<(typeof SEARCH_COLUMNS)[number], string | null>> = {}) =>
-  SEARCH_COLUMNS.map((c) => (c === 'code' ? code : fields[c] === undefined ? '' : fields[c]));
+const row = (
+  code: string,
+  fields: Partial<Record<(typeof SEARCH_COLUMNS)[number], string | null>> = {},
+) => SEARCH_COLUMNS.map((c) => (c === 'code' ? code : fields[c] === undefined ? '' : fields[c]));
 
 const setup = async (systemVersion = '13') => {
   const bed = await migratedBed({ systemVersion });
-  return { bed, products: createProductStore(bed.platform), staged: createProductTempStore(bed.platform) };
+  return {
+    bed,
+    products: createProductStore(bed.platform),
+    staged: createProductTempStore(bed.platform),
+  };
 };
 
 const inserts = (bed: TestBed) => bed.work().filter((s) => s.startsWith('INSERT'));
@@ -40,7 +46,11 @@ describe('product look-up', () => {
   it('returns the listed columns, spelled as the table spells them', async () => {
     const { products } = await setup();
     await products.bulkProducts(COLUMNS, fixture);
-    expect(await products.getProduct('100', ' CODE ,Name,  price ')).toEqual({ code: '100', name: 'Arroz', price: '' });
+    expect(await products.getProduct('100', ' CODE ,Name,  price ')).toEqual({
+      code: '100',
+      name: 'Arroz',
+      price: '',
+    });
   });
 });
 
@@ -98,17 +108,57 @@ describe('search', () => {
 
   it('matches the rows that the plain twelve-column LIKE matches, for any text', async () => {
     const { bed, products } = await setup();
-    const prices = ['12.5', '12,5', '-3', '1e20', '1e999', 'consultar', '', null, '0', 'N/A', '7 x 2', 'ñandú'];
+    const prices = [
+      '12.5',
+      '12,5',
+      '-3',
+      '1e20',
+      '1e999',
+      'consultar',
+      '',
+      null,
+      '0',
+      'N/A',
+      '7 x 2',
+      'ñandú',
+    ];
     const values = prices.flatMap((price, i) =>
-      row(`C${i}`, { price, price_1: prices[(i + 3) % prices.length], offer: prices[(i + 7) % prices.length] }),
+      row(`C${i}`, {
+        price,
+        price_1: prices[(i + 3) % prices.length],
+        offer: prices[(i + 7) % prices.length],
+      }),
     );
     await products.bulkProducts(COLUMNS, values);
     const plain = bed
       .raw()
-      .prepare(`SELECT code FROM products WHERE ${SEARCH_COLUMNS.map((c) => `${c} LIKE '%' || ? || '%'`).join(' OR ')}`);
-    const texts = ['a', '5', '.5', 'e', 'E+', 'inf', 'x', 'ñ', '%a%', '_', ',', '/', 'N', 'C1', '-', '+2', '0e', '99'];
+      .prepare(
+        `SELECT code FROM products WHERE ${SEARCH_COLUMNS.map((c) => `${c} LIKE '%' || ? || '%'`).join(' OR ')}`,
+      );
+    const texts = [
+      'a',
+      '5',
+      '.5',
+      'e',
+      'E+',
+      'inf',
+      'x',
+      'ñ',
+      '%a%',
+      '_',
+      ',',
+      '/',
+      'N',
+      'C1',
+      '-',
+      '+2',
+      '0e',
+      '99',
+    ];
     for (const text of texts) {
-      const expected = (plain.all(...new Array(12).fill(text)) as { code: string }[]).map((r) => r.code);
+      const expected = (plain.all(...new Array(12).fill(text)) as { code: string }[]).map(
+        (r) => r.code,
+      );
       const found = (await products.getAllProducts('code', -1, 0, text)).map((p) => p.code);
       expect([text, found]).toEqual([text, expected]);
     }
@@ -120,7 +170,10 @@ describe('search', () => {
     const open = bed.platform.sql.open;
     bed.platform.sql.open = async (name, options) => {
       const conn = await open(name, options);
-      return { ...conn, all: (sql, params = []) => (seen.push([...params]), conn.all(sql, params)) };
+      return {
+        ...conn,
+        all: (sql, params = []) => (seen.push([...params]), conn.all(sql, params)),
+      };
     };
     const fresh = createProductStore(bed.platform);
     await fresh.getCountProducts("x' OR 1=1 --");
@@ -130,9 +183,16 @@ describe('search', () => {
   it('pages in table order, which is not the order of the codes', async () => {
     const { products } = await setup();
     const codes = Array.from({ length: 100 }, (_, i) => String(1000 - i));
-    await products.bulkProducts(COLUMNS, codes.flatMap((c) => row(c, { name: 'item' })));
-    expect((await products.getAllProducts('code', 30, 30, 'item')).map((p) => p.code)).toEqual(codes.slice(30, 60));
-    expect((await products.getAllProducts('code', 30, 90)).map((p) => p.code)).toEqual(codes.slice(90));
+    await products.bulkProducts(
+      COLUMNS,
+      codes.flatMap((c) => row(c, { name: 'item' })),
+    );
+    expect((await products.getAllProducts('code', 30, 30, 'item')).map((p) => p.code)).toEqual(
+      codes.slice(30, 60),
+    );
+    expect((await products.getAllProducts('code', 30, 90)).map((p) => p.code)).toEqual(
+      codes.slice(90),
+    );
     expect(await products.getAllProducts('code', 30, 100)).toEqual([]);
     expect(await products.getAllProducts('code', 0, 0)).toEqual([]);
   });
@@ -145,14 +205,18 @@ describe('search', () => {
     ['NaN', 30, NaN],
   ])('refuses %s with nothing run', async (_case, limit, offset) => {
     const { bed, products } = await setup();
-    expect(await outcome(products.getAllProducts('*', limit as number, offset))).toEqual({ rejects: [] });
+    expect(await outcome(products.getAllProducts('*', limit as number, offset))).toEqual({
+      rejects: [],
+    });
     expect(bed.work()).toEqual([]);
   });
 });
 
 describe('bulk load', () => {
   const catalogue = (n: number, prefix = 'P') =>
-    Array.from({ length: n }, (_, i) => row(`${prefix}${i}`, { name: `n${i}`, price: String(i) })).flat();
+    Array.from({ length: n }, (_, i) =>
+      row(`${prefix}${i}`, { name: `n${i}`, price: String(i) }),
+    ).flat();
 
   it.each([
     ['a current system', '13', 2500, [1000, 1000, 500]],
@@ -188,9 +252,20 @@ describe('bulk load', () => {
 
   it('stores values as the catalogue gives them: numbers, text, empty text and NULL', async () => {
     const { bed, products } = await setup();
-    await products.bulkProducts('code, price, price_1, price_2, offer', ['X', '12.5', '12,5', '', null]);
+    await products.bulkProducts('code, price, price_1, price_2, offer', [
+      'X',
+      '12.5',
+      '12,5',
+      '',
+      null,
+    ]);
     expect(
-      bed.raw().prepare('SELECT typeof(price) a, typeof(price_1) b, price_2 c, typeof(offer) d FROM products').get(),
+      bed
+        .raw()
+        .prepare(
+          'SELECT typeof(price) a, typeof(price_1) b, price_2 c, typeof(offer) d FROM products',
+        )
+        .get(),
     ).toEqual({ a: 'real', b: 'text', c: '', d: 'null' });
   });
 
@@ -211,7 +286,9 @@ describe('bulk load', () => {
     const values = catalogue(1500);
     values[1200 * 12] = null as never; // a row of the second chunk without a code
     expect(await products.bulkProducts(COLUMNS, values)).toBe(false);
-    expect(bed.logger.lines.find((l) => l[0] === 'Error al ejecutar la consulta SQL:')?.[1]).toMatch(/NOT NULL/);
+    expect(
+      bed.logger.lines.find((l) => l[0] === 'Error al ejecutar la consulta SQL:')?.[1],
+    ).toMatch(/NOT NULL/);
     expect(bed.sql.statements).toContain('ROLLBACK');
     expect(await products.getAllProducts('code')).toEqual([{ code: 'KEEP' }]);
     // The connection is usable afterwards.

@@ -4,7 +4,9 @@ import { createCatalogue } from './catalogue';
 import { openDatabase } from './open';
 import type { ProductStore } from './types';
 
-export function createProductStore(platform: Pick<Platform, 'sql' | 'logger' | 'deviceInfo'>): ProductStore {
+export function createProductStore(
+  platform: Pick<Platform, 'sql' | 'logger' | 'deviceInfo'>,
+): ProductStore {
   const db = openDatabase(platform.sql, platform.logger);
   const products = createCatalogue(db, 'products', platform.deviceInfo, platform.logger);
   return {

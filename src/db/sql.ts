@@ -89,7 +89,8 @@ export function checkPage(limit: unknown, offset: unknown): [number, number] {
 export const placeholderGroup = (n: number) => `(${new Array(n).fill('?').join(', ')})`;
 
 /** n groups of placeholders joined for a multi-row VALUES list. */
-export const placeholderRows = (group: string, rows: number) => new Array(rows).fill(group).join(', ');
+export const placeholderRows = (group: string, rows: number) =>
+  new Array(rows).fill(group).join(', ');
 
 /** Values as the SQL port binds them; undefined becomes NULL. */
 export function bindable(value: unknown): SqlValue {
@@ -99,4 +100,5 @@ export function bindable(value: unknown): SqlValue {
 }
 
 /** The message of a database error, for log lines that carry only it. */
-export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+export const messageOf = (error: unknown) =>
+  error instanceof Error ? error.message : String(error);

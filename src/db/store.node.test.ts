@@ -7,6 +7,7 @@ describe('the store before the start-up sequence has made the tables', () => {
   const bed = testBed();
   const store = createStore(bed.platform);
 
+  // prettier-ignore
   it.each<[string, (s: Store) => Promise<unknown>, { resolves: unknown } | { rejects: unknown }]>([
     ['getPrinters', (s) => s.getPrinters(), { rejects: [] }],
     ['getActivePrinter', (s) => s.getActivePrinter(), { resolves: undefined }],

@@ -22,12 +22,15 @@ export function recordingSql(inner: SqlPort): RecordingSql {
     failWhen: () => false,
     async open(name, options) {
       const conn = await inner.open(name, options);
-      const wrap =
-        <K extends keyof SqlConnection>(kind: K): SqlConnection[K] =>
+      const wrap = <K extends keyof SqlConnection>(kind: K): SqlConnection[K] =>
         (async (sql: string, params?: readonly unknown[]) => {
           port.statements.push(sql);
-          if (port.failWhen(sql)) throw new Error(`SQLITE_ERROR: injected failure of ${sql.slice(0, 40)}`);
-          return (conn[kind] as (s: string, p?: readonly unknown[]) => Promise<unknown>)(sql, params);
+          if (port.failWhen(sql))
+            throw new Error(`SQLITE_ERROR: injected failure of ${sql.slice(0, 40)}`);
+          return (conn[kind] as (s: string, p?: readonly unknown[]) => Promise<unknown>)(
+            sql,
+            params,
+          );
         }) as SqlConnection[K];
       return { all: wrap('all'), run: wrap('run') };
     },
@@ -73,7 +76,8 @@ export function testBed({ systemVersion = '13' } = {}): TestBed {
       }
       return raw;
     },
-    work: () => sql.statements.filter((s) => !/^(BEGIN( IMMEDIATE)?|COMMIT|ROLLBACK|PRAGMA .*)$/.test(s)),
+    work: () =>
+      sql.statements.filter((s) => !/^(BEGIN( IMMEDIATE)?|COMMIT|ROLLBACK|PRAGMA .*)$/.test(s)),
   };
 }
 
@@ -87,7 +91,9 @@ export async function migratedBed(options?: { systemVersion?: string }): Promise
 }
 
 /** Settles a promise into a comparable outcome, so fails-with and completes-with stay apart. */
-export async function outcome<T>(promise: Promise<T>): Promise<{ resolves: T } | { rejects: unknown }> {
+export async function outcome<T>(
+  promise: Promise<T>,
+): Promise<{ resolves: T } | { rejects: unknown }> {
   try {
     return { resolves: await promise };
   } catch (error) {

@@ -185,7 +185,8 @@ export interface DeviceStore {
 
 /** Every store operation, reached through one object. */
 export interface Store
-  extends PrinterStore,
+  extends
+    PrinterStore,
     ProductStore,
     ProductTempStore,
     UpdatedPriceStore,

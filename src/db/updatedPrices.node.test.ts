@@ -132,7 +132,9 @@ describe('recording changed prices', () => {
       ['A', 0],
       ['B', 0],
     ]);
-    expect(Math.min(...second.map((e) => e.id))).toBeGreaterThan(Math.max(...first.map((e) => e.id)));
+    expect(Math.min(...second.map((e) => e.id))).toBeGreaterThan(
+      Math.max(...first.map((e) => e.id)),
+    );
     expect((await ledger.getAllUpdatedPrices('0,1')).map((e) => e.code)).toEqual(['B', 'A']);
   });
 });
@@ -203,7 +205,11 @@ describe('counting and listing', () => {
     const { bed, ledger, entries } = await arrange();
     bed.raw().exec(`INSERT INTO updatedPrices (code, price) VALUES ('0', 1), ('00', 1)`);
     expect(await ledger.updatedPricePrintedAll()).toBe(true);
-    expect(entries().filter((e) => !e.printed).map((e) => e.code)).toEqual(['0']);
+    expect(
+      entries()
+        .filter((e) => !e.printed)
+        .map((e) => e.code),
+    ).toEqual(['0']);
   });
 
   it('marks and deletes one entry by its code', async () => {
@@ -222,7 +228,18 @@ describe('counting and listing', () => {
 describe('copying the staged catalogue', () => {
   it('copies every column, ids included', async () => {
     const { bed, ledger, staged } = await setup();
-    await staged.bulkProductsTemp('id, code, sku, price, location', [7, 'A', 's', '1.5', 'x', 9, 'B', null, '2,5', 'y']);
+    await staged.bulkProductsTemp('id, code, sku, price, location', [
+      7,
+      'A',
+      's',
+      '1.5',
+      'x',
+      9,
+      'B',
+      null,
+      '2,5',
+      'y',
+    ]);
     expect(await ledger.copyTempProductsToProductsTable()).toBe(true);
     expect(bed.raw().prepare('SELECT * FROM products').all()).toEqual(
       bed.raw().prepare('SELECT * FROM productsTemp').all(),

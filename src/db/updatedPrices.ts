@@ -9,9 +9,12 @@ const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(
 // Both tables are made from one definition; the bare form lets SQLite copy the rows as they are.
 const COPY_SQL = 'INSERT INTO products SELECT * FROM productsTemp';
 
-export function createUpdatedPriceStore(platform: Pick<Platform, 'sql' | 'logger'>): UpdatedPriceStore {
+export function createUpdatedPriceStore(
+  platform: Pick<Platform, 'sql' | 'logger'>,
+): UpdatedPriceStore {
   const db = openDatabase(platform.sql, platform.logger);
-  const log = (operation: string, error: unknown) => platform.logger.log(`Error en ${operation}`, error);
+  const log = (operation: string, error: unknown) =>
+    platform.logger.log(`Error en ${operation}`, error);
 
   /** Runs one write; true, or fails with false. */
   const write = async (operation: string, build: () => [string, unknown[]]) => {
@@ -72,10 +75,16 @@ export function createUpdatedPriceStore(platform: Pick<Platform, 'sql' | 'logger
       write('deleteOneUpdatedPrice', () => ['DELETE FROM updatedPrices WHERE code = ?', [code]]),
 
     updatedPricePrinted: (code) =>
-      write('updatedPricePrinted', () => ['UPDATE updatedPrices SET printed = 1 WHERE code = ?', [code]]),
+      write('updatedPricePrinted', () => [
+        'UPDATE updatedPrices SET printed = 1 WHERE code = ?',
+        [code],
+      ]),
 
     updatedPricePrintedAll: () =>
-      write('updatedPricePrintedAll', () => ["UPDATE updatedPrices SET printed = 1 WHERE code <> '0'", []]),
+      write('updatedPricePrintedAll', () => [
+        "UPDATE updatedPrices SET printed = 1 WHERE code <> '0'",
+        [],
+      ]),
 
     // The old price is kept; a code already in the ledger is replaced, unprinted, with a new id.
     insertUpdatedPrices: () =>

@@ -10,7 +10,8 @@ export function createFetchHttp(fetchImpl: typeof fetch = fetch): HttpPort {
       try {
         const response = await fetchImpl(url, {
           method,
-          headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+          headers:
+            body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
           body: body === undefined ? undefined : JSON.stringify(body),
           signal: controller.signal,
         });

@@ -76,6 +76,7 @@ const row = (code: string, name: string, after: number): ListedUpdatedPrice => (
 });
 
 describe('charset and transport by printer', () => {
+  // prettier-ignore
   it.each([
     ['ZPL label, Bluetooth ZPL printer', ZPL, { languageId: 1, printerTypeId: 1 }, 'bluetooth', 'utf-8', '^XA^FDPan 2.00^FS^PQ1^XZ'],
     ['ZPL label, network ZPL printer', ZPL, { languageId: 1, printerTypeId: 2 }, 'ip', 'utf-8', '^XA^FDPan 2.00^FS^PQ1^XZ'],
@@ -168,7 +169,10 @@ describe('Form Print', () => {
 
 describe('Products Print', () => {
   it('prints the product with the screen quantity and gives the focus back', async () => {
-    const { label, services, sent } = setup('%CODE% %NAME% %PRICE% %MONEY_SYMBOL% x%QUANTITY% [%ID%]', aPrinter());
+    const { label, services, sent } = setup(
+      '%CODE% %NAME% %PRICE% %MONEY_SYMBOL% x%QUANTITY% [%ID%]',
+      aPrinter(),
+    );
     const s = screen();
     await handleSubmitProductsPrint(services, s.hooks, label, product, '3');
     expect(sent.map((j) => j.text)).toEqual(['7501 Café 12.50 € x3 [%ID%]']);
@@ -199,7 +203,9 @@ describe('Updated Prices, one row', () => {
   it('prints the row at the index with its quantity and runs the bookkeeping first', async () => {
     const { label, services, sent } = setup('%NAME% %PRICE% x%QUANTITY%', aPrinter());
     const s = screen();
-    expect(await handleSubmitUpdatedPrice(services, s.hooks, label, { quantity: 2, index: 1, rows })).toBe(true);
+    expect(
+      await handleSubmitUpdatedPrice(services, s.hooks, label, { quantity: 2, index: 1, rows }),
+    ).toBe(true);
     expect(sent.map((j) => j.text)).toEqual(['Dos 2.00 x2']);
     expect(s.events).toEqual(['busy:true', 'after:true:B', 'busy:false', `message:${PRINT_OK}`]);
   });
@@ -221,21 +227,32 @@ describe('Updated Prices, one row', () => {
   it('completes with true after a transport failure, with the failure message', async () => {
     const { label, services } = setup('%NAME%', aPrinter(), false);
     const s = screen();
-    expect(await handleSubmitUpdatedPrice(services, s.hooks, label, { quantity: 1, index: 0, rows })).toBe(true);
-    expect(s.events).toEqual(['busy:true', 'after:false:A', 'busy:false', `message:${PRINT_FAILED}`]);
+    expect(
+      await handleSubmitUpdatedPrice(services, s.hooks, label, { quantity: 1, index: 0, rows }),
+    ).toBe(true);
+    expect(s.events).toEqual([
+      'busy:true',
+      'after:false:A',
+      'busy:false',
+      `message:${PRINT_FAILED}`,
+    ]);
   });
 
   it('completes with no value and opens the dialog without a printer', async () => {
     const { label, services } = setup('%NAME%', undefined);
     const s = screen();
-    expect(await handleSubmitUpdatedPrice(services, s.hooks, label, { quantity: 1, index: 0, rows })).toBeUndefined();
+    expect(
+      await handleSubmitUpdatedPrice(services, s.hooks, label, { quantity: 1, index: 0, rows }),
+    ).toBeUndefined();
     expect(s.events).toEqual(['busy:true', 'dialog', 'busy:false']);
   });
 
   it('completes with false and the failure message on an error', async () => {
     const { label, services, logger } = setup('%NAME%', aPrinter(), new Error('boom'));
     const s = screen();
-    expect(await handleSubmitUpdatedPrice(services, s.hooks, label, { quantity: 1, index: 0, rows })).toBe(false);
+    expect(
+      await handleSubmitUpdatedPrice(services, s.hooks, label, { quantity: 1, index: 0, rows }),
+    ).toBe(false);
     expect(s.events).toEqual(['busy:true', 'busy:false', `message:${PRINT_FAILED}`]);
     expect(logger.lines.length).toBeGreaterThan(0);
   });
@@ -254,14 +271,32 @@ describe('Updated Prices, the whole ledger', () => {
         text: '^XA^FDTres 3.00^PQ2^XZ\n^XA^FDDos 2.00^PQ2^XZ\n^XA^FDUno 1.00^PQ2^XZ\n',
       },
     ]);
-    expect(s.events).toEqual(['busy:true', 'busy:false', 'afterAll:true', `message:${PRINT_OK}`, 'quantity:1']);
+    expect(s.events).toEqual([
+      'busy:true',
+      'busy:false',
+      'afterAll:true',
+      `message:${PRINT_OK}`,
+      'quantity:1',
+    ]);
   });
 
   it('converts the joined text once for an ESC/POS printer', async () => {
-    const { label, services, sent } = setup('<EscPos><Text>%NAME%</Text></EscPos>', aPrinter({ languageId: 3 }));
-    await handleSubmitGlobal(services, screen().hooks, label, [row('B', 'B', 2), row('A', 'A', 1)], '1');
-    const block = (name: string) => String.fromCharCode(...escPosBytes(`<EscPos><Text>${name}</Text></EscPos>`));
-    expect(sent).toEqual([{ via: 'ip', charset: 'latin1', text: `${block('B')}\n${block('A')}\n` }]);
+    const { label, services, sent } = setup(
+      '<EscPos><Text>%NAME%</Text></EscPos>',
+      aPrinter({ languageId: 3 }),
+    );
+    await handleSubmitGlobal(
+      services,
+      screen().hooks,
+      label,
+      [row('B', 'B', 2), row('A', 'A', 1)],
+      '1',
+    );
+    const block = (name: string) =>
+      String.fromCharCode(...escPosBytes(`<EscPos><Text>${name}</Text></EscPos>`));
+    expect(sent).toEqual([
+      { via: 'ip', charset: 'latin1', text: `${block('B')}\n${block('A')}\n` },
+    ]);
   });
 
   it('keeps the quantity and shows the error message on an error', async () => {
@@ -275,7 +310,13 @@ describe('Updated Prices, the whole ledger', () => {
     const { label, services } = setup('%NAME%', aPrinter({ printerTypeId: 3 }));
     const s = screen();
     await handleSubmitGlobal(services, s.hooks, label, [row('A', 'Uno', 1)], '5');
-    expect(s.events).toEqual(['busy:true', 'busy:false', 'afterAll:false', `message:${PRINT_FAILED}`, 'quantity:1']);
+    expect(s.events).toEqual([
+      'busy:true',
+      'busy:false',
+      'afterAll:false',
+      `message:${PRINT_FAILED}`,
+      'quantity:1',
+    ]);
   });
 
   it('opens the no-printer dialog', async () => {

@@ -98,7 +98,11 @@ export async function handleSubmitFormPrint(
       hooks.openNoPrinterDialog();
       return;
     }
-    const ok = await renderAndSend(services, printer, await formatLabelForm(services, label, values));
+    const ok = await renderAndSend(
+      services,
+      printer,
+      await formatLabelForm(services, label, values),
+    );
     if (ok) hooks.resetForm();
     hooks.showResult(ok ? PRINT_OK : PRINT_FAILED);
   } catch (error) {
@@ -170,7 +174,11 @@ export async function handleSubmitUpdatedPrice(
     const source = request.scanMode ? request.scannedRows?.[0] : request.rows[request.index];
     if (!source) throw new Error('No se encontró el registro a imprimir');
     const values = { ...upperKeys(source), QUANTITY: String(request.quantity) };
-    const ok = await renderAndSend(services, printer, await formatLabelUpdatedPrice(services, label, values));
+    const ok = await renderAndSend(
+      services,
+      printer,
+      await formatLabelUpdatedPrice(services, label, values),
+    );
     await hooks.afterPrint(ok, source);
     hooks.setBusy(false);
     hooks.showResult(ok ? PRINT_OK : PRINT_FAILED);
@@ -224,4 +232,3 @@ export async function handleSubmitGlobal(
     hooks.showResult(errorMessage(error));
   }
 }
-

@@ -76,7 +76,8 @@ export function fakeServices(world: Partial<FakeWorld> = {}, transports?: Transp
   };
   const services = {
     store: {
-      getLabel: async (id: number) => (state.label && state.label.id === id ? { ...state.label } : null),
+      getLabel: async (id: number) =>
+        state.label && state.label.id === id ? { ...state.label } : null,
       getActivePrinter: async () => state.printer,
       getDevices: async () => state.device,
     },

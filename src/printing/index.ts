@@ -8,8 +8,16 @@ import { calibratePrint, testPrint, type PrinterKind } from './testprint';
 import type { DispatchServices } from './dispatch';
 
 export interface Printing extends Transports {
-  testPrint(kind: PrinterKind | string, busy: (value: boolean) => void, printer: PrinterRow): Promise<void>;
-  calibratePrint(kind: PrinterKind | string, busy: (value: boolean) => void, printer: PrinterRow): Promise<void>;
+  testPrint(
+    kind: PrinterKind | string,
+    busy: (value: boolean) => void,
+    printer: PrinterRow,
+  ): Promise<void>;
+  calibratePrint(
+    kind: PrinterKind | string,
+    busy: (value: boolean) => void,
+    printer: PrinterRow,
+  ): Promise<void>;
   convertXmlToEscPosCommands(text: string): Promise<string>;
   /** The services the dispatch functions take. */
   dispatch: DispatchServices;
@@ -22,7 +30,8 @@ export function createPrinting(services: Services): Printing {
     ...transports,
     testPrint: (kind, busy, printer) => testPrint(testServices, kind, busy, printer),
     calibratePrint: (kind, busy, printer) => calibratePrint(testServices, kind, busy, printer),
-    convertXmlToEscPosCommands: (text) => EscPos.convertXmlToEscPosCommands(text, services.platform.escPos),
+    convertXmlToEscPosCommands: (text) =>
+      EscPos.convertXmlToEscPosCommands(text, services.platform.escPos),
     dispatch: { ...services, transports },
   };
 }

@@ -24,15 +24,19 @@ interface Case {
 async function render(c: Case): Promise<string> {
   const label = aLabel(c.template, { languageId: c.languageId ?? 1 });
   const { services } = fakeServices({ label, ...c.world });
-  if (c.variant === 'form') return formatLabelForm(services, label, c.values as Record<string, string>);
-  if (c.variant === 'product') return formatLabelProduct(services, label, c.values, c.quantity ?? '1');
+  if (c.variant === 'form')
+    return formatLabelForm(services, label, c.values as Record<string, string>);
+  if (c.variant === 'product')
+    return formatLabelProduct(services, label, c.values, c.quantity ?? '1');
   return formatLabelUpdatedPrice(services, label, c.values);
 }
 
 const comma = { prefs: { moneySeparator: ',' } };
-const TWO = '@ZPL^XA^PR%_SPEED_%^MD%_MD_%^CI%_CODEPAGE_%^XZ@END_ZPL@TSPL SPEED %_SPEED_% DENSITY %_MD_% CODEPAGE %_CODEPAGE_%@END_TSPL';
+const TWO =
+  '@ZPL^XA^PR%_SPEED_%^MD%_MD_%^CI%_CODEPAGE_%^XZ@END_ZPL@TSPL SPEED %_SPEED_% DENSITY %_MD_% CODEPAGE %_CODEPAGE_%@END_TSPL';
 
 describe('price formatting', () => {
+  // prettier-ignore
   it.each<Case>([
     { name: 'form 12.5 with "."', variant: 'form', template: '[%PRICE%]', values: { PRICE: '12.5' }, expected: '[12.50]' },
     { name: 'form 12.5 with ","', variant: 'form', template: '[%PRICE%]', values: { PRICE: '12.5' }, world: comma, expected: '[12,50]' },
@@ -59,6 +63,7 @@ describe('price formatting', () => {
 });
 
 describe('prices without a number (chosen: empty text)', () => {
+  // prettier-ignore
   it.each<Case>([
     { name: 'null product price', variant: 'product', template: '[%PRICE%]', values: { PRICE: null }, expected: '[]' },
     { name: 'empty product price, pair', variant: 'product', template: '[%PRICE_INT%|%PRICE_CENT%]', values: { PRICE: '' }, expected: '[|]' },
@@ -70,6 +75,7 @@ describe('prices without a number (chosen: empty text)', () => {
 });
 
 describe('currency symbol and position', () => {
+  // prettier-ignore
   it.each<Case>([
     { name: '9.99 → base', variant: 'product', template: '@XMSYMBOL{245,-50}', values: { PRICE: 9.99 }, expected: '245' },
     { name: '12.50 → 195', variant: 'product', template: '@XMSYMBOL{245,-50}', values: { PRICE: 12.5 }, expected: '195' },
@@ -92,6 +98,7 @@ describe('currency symbol and position', () => {
 });
 
 describe('offer', () => {
+  // prettier-ignore
   it.each<Case>([
     { name: 'numeric 11.89 with "."', variant: 'product', template: '%OFFER%', values: { PRICE: 1, OFFER: 11.89 }, expected: '11.89' },
     { name: 'numeric 11.89 with ","', variant: 'product', template: '%OFFER%', values: { PRICE: 1, OFFER: 11.89 }, world: comma, expected: '11,89' },
@@ -107,6 +114,7 @@ describe('offer', () => {
 });
 
 describe('PRECIO pair (chosen: filled like PRICE_INT/PRICE_CENT)', () => {
+  // prettier-ignore
   it.each<Case>([
     { name: 'form', variant: 'form', template: '%PRECIO_INT%,%PRECIO_CENT%', values: { PRICE: '7.5' }, expected: '7,50' },
     { name: 'product', variant: 'product', template: '%PRECIO_INT%|%PRECIO_CENT% %PRICE%', values: { PRICE: 7.5 }, expected: '7|50 7.50' },
@@ -116,6 +124,7 @@ describe('PRECIO pair (chosen: filled like PRICE_INT/PRICE_CENT)', () => {
 });
 
 describe('quantity, date, printer settings and the final pass', () => {
+  // prettier-ignore
   it.each<Case>([
     { name: 'form quantity', variant: 'form', template: '^PQ%QUANTITY%', values: { QUANTITY: '3' }, expected: '^PQ3' },
     { name: 'product quantity comes from the screen', variant: 'product', template: '^PQ%QUANTITY%,%QUANTITY%', values: { PRICE: 1, QUANTITY: 9 }, quantity: '2', expected: '^PQ2,2' },
@@ -139,6 +148,7 @@ describe('quantity, date, printer settings and the final pass', () => {
 });
 
 describe('language section and block', () => {
+  // prettier-ignore
   it.each<Case>([
     { name: 'ZPL section for language 1', variant: 'form', template: TWO, values: {}, languageId: 1, expected: '^XA^PR4^MD15^CI28^XZ' },
     { name: 'TSPL section for language 2', variant: 'form', template: TWO, values: {}, languageId: 2, expected: ' SPEED 3 DENSITY 8 CODEPAGE 1252' },
@@ -161,13 +171,17 @@ describe('language section and block', () => {
     state.label = { ...label, languageId: 2 };
     // The screen still holds the old row; the store has the switched language.
     expect(await formatLabelForm(services, label, {})).toBe(' SPEED 3 DENSITY 8 CODEPAGE 1252');
-    expect(await getLabel(services, label, 'form')).toBe(' SPEED %_SPEED_% DENSITY %_MD_% CODEPAGE %_CODEPAGE_%');
+    expect(await getLabel(services, label, 'form')).toBe(
+      ' SPEED %_SPEED_% DENSITY %_MD_% CODEPAGE %_CODEPAGE_%',
+    );
   });
 
   it('fails when the label can no longer be read', async () => {
     const label = aLabel('x');
     const { services } = fakeServices({ label: null });
-    await expect(formatLabelForm(services, label, {})).rejects.toThrow('No se encontró la etiqueta');
+    await expect(formatLabelForm(services, label, {})).rejects.toThrow(
+      'No se encontró la etiqueta',
+    );
   });
 
   it('leaves the printer settings when there is no default printer', async () => {
@@ -184,6 +198,7 @@ describe('language section and block', () => {
 });
 
 describe('getVariables', () => {
+  // prettier-ignore
   it.each([
     ['pairs become PRICE, system names dropped', '%NAME% %PRICE_INT%.%PRICE_CENT% %CODE% %NAME% %DATE_NOW%', ['NAME', 'PRICE', 'CODE', 'QUANTITY']],
     ['no placeholders', '^XA^XZ', ['QUANTITY']],

@@ -4,14 +4,7 @@ import { getHourAndYear, getStringBetween } from '../app/utils';
 import type { Preferences } from '../app/preferences';
 import type { ClockPort } from '../platform/types';
 import type { DeviceRow, LabelRow, PrinterRow, Store } from '../db/types';
-import {
-  formatAmount,
-  replaceAll,
-  replaceFirst,
-  plainNumber,
-  splitAmount,
-  textForm,
-} from './text';
+import { formatAmount, replaceAll, replaceFirst, plainNumber, splitAmount, textForm } from './text';
 
 export type LabelVariant = 'form' | 'product' | 'updatedPrice';
 export type RenderValue = string | number | null | undefined;
@@ -77,7 +70,10 @@ export function chooseBlock(section: string, variant: LabelVariant, offer: boole
 }
 
 /** The label's current language, read from the store on every call (the screens can switch it). */
-export async function readLabelLanguage(services: RenderServices, label: LabelRef): Promise<number> {
+export async function readLabelLanguage(
+  services: RenderServices,
+  label: LabelRef,
+): Promise<number> {
   const fresh = await services.store.getLabel(label.id);
   if (!fresh) throw new Error('No se encontró la etiqueta');
   return Number(fresh.languageId);

@@ -32,7 +32,12 @@ async function shop() {
   const store: Store = createStore(bed.platform);
   const kv = new MemoryKeyValue();
   const prefs = createPreferences(kv, bed.platform.logger);
-  await store.insertPrinter({ name: 'Zebra', mac: '127.0.0.1', value: '127.0.0.1', printerTypeId: 2 });
+  await store.insertPrinter({
+    name: 'Zebra',
+    mac: '127.0.0.1',
+    value: '127.0.0.1',
+    printerTypeId: 2,
+  });
   const [saved] = await store.updateActivePrinter('127.0.0.1');
   await store.updatePrinterSettings({ id: saved.id, data: 5 }, 'speedZpl');
   await store.updatePrinterSettings({ id: saved.id, data: 2 }, 'speedTspl');
@@ -40,7 +45,17 @@ async function shop() {
   await store.updateDeviceMoneySymbol('€');
   await prefs.setUserPreferences('moneySeparator', ',');
   await store.insertLabel(
-    [{ name: 'Góndola', label: TEMPLATE, language: '1', material: '-', sizeName: '-', size: '-', image: '' }],
+    [
+      {
+        name: 'Góndola',
+        label: TEMPLATE,
+        language: '1',
+        material: '-',
+        sizeName: '-',
+        size: '-',
+        image: '',
+      },
+    ],
     true,
   );
   const [label] = await store.getLabels();
@@ -52,7 +67,12 @@ async function shop() {
     clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout),
   };
   const platform: Platform = { ...bed.platform, tcp, clock };
-  const services: DispatchServices = { platform, store, prefs, config: { tcpConnectTimeoutMs: 2000 } };
+  const services: DispatchServices = {
+    platform,
+    store,
+    prefs,
+    config: { tcpConnectTimeoutMs: 2000 },
+  };
   return { store, label, services };
 }
 
@@ -69,8 +89,18 @@ describe('printing with the real store', () => {
   it('prints a product, then the other section after the language is switched', async () => {
     const { store, label, services } = await shop();
     const product = {
-      code: '1', sku: null, name: 'Té', description: null, price: 4.5, price_1: null, price_2: null,
-      price_3: null, offer: null, unit: null, observation: null, location: null,
+      code: '1',
+      sku: null,
+      name: 'Té',
+      description: null,
+      price: 4.5,
+      price_1: null,
+      price_2: null,
+      price_3: null,
+      offer: null,
+      unit: null,
+      observation: null,
+      location: null,
     };
     const messages: string[] = [];
     let next = printer.nextJob();
@@ -87,12 +117,26 @@ describe('printing with the real store', () => {
   it('sends a whole ledger in one job', async () => {
     const { label, services } = await shop();
     const row = (code: string, name: string, after: number) => ({
-      code, before: 1, sku: null, name, after, description: null, offer: null, unit: null,
-      observation: null, location: null,
+      code,
+      before: 1,
+      sku: null,
+      name,
+      after,
+      description: null,
+      offer: null,
+      unit: null,
+      observation: null,
+      location: null,
     });
     const messages: string[] = [];
     const next = printer.nextJob();
-    await handleSubmitGlobal(services, hooks(messages), label, [row('2', 'B', 2), row('1', 'A', 1.25)], '3');
+    await handleSubmitGlobal(
+      services,
+      hooks(messages),
+      label,
+      [row('2', 'B', 2), row('1', 'A', 1.25)],
+      '3',
+    );
     expect(printer.read(await next).toString('utf8')).toBe(
       '^XA^PR5^FDB €2,00^FS^PQ3^XZ\n^XA^PR5^FDA €1,25^FS^PQ3^XZ\n',
     );

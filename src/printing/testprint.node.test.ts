@@ -16,97 +16,176 @@ import type { EscPosService } from '../platform/types';
 const B = '        ';
 const ZPL_3 =
   '\n' +
-  B + '^XA\n' +
-  B + '^PW609\n' +
-  B + '^LL403\n' +
-  B + '^MNN\n' +
-  B + '^PR4\n' +
-  B + '^MD15\n' +
-  B + '^CI28\n' +
-  B + '^FO38,30^GB545,349,5^FS\n' +
-  B + '^FO85,60^A0N,33,33^FH^FDPRUEBA DE IMPRESIÓN ZPL - 3"^FS\n' +
-  B + '^FO170,100^A0N,33,33^FH^FD$ Moneda - € Euro^FS\n' +
-  B + '^FO170,130^A0N,33,33^FH^FDL Lambda - ¥ Yen^FS\n' +
-  B + '^FO150,180^A0N,33,33^FH^FDCaracteres especiales: ^FS\n' +
-  B + '^FO150,210^A0N,33,33^FH^FDñ á é í ó ú caracteres^FS\n' +
-  B + '^BY1,2,44^FO90,280^BCN,,Y,N\n' +
-  B + '^FD123456789012^FS\n' +
-  B + '^FO445,210^BQN,2,4\n' +
-  B + '^FH^FDLA,123456789012^FS\n' +
-  B + '^PQ1,0,1,Y\n' +
-  B + '^XZ\n' +
+  B +
+  '^XA\n' +
+  B +
+  '^PW609\n' +
+  B +
+  '^LL403\n' +
+  B +
+  '^MNN\n' +
+  B +
+  '^PR4\n' +
+  B +
+  '^MD15\n' +
+  B +
+  '^CI28\n' +
+  B +
+  '^FO38,30^GB545,349,5^FS\n' +
+  B +
+  '^FO85,60^A0N,33,33^FH^FDPRUEBA DE IMPRESIÓN ZPL - 3"^FS\n' +
+  B +
+  '^FO170,100^A0N,33,33^FH^FD$ Moneda - € Euro^FS\n' +
+  B +
+  '^FO170,130^A0N,33,33^FH^FDL Lambda - ¥ Yen^FS\n' +
+  B +
+  '^FO150,180^A0N,33,33^FH^FDCaracteres especiales: ^FS\n' +
+  B +
+  '^FO150,210^A0N,33,33^FH^FDñ á é í ó ú caracteres^FS\n' +
+  B +
+  '^BY1,2,44^FO90,280^BCN,,Y,N\n' +
+  B +
+  '^FD123456789012^FS\n' +
+  B +
+  '^FO445,210^BQN,2,4\n' +
+  B +
+  '^FH^FDLA,123456789012^FS\n' +
+  B +
+  '^PQ1,0,1,Y\n' +
+  B +
+  '^XZ\n' +
   B;
 
 const ZPL_2 =
   '\n' +
-  B + '^XA\n' +
-  B + '^PW406\n' +
-  B + '^LL203\n' +
-  B + '^MNN\n' +
-  B + '^PR4\n' +
-  B + '^MD15\n' +
-  B + '^CI28\n' +
-  B + '^FO21,10^GB361,168,5^FS\n' +
-  B + '^FO75,30^A0N,18,18^FH^FDPRUEBA DE IMPRESIÓN  ZPL - 2"^FS\n' +
-  B + '^FO100,50^A0N,18,18^FH^FD$ Moneda - € Euro^FS\n' +
-  B + '^FO100,70^A0N,18,18^FH^FDL Lambda - ¥ Yen^FS\n' +
-  B + '^FO100,90^A0N,18,18^FH^FDCaracteres especiales: ^FS\n' +
-  B + '^FO100,110^A0N,18,18^FH^FDñ á é í ó ú caracteres^FS\n' +
-  B + '^BY1,2,20^FO40,130^BCN,,Y,N\n' +
-  B + '^FD123456789012^FS\n' +
-  B + '^FO275,70^BQN,2,3\n' +
-  B + '^FH^FDLA,123456789012^FS\n' +
-  B + '^PQ1,0,1,Y\n' +
-  B + '^XZ    \n' +
+  B +
+  '^XA\n' +
+  B +
+  '^PW406\n' +
+  B +
+  '^LL203\n' +
+  B +
+  '^MNN\n' +
+  B +
+  '^PR4\n' +
+  B +
+  '^MD15\n' +
+  B +
+  '^CI28\n' +
+  B +
+  '^FO21,10^GB361,168,5^FS\n' +
+  B +
+  '^FO75,30^A0N,18,18^FH^FDPRUEBA DE IMPRESIÓN  ZPL - 2"^FS\n' +
+  B +
+  '^FO100,50^A0N,18,18^FH^FD$ Moneda - € Euro^FS\n' +
+  B +
+  '^FO100,70^A0N,18,18^FH^FDL Lambda - ¥ Yen^FS\n' +
+  B +
+  '^FO100,90^A0N,18,18^FH^FDCaracteres especiales: ^FS\n' +
+  B +
+  '^FO100,110^A0N,18,18^FH^FDñ á é í ó ú caracteres^FS\n' +
+  B +
+  '^BY1,2,20^FO40,130^BCN,,Y,N\n' +
+  B +
+  '^FD123456789012^FS\n' +
+  B +
+  '^FO275,70^BQN,2,3\n' +
+  B +
+  '^FH^FDLA,123456789012^FS\n' +
+  B +
+  '^PQ1,0,1,Y\n' +
+  B +
+  '^XZ    \n' +
   B;
 
 const TSPL_3 =
   '\n' +
-  B + 'SIZE 76 mm, 51 mm\n' +
-  B + 'DIRECTION 0,0\n' +
-  B + 'REFERENCE 0,0\n' +
-  B + 'OFFSET 0 mm\n' +
-  B + 'GAP 0 mm, 0 mm\n' +
-  B + 'CLS\n' +
-  B + 'SPEED 3\n' +
-  B + 'DENSITY 8\n' +
-  B + 'CODEPAGE 1252\n' +
-  B + 'CODEPAGE 1252\n' +
-  B + 'TEXT 520,367,"ROMAN.TTF",180,1,12,"PRUEBA DE IMPRESIÓN TSPL - 3\'\'"\n' +
-  B + 'BOX 2,30,571,386,3\n' +
-  B + 'TEXT 416,321,"ROMAN.TTF",180,1,12,"$ Moneda - € Euro"\n' +
-  B + 'TEXT 411,281,"ROMAN.TTF",180,1,12,"L Lambda - ¥ Yen"\n' +
-  B + 'TEXT 451,241,"ROMAN.TTF",180,1,12,"Caracteres especiales: "\n' +
-  B + 'TEXT 436,201,"ROMAN.TTF",180,1,12,"ñ á é í ó ú caracteres"\n' +
-  B + 'BARCODE 551,134,"128M",54,0,180,3,6,"!105123456789012"\n' +
-  B + 'TEXT 501,75,"ROMAN.TTF",180,1,12,"123456789012"\n' +
-  B + 'QRCODE 158,165,L,5,A,180,M2,S7,"123456789012"\n' +
-  B + 'PRINT 1,1\n' +
-  B + 'EOP\n' +
+  B +
+  'SIZE 76 mm, 51 mm\n' +
+  B +
+  'DIRECTION 0,0\n' +
+  B +
+  'REFERENCE 0,0\n' +
+  B +
+  'OFFSET 0 mm\n' +
+  B +
+  'GAP 0 mm, 0 mm\n' +
+  B +
+  'CLS\n' +
+  B +
+  'SPEED 3\n' +
+  B +
+  'DENSITY 8\n' +
+  B +
+  'CODEPAGE 1252\n' +
+  B +
+  'CODEPAGE 1252\n' +
+  B +
+  'TEXT 520,367,"ROMAN.TTF",180,1,12,"PRUEBA DE IMPRESIÓN TSPL - 3\'\'"\n' +
+  B +
+  'BOX 2,30,571,386,3\n' +
+  B +
+  'TEXT 416,321,"ROMAN.TTF",180,1,12,"$ Moneda - € Euro"\n' +
+  B +
+  'TEXT 411,281,"ROMAN.TTF",180,1,12,"L Lambda - ¥ Yen"\n' +
+  B +
+  'TEXT 451,241,"ROMAN.TTF",180,1,12,"Caracteres especiales: "\n' +
+  B +
+  'TEXT 436,201,"ROMAN.TTF",180,1,12,"ñ á é í ó ú caracteres"\n' +
+  B +
+  'BARCODE 551,134,"128M",54,0,180,3,6,"!105123456789012"\n' +
+  B +
+  'TEXT 501,75,"ROMAN.TTF",180,1,12,"123456789012"\n' +
+  B +
+  'QRCODE 158,165,L,5,A,180,M2,S7,"123456789012"\n' +
+  B +
+  'PRINT 1,1\n' +
+  B +
+  'EOP\n' +
   B;
 
 const TSPL_2 =
   '\n' +
-  B + 'SIZE 51 mm, 25 mm\n' +
-  B + 'DIRECTION 0,0\n' +
-  B + 'REFERENCE 0,0\n' +
-  B + 'OFFSET 0 mm\n' +
-  B + 'GAP 0 mm, 0 mm\n' +
-  B + 'CLS\n' +
-  B + 'SPEED 3\n' +
-  B + 'DENSITY 8\n' +
-  B + 'CODEPAGE 1252\n' +
-  B + 'CODEPAGE 1252\n' +
-  B + 'TEXT 336,174,"0",180,7,7,"PRUEBA DE IMPRESIÓN TSPL - 2\'\'"\n' +
-  B + 'BOX 23,11,367,189,3\n' +
-  B + 'TEXT 257,149,"0",180,6,6,"$ Moneda - € Euro"\n' +
-  B + 'TEXT 254,126,"0",180,6,6,"L Lambda - ¥ Yen"\n' +
-  B + 'TEXT 275,103,"0",180,6,6,"Caracteres especiales: "\n' +
-  B + 'TEXT 265,80,"0",180,6,6,"ñ á é í ó ú caracteres"\n' +
-  B + 'BARCODE 336,59,"128M",19,0,180,1,2,"!105123456789012"\n' +
-  B + 'TEXT 333,34,"0",180,6,6,"123456789012"\n' +
-  B + 'QRCODE 107,82,L,3,A,180,M2,S7,"123456789012"\n' +
-  B + 'PRINT 1,1\n' +
+  B +
+  'SIZE 51 mm, 25 mm\n' +
+  B +
+  'DIRECTION 0,0\n' +
+  B +
+  'REFERENCE 0,0\n' +
+  B +
+  'OFFSET 0 mm\n' +
+  B +
+  'GAP 0 mm, 0 mm\n' +
+  B +
+  'CLS\n' +
+  B +
+  'SPEED 3\n' +
+  B +
+  'DENSITY 8\n' +
+  B +
+  'CODEPAGE 1252\n' +
+  B +
+  'CODEPAGE 1252\n' +
+  B +
+  'TEXT 336,174,"0",180,7,7,"PRUEBA DE IMPRESIÓN TSPL - 2\'\'"\n' +
+  B +
+  'BOX 23,11,367,189,3\n' +
+  B +
+  'TEXT 257,149,"0",180,6,6,"$ Moneda - € Euro"\n' +
+  B +
+  'TEXT 254,126,"0",180,6,6,"L Lambda - ¥ Yen"\n' +
+  B +
+  'TEXT 275,103,"0",180,6,6,"Caracteres especiales: "\n' +
+  B +
+  'TEXT 265,80,"0",180,6,6,"ñ á é í ó ú caracteres"\n' +
+  B +
+  'BARCODE 336,59,"128M",19,0,180,1,2,"!105123456789012"\n' +
+  B +
+  'TEXT 333,34,"0",180,6,6,"123456789012"\n' +
+  B +
+  'QRCODE 107,82,L,3,A,180,M2,S7,"123456789012"\n' +
+  B +
+  'PRINT 1,1\n' +
   '\n' +
   B;
 
@@ -146,6 +225,7 @@ function world(result: boolean | Error = true) {
 }
 
 describe('testPrint', () => {
+  // prettier-ignore
   it.each([
     ['ZPL 2-inch over Bluetooth', 'bluetooth', { languageId: 1, width: '2' }, 'bluetooth', ZPL_2, 'utf-8'],
     ['TSPL 3-inch over the network', 'wifi', { languageId: 2, width: '3' }, 'ip', TSPL_3, 'utf-8'],

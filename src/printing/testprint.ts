@@ -24,7 +24,9 @@ const EMPTY = null;
 
 /** A line feed first; each line indented by eight blanks and ended by a line feed; eight blanks last. */
 export function layoutLines(lines: readonly (string | null)[]): string {
-  return '\n' + lines.map((line) => (line === EMPTY ? '\n' : `${INDENT}${line}\n`)).join('') + INDENT;
+  return (
+    '\n' + lines.map((line) => (line === EMPTY ? '\n' : `${INDENT}${line}\n`)).join('') + INDENT
+  );
 }
 
 export function zplTestLabel(printer: TestPrinter): string {
@@ -81,7 +83,17 @@ export function tsplTestLabel(printer: TestPrinter): string {
   const speed = `SPEED ${textForm(printer.speedTspl)}`;
   const density = `DENSITY ${textForm(printer.temperatureTspl)}`;
   const codepage = `CODEPAGE ${textForm(printer.codepageTspl)}`;
-  const head = ['DIRECTION 0,0', 'REFERENCE 0,0', 'OFFSET 0 mm', 'GAP 0 mm, 0 mm', 'CLS', speed, density, codepage, codepage];
+  const head = [
+    'DIRECTION 0,0',
+    'REFERENCE 0,0',
+    'OFFSET 0 mm',
+    'GAP 0 mm, 0 mm',
+    'CLS',
+    speed,
+    density,
+    codepage,
+    codepage,
+  ];
   if (parseInt(String(printer.width), 10) === 2) {
     return layoutLines([
       'SIZE 51 mm, 25 mm',
@@ -151,7 +163,12 @@ export interface TestPrintServices {
   transports: Transports;
 }
 
-async function send(transports: Transports, kind: string, text: string, charset: 'utf-8' | 'latin1') {
+async function send(
+  transports: Transports,
+  kind: string,
+  text: string,
+  charset: 'utf-8' | 'latin1',
+) {
   if (kind === 'bluetooth') await transports.printBluetooth(text, 0, charset);
   else if (kind === 'wifi') await transports.printIp(text, charset);
 }
@@ -170,7 +187,10 @@ export async function testPrint(
     if (language === 1) text = zplTestLabel(printer);
     else if (language === 2) text = tsplTestLabel(printer);
     else if (language === 3) {
-      text = await EscPos.convertXmlToEscPosCommands(escPosTestTicket(printer), services.platform.escPos);
+      text = await EscPos.convertXmlToEscPosCommands(
+        escPosTestTicket(printer),
+        services.platform.escPos,
+      );
     }
     await send(services.transports, kind, text, language === 3 ? 'latin1' : 'utf-8');
   } catch (error) {

@@ -90,7 +90,9 @@ describe('printIp over a real loopback socket', () => {
       const { services } = ipServices(tcpOnPort(printer.port));
       const text = String.fromCharCode(0x1b, 0x40, 0x80, 0xa5, 0xff, 0x00);
       expect(await printIp(services, text, 'latin1')).toBe(true);
-      expect((await printer.received[0]).bytes).toEqual(Buffer.from([0x1b, 0x40, 0x80, 0xa5, 0xff, 0x00]));
+      expect((await printer.received[0]).bytes).toEqual(
+        Buffer.from([0x1b, 0x40, 0x80, 0xa5, 0xff, 0x00]),
+      );
     } finally {
       await printer.close();
     }
@@ -141,7 +143,8 @@ describe('printIp over a real loopback socket', () => {
       connect: (_o, onConnect) => {
         setImmediate(onConnect);
         return {
-          write: (_b: Uint8Array, done?: (e?: Error) => void) => setImmediate(() => done?.(new Error('EPIPE'))),
+          write: (_b: Uint8Array, done?: (e?: Error) => void) =>
+            setImmediate(() => done?.(new Error('EPIPE'))),
           end: () => {
             ended = true;
           },
@@ -177,7 +180,9 @@ describe('printIp over a real loopback socket', () => {
       },
     };
     const { services } = fakeServices({ printer });
-    expect(await printIp({ ...services, platform: { ...services.platform, tcp } }, 'x')).toBe(false);
+    expect(await printIp({ ...services, platform: { ...services.platform, tcp } }, 'x')).toBe(
+      false,
+    );
     expect(opened).toBe(0);
   });
 });
@@ -188,6 +193,7 @@ describe('printBluetooth on the simulated serial printer', () => {
     return { ...services, platform: { ...services.platform, bluetooth } };
   }
 
+  // prettier-ignore
   it.each([
     ['already connected', 'connected', true, { isConnected: 1, connect: 1, write: 1, disconnect: 1 }],
     ['connects on the first request (attempt 1)', 'immediate', true, { isConnected: 2, connect: 2, write: 1, disconnect: 1 }],
@@ -220,7 +226,9 @@ describe('printBluetooth on the simulated serial printer', () => {
   it('completes with false and asks nothing without a default printer', async () => {
     const bluetooth = SimulatedBluetooth.fromSetting('connected');
     const { services } = fakeServices({ printer: undefined });
-    expect(await printBluetooth({ ...services, platform: { ...services.platform, bluetooth } }, 'x')).toBe(false);
+    expect(
+      await printBluetooth({ ...services, platform: { ...services.platform, bluetooth } }, 'x'),
+    ).toBe(false);
     expect(bluetooth.calls.isConnected).toBe(0);
   });
 

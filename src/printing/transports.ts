@@ -1,5 +1,12 @@
 // The two ways to the default printer: Bluetooth Classic serial and raw TCP to port 9100.
-import type { BluetoothSerialService, Charset, ClockPort, LoggerPort, TcpPort, TcpSocket } from '../platform/types';
+import type {
+  BluetoothSerialService,
+  Charset,
+  ClockPort,
+  LoggerPort,
+  TcpPort,
+  TcpSocket,
+} from '../platform/types';
 import type { Store } from '../db/types';
 import { DEFAULT_TCP_CONNECT_TIMEOUT_MS } from '../app/config';
 import { encodeText } from './text';

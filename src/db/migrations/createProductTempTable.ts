@@ -1,4 +1,7 @@
 import { catalogueTableSql } from './catalogueTable';
 import { migrationStep } from './step';
 
-export const createProductTempTable = migrationStep('productsTemp', catalogueTableSql('productsTemp'));
+export const createProductTempTable = migrationStep(
+  'productsTemp',
+  catalogueTableSql('productsTemp'),
+);

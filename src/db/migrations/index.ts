@@ -68,6 +68,8 @@ export async function runCreateTables(
 }
 
 /** Starts the start-up sequence and returns at once; `done` is there for whoever wants to wait. */
-export function _createTables(platform: Pick<Platform, 'sql' | 'logger'>): { done: Promise<boolean> } {
+export function _createTables(platform: Pick<Platform, 'sql' | 'logger'>): {
+  done: Promise<boolean>;
+} {
   return { done: runCreateTables(platform) };
 }

@@ -70,12 +70,16 @@ describe('Android Bluetooth adapter', () => {
   it('writes raw bytes as base64 in chunks, so bytes of 0x80 and above survive', async () => {
     const bluetooth = createAndroidBluetooth();
     const connection = await bluetooth.connect('AA:BB', 'latin1');
-    const text = Array.from({ length: WRITE_CHUNK_BYTES + 10 }, (_, i) => String.fromCharCode(i % 256)).join('');
+    const text = Array.from({ length: WRITE_CHUNK_BYTES + 10 }, (_, i) =>
+      String.fromCharCode(i % 256),
+    ).join('');
     await connection.write(text, 'latin1');
     expect(mockNative.writes.map((w) => w.encoding)).toEqual(['base64', 'base64']);
     const sent = Buffer.concat(mockNative.writes.map((w) => Buffer.from(w.data, 'base64')));
     expect(sent).toEqual(Buffer.from(text, 'latin1'));
-    expect(mockNative.connectOptions).toEqual([{ connectionType: 'binary', charset: 'ISO-8859-1' }]);
+    expect(mockNative.connectOptions).toEqual([
+      { connectionType: 'binary', charset: 'ISO-8859-1' },
+    ]);
   });
 
   it('encodes UTF-8 text itself', async () => {
@@ -95,7 +99,9 @@ describe('Android Bluetooth adapter', () => {
   it('fails a write the library did not accept', async () => {
     mockNative.writeResult = false;
     const connection = await createAndroidBluetooth().connect('AA:BB', 'utf-8');
-    await expect(connection.write('x', 'utf-8')).rejects.toThrow('La impresora no aceptó los datos');
+    await expect(connection.write('x', 'utf-8')).rejects.toThrow(
+      'La impresora no aceptó los datos',
+    );
   });
 });
 

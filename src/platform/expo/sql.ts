@@ -32,7 +32,10 @@ function wrap(db: SQLite.SQLiteDatabase, lock?: SqlConnection['lock']): SqlConne
  * connections share one handle and take turns with it (`shareHandle`).
  */
 export function createExpoSql(options: { shareHandle: boolean }): SqlPort {
-  const shared = new Map<string, { handle: Promise<SQLite.SQLiteDatabase>; tail: Promise<unknown> }>();
+  const shared = new Map<
+    string,
+    { handle: Promise<SQLite.SQLiteDatabase>; tail: Promise<unknown> }
+  >();
   return {
     async open(name) {
       if (!options.shareHandle) {

@@ -72,7 +72,8 @@ export function createNodeSql(options: NodeSqlOptions): SqlPort {
         db = new Database(file, { fileMustExist: !create });
       } catch (error) {
         const e = error as { code?: string; message?: string };
-        const code = e.code === 'SQLITE_CANTOPEN' || /does not exist/.test(e.message ?? '') ? 14 : 1;
+        const code =
+          e.code === 'SQLITE_CANTOPEN' || /does not exist/.test(e.message ?? '') ? 14 : 1;
         throw new SqlOpenError(e.message ?? String(error), code);
       }
       // Several connections share the file, as on the device: wait for a lock instead of failing.

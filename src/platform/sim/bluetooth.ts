@@ -84,7 +84,12 @@ export class SimulatedBluetooth implements BluetoothSerialService {
         this.calls.write++;
         if (this.mode.kind === 'write-fail') throw new Error('Error de escritura simulado');
         if (!this.connected) throw new Error(`${address} no está conectado`);
-        this.writes.push({ address, charset: writeCharset, bytes: encodeText(text, writeCharset), text });
+        this.writes.push({
+          address,
+          charset: writeCharset,
+          bytes: encodeText(text, writeCharset),
+          text,
+        });
       },
       disconnect: async () => {
         this.calls.disconnect++;

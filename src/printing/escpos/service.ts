@@ -51,7 +51,9 @@ function decodeNumericReferences(xml: string): string {
 
 export function parseEscPosXml(xml: string): XmlNode[] {
   if (/<!DOCTYPE|<!ENTITY/i.test(xml)) {
-    throw new EscPosXmlError('XML ESC/POS no válido: no se admiten declaraciones DOCTYPE ni ENTITY');
+    throw new EscPosXmlError(
+      'XML ESC/POS no válido: no se admiten declaraciones DOCTYPE ni ENTITY',
+    );
   }
   const checked = XMLValidator.validate(xml);
   if (checked !== true) {
@@ -83,7 +85,14 @@ function contentOf(name: string, node: XmlNode): string {
   return text.replace(/^[ \t]*\r?\n\s*/, '').replace(/\s*\r?\n[ \t]*$/, '');
 }
 
-function integer(name: string, attr: string, value: string | undefined, min: number, max: number, fallback: number): number {
+function integer(
+  name: string,
+  attr: string,
+  value: string | undefined,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < min || n > max) {
@@ -98,10 +107,18 @@ function flag(name: string, attr: string, value: string | undefined): boolean {
   throw new EscPosXmlError(`Valor no válido en ${name}: ${attr}="${value}"`);
 }
 
-function oneOf<T extends string>(name: string, attr: string, value: string | undefined, allowed: readonly T[], fallback: T): T {
+function oneOf<T extends string>(
+  name: string,
+  attr: string,
+  value: string | undefined,
+  allowed: readonly T[],
+  fallback: T,
+): T {
   if (value === undefined || value === '') return fallback;
   if ((allowed as readonly string[]).includes(value)) return value as T;
-  throw new EscPosXmlError(`Valor no válido en ${name}: ${attr}="${value}" (${allowed.join(', ')})`);
+  throw new EscPosXmlError(
+    `Valor no válido en ${name}: ${attr}="${value}" (${allowed.join(', ')})`,
+  );
 }
 
 const JUSTIFICATIONS = ['left', 'center', 'right'] as const;
@@ -178,7 +195,13 @@ export function escPosBytes(xml: string): Uint8Array {
       case 'QrCode': {
         const align = oneOf(name, 'justification', attrs.justification, JUSTIFICATIONS, 'left');
         const size = integer(name, 'size', attrs.size, 1, 8, 6);
-        const errorlevel = oneOf(name, 'errorLevel', attrs.errorLevel?.toLowerCase(), ['l', 'm', 'q', 'h'] as const, 'm');
+        const errorlevel = oneOf(
+          name,
+          'errorLevel',
+          attrs.errorLevel?.toLowerCase(),
+          ['l', 'm', 'q', 'h'] as const,
+          'm',
+        );
         const content = contentOf(name, node);
         if (content === '') throw new EscPosXmlError('El elemento QrCode no tiene contenido');
         encoder.align(align).qrcode(content, { model: 2, size, errorlevel }).align('left');
@@ -188,10 +211,19 @@ export function escPosBytes(xml: string): Uint8Array {
         const align = oneOf(name, 'justification', attrs.justification, JUSTIFICATIONS, 'left');
         const height = integer(name, 'height', attrs.height, 1, 255, 60);
         const width = integer(name, 'width', attrs.width, 1, 3, 2);
-        const hri = oneOf(name, 'hri', attrs.hri, ['none', 'above', 'below', 'both'] as const, 'below');
+        const hri = oneOf(
+          name,
+          'hri',
+          attrs.hri,
+          ['none', 'above', 'below', 'both'] as const,
+          'below',
+        );
         const content = contentOf(name, node);
         if (content === '') throw new EscPosXmlError('El elemento BarCode no tiene contenido');
-        encoder.align(align).barcode(code128Data(content), 'code128', { height, width, text: hri }).align('left');
+        encoder
+          .align(align)
+          .barcode(code128Data(content), 'code128', { height, width, text: hri })
+          .align('left');
         break;
       }
       case 'Feed': {
