@@ -119,12 +119,14 @@ export function later<T = boolean>(ms: number, value?: T): Promise<T> {
 export async function getImageAsBase64(
   ports: { http: HttpPort; logger: LoggerPort },
   url: string,
+  timeoutMs?: number,
 ): Promise<string> {
   try {
     const response = await ports.http.request<string>({
       method: 'GET',
       url,
       responseType: 'base64',
+      timeoutMs,
     });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return response.body;
