@@ -55,13 +55,15 @@ export interface DeviceLink {
 export type FaultRoute = 'products' | 'labels' | 'show' | 'disconnect' | 'image';
 /**
  * status: answer with that HTTP status (and a JSON message when given); hang: never answer;
- * cut: start the CSV answer and break the connection off; json: answer 200 with a JSON notice.
+ * cut: start the CSV answer and break the connection off; json: answer 200 with a JSON notice;
+ * delay: make the answer as usual, then hold it back that long.
  */
 export type Fault =
   | { mode: 'status'; status: number; message?: string }
   | { mode: 'hang' }
   | { mode: 'cut'; afterRows?: number }
-  | { mode: 'json'; message: string };
+  | { mode: 'json'; message: string }
+  | { mode: 'delay'; ms: number };
 
 export interface CloudOptions {
   port: number;
@@ -78,6 +80,8 @@ export interface CloudHandle {
   devices(): DeviceLink[];
   /** "join-room-app" requests received, by device id. */
   joins(): Record<string, number>;
+  /** Requests received, by route name ("products", "labels", "show", "disconnect", "image", "pair"). */
+  requests(): Record<string, number>;
   connectionCode(account: CloudAccount): string;
   close(): Promise<void>;
 }
@@ -248,6 +252,8 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
   let accounts = seedAccounts();
   let devices: DeviceLink[] = [];
   let joins: Record<string, number> = {};
+  let requests: Record<string, number> = {};
+  const count = (route: string) => (requests[route] = (requests[route] ?? 0) + 1);
   let nextLinkId = 1;
   const faults = new Map<FaultRoute, { fault: Fault; times: number }>();
   const hanging = new Set<http.ServerResponse>();
@@ -358,14 +364,21 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
     const method = req.method ?? 'GET';
     const show = /^\/devices\/app\/show\/([^/]+)\/([^/]+)$/.exec(route);
     if (method === 'GET' && show) {
-      if (applyFault(faultFor('show'), res)) return;
+      count('show');
+      const fault = faultFor('show');
+      if (applyFault(fault, res)) return;
       const a = account(decodeURIComponent(show[1]));
       if (!a) throw new HttpError(404, 'Cuenta no encontrada');
       const deviceId = decodeURIComponent(show[2]);
       const d = devices.find((x) => x.user_id === a.user_id && x.deviceId === deviceId);
-      return send(res, 200, { status: 'success', message: d ? linkRecord(a, d) : null });
+      const answer = { status: 'success', message: d ? linkRecord(a, d) : null };
+      if (fault?.mode === 'delay') {
+        await new Promise((r) => setTimeout(r, fault.ms));
+      }
+      return send(res, 200, answer);
     }
     if (method === 'POST' && route === '/devices/app/disconnect') {
+      count('disconnect');
       if (applyFault(faultFor('disconnect'), res)) return;
       const body = await readJsonObject(req, MAX_APP_BODY);
       const a = accounts.find((x) => x.email === body.email && x.uuidUser === body.uuidUser);
@@ -380,12 +393,14 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
       return send(res, 200, { status: 'success', message: 'Dispositivo desconectado' });
     }
     if (method === 'POST' && route === '/api/sync/app/products') {
+      count('products');
       const fault = faultFor('products');
       if (applyFault(fault, res)) return;
       const { a } = syncCaller(await readJsonObject(req, MAX_APP_BODY));
       return sendCatalogue(res, a, fault?.mode === 'cut' ? (fault.afterRows ?? 1500) : undefined);
     }
     if (method === 'POST' && route === '/api/sync/app/labels') {
+      count('labels');
       if (applyFault(faultFor('labels'), res)) return;
       const { a } = syncCaller(await readJsonObject(req, MAX_APP_BODY));
       if (a.labels.length === 0) {
@@ -395,6 +410,7 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
     }
     const image = /^\/images\/labels\/([^/]+)$/.exec(route);
     if (method === 'GET' && image) {
+      count('image');
       if (applyFault(faultFor('image'), res)) return;
       // The name must be one of the files listed at start; nothing is joined onto a path.
       const picture = pictures.get(decodeURIComponent(image[1]));
@@ -472,6 +488,7 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
         })),
         devices,
         joins,
+        requests,
       });
     }
     if (req.method !== 'POST') throw new HttpError(405, 'Método no permitido');
@@ -486,6 +503,7 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
         accounts = seedAccounts();
         devices = [];
         joins = {};
+        requests = {};
         faults.clear();
         for (const res of hanging) res.destroy();
         return ok();
@@ -564,6 +582,8 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
         else if (mode === 'hang') faults.set(route, { fault: { mode }, times });
         else if (mode === 'cut') {
           faults.set(route, { fault: { mode, afterRows: whole(body.afterRows) }, times });
+        } else if (mode === 'delay' && whole(body.ms) !== undefined) {
+          faults.set(route, { fault: { mode, ms: body.ms as number }, times });
         } else if (mode === 'json' && typeof body.message === 'string') {
           faults.set(route, { fault: { mode, message: body.message }, times });
         } else if (mode === 'status' && whole(body.status) !== undefined) {
@@ -574,12 +594,19 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
             times,
           });
         } else {
-          throw new HttpError(400, 'mode: status, hang, cut, json o none');
+          throw new HttpError(400, 'mode: status, hang, cut, json, delay o none');
         }
         return ok();
       }
       case '/__control/push': {
         const deviceId = text(body.deviceId);
+        if (body.event === 'raw' && deviceId) {
+          // Any event with any payload to a device's room, to see how the app copes.
+          const event = text(body.name);
+          if (!event) throw new HttpError(400, 'name: el nombre del evento');
+          io.to(deviceId).emit(event, body.payload);
+          return ok();
+        }
         const d = devices.find((x) => x.deviceId === deviceId);
         if (!d) throw new HttpError(404, 'Dispositivo no vinculado');
         if (body.event === 'deviceUpdateAliasApp') {
@@ -658,6 +685,7 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
       joins[deviceId] = (joins[deviceId] ?? 0) + 1;
     });
     socket.on('deviceUpdated', (payload: unknown) => {
+      count('pair');
       const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<
         string,
         unknown
@@ -716,6 +744,7 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
         accounts: () => accounts,
         devices: () => devices,
         joins: () => joins,
+        requests: () => requests,
         connectionCode,
         close: () =>
           new Promise<void>((done) => {
