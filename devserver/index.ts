@@ -16,7 +16,11 @@ async function main() {
     env: { ...env, BROWSER: 'none', ...(process.stdout.isTTY ? {} : { CI: '1' }) },
     stdio: 'inherit',
   });
-  console.log(`\nOmbrix web: http://localhost:${WEB_PORT}\n`);
+  console.log(`\nOmbrix web: http://localhost:${WEB_PORT}`);
+  for (const a of standIns.cloud.accounts()) {
+    console.log(`Cuenta cloud ${a.shop}: ${standIns.cloud.url}/accounts/${a.user_id}`);
+  }
+  console.log('');
   const stop = async () => {
     expo.kill('SIGTERM');
     await standIns.close();
