@@ -10,6 +10,7 @@ import { _createTables } from '../db/migrations';
 import { LoginScreen } from './login/LoginScreen';
 import { MainScreen } from './main/MainScreen';
 import { GeneralSettings } from '../screens/settings/GeneralSettings';
+import { AddDeviceCloud } from '../screens/cloud/AddDeviceCloud';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -20,6 +21,7 @@ export function AppNavigator() {
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Main" component={MainScreen} />
       <Stack.Screen name="GeneralSettings" component={GeneralSettings} />
+      <Stack.Screen name="AddDeviceCloud" component={AddDeviceCloud} />
     </Stack.Navigator>
   );
 }
