@@ -56,7 +56,7 @@ export type FaultRoute = 'products' | 'labels' | 'show' | 'disconnect' | 'image'
 /**
  * status: answer with that HTTP status (and a JSON message when given); hang: never answer;
  * cut: start the CSV answer and break the connection off; json: answer 200 with a JSON notice;
- * delay: make the answer as usual, then hold it back that long.
+ * delay: hold the answer back that long (the device check makes its answer first).
  */
 export type Fault =
   | { mode: 'status'; status: number; message?: string }
@@ -257,6 +257,7 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
   let nextLinkId = 1;
   const faults = new Map<FaultRoute, { fault: Fault; times: number }>();
   const hanging = new Set<http.ServerResponse>();
+  let refuseSockets = false;
   let url = '';
 
   const account = (userId: unknown) => accounts.find((a) => String(a.user_id) === String(userId));
@@ -395,13 +396,16 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
     if (method === 'POST' && route === '/api/sync/app/products') {
       count('products');
       const fault = faultFor('products');
+      if (fault?.mode === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
       if (applyFault(fault, res)) return;
       const { a } = syncCaller(await readJsonObject(req, MAX_APP_BODY));
       return sendCatalogue(res, a, fault?.mode === 'cut' ? (fault.afterRows ?? 1500) : undefined);
     }
     if (method === 'POST' && route === '/api/sync/app/labels') {
       count('labels');
-      if (applyFault(faultFor('labels'), res)) return;
+      const fault = faultFor('labels');
+      if (fault?.mode === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
+      if (applyFault(fault, res)) return;
       const { a } = syncCaller(await readJsonObject(req, MAX_APP_BODY));
       if (a.labels.length === 0) {
         return send(res, 200, { status: 'info', message: 'La cuenta no tiene etiquetas' });
@@ -505,7 +509,13 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
         joins = {};
         requests = {};
         faults.clear();
+        refuseSockets = false;
         for (const res of hanging) res.destroy();
+        return ok();
+      case '/__control/sockets':
+        // Refused connections leave the app trying again, as with a back end out of reach.
+        if (typeof body.refuse !== 'boolean') throw new HttpError(400, 'refuse: true o false');
+        refuseSockets = body.refuse;
         return ok();
       case '/__control/catalogue': {
         const a = named();
@@ -677,7 +687,13 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
     });
   });
 
-  const io = new Server(server, { cors: { origin: '*' }, serveClient: false });
+  const io = new Server(server, {
+    cors: { origin: '*' },
+    serveClient: false,
+    // Refused at the handshake, as an unreachable back end looks to the client: it tries again.
+    allowRequest: (_req, done) =>
+      done(refuseSockets ? 'Servicio no disponible' : null, !refuseSockets),
+  });
   io.on('connection', (socket: Socket) => {
     socket.on('join-room-app', (deviceId: unknown) => {
       if (typeof deviceId !== 'string' || deviceId === '' || deviceId.length > 200) return;
