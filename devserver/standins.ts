@@ -65,7 +65,11 @@ export async function startStandIns(
   try {
     const portal = await start(startPortal({ port: ports.portal, ...account }));
     const printer = await start(
-      startVirtualPrinter({ port: ports.printer, dir: options.jobsDir, log }),
+      startVirtualPrinter({
+        port: ports.printer,
+        dir: options.jobsDir ?? (process.env.OMBRIX_PRINTER_DIR || undefined),
+        log,
+      }),
     );
     const relay = await start(
       startTcpRelay({
