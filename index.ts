@@ -3,7 +3,7 @@ import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { createPlatform } from './src/platform/create';
 import { readAppConfig } from './src/platform/expo/config';
-import { createServices } from './src/app/services';
+import { createServices } from './src/clients/services';
 import { App } from './src/app/App';
 
 // Loading the application view opens every store module's connection.

@@ -9,7 +9,7 @@ import { createNodeTcp } from '../src/platform/node/tcp';
 import { createRelayTcp, type WebSocketFactory } from '../src/platform/web/tcp';
 import type { TcpPort } from '../src/platform/types';
 import { printIp, type TransportServices } from '../src/printing/transports';
-import { aLabel, aPrinter, fakeServices } from '../src/printing/fixtures';
+import { aLabel, aPrinter, fakeServices } from '../src/test/printing';
 import { handleSubmitFormPrint } from '../src/printing/dispatch';
 
 let dir: string;

@@ -3,12 +3,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ServicesContext, type Services } from './services';
+import { ServicesContext, type Services } from '../clients/services';
 import type { RootStackParamList } from './routes';
 import { theme } from './theme';
 import { _createTables } from '../db/migrations';
-import { LoginScreen } from './login/LoginScreen';
-import { MainScreen } from './main/MainScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { MainScreen } from '../screens/main/MainScreen';
 import { GeneralSettings } from '../screens/settings/GeneralSettings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,5 +1,5 @@
 import type { ListedUpdatedPrice, PrinterRow, ProductRow } from '../db/types';
-import { escPosBytes } from './escpos/service';
+import { escPosBytes } from '../platform/escPosXml';
 import {
   handleSubmitFormPrint,
   handleSubmitGlobal,
@@ -8,7 +8,7 @@ import {
   PRINT_FAILED,
   PRINT_OK,
 } from './dispatch';
-import { aLabel, aPrinter, fakeServices, recordingTransports } from './fixtures';
+import { aLabel, aPrinter, fakeServices, recordingTransports } from '../test/printing';
 
 const ZPL = '^XA^FD%NAME% %PRICE%^FS^PQ%QUANTITY%^XZ';
 const ESCPOS = 'x<EscPos><Text>%NAME%</Text></EscPos>y';

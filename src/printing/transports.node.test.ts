@@ -2,9 +2,9 @@ import net from 'node:net';
 import { createNodeTcp } from '../platform/node/tcp';
 import { SimulatedBluetooth, parseSimulation } from '../platform/sim/bluetooth';
 import type { TcpPort, TcpSocket } from '../platform/types';
-import { aPrinter, fakeServices } from './fixtures';
+import { aPrinter, fakeServices } from '../test/printing';
 import { printBluetooth, printIp, type TransportServices } from './transports';
-import { encodeText } from './text';
+import { encodeText } from '../lib/text';
 
 interface Received {
   bytes: Buffer;

@@ -8,8 +8,8 @@ import type {
   TcpSocket,
 } from '../platform/types';
 import type { Store } from '../db/types';
-import { DEFAULT_TCP_CONNECT_TIMEOUT_MS } from '../app/config';
-import { encodeText } from './text';
+import { DEFAULT_TCP_CONNECT_TIMEOUT_MS } from '../config/appConfig';
+import { encodeText } from '../lib/text';
 
 export const PRINTER_PORT = 9100;
 /** How long a network connection stays open after the write, so the printer can take it all. */

@@ -8,8 +8,8 @@ import type {
   Charset,
   Subscription,
 } from '../types';
-import { encodeText } from '../../printing/text';
-import { base64FromBytes } from '../../app/base64';
+import { encodeText } from '../../lib/text';
+import { base64FromBytes } from '../../lib/base64';
 
 /** Bytes per native write; keeps each bridge message and the serial buffer small. */
 export const WRITE_CHUNK_BYTES = 4096;

@@ -14,7 +14,7 @@ import type {
   Charset,
   Subscription,
 } from '../types';
-import { encodeText } from '../../printing/text';
+import { encodeText } from '../../lib/text';
 
 export type SimulationMode =
   | { kind: 'connected' }

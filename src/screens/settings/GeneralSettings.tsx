@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Snackbar, Switch } from 'react-native-paper';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../components/navigation';
 import { HeaderGS } from './HeaderGS';
 import { ModalSeparatorMoney } from './ModalSeparatorMoney';
 import { ModalSymbolMoney } from './ModalSymbolMoney';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, RadioButton, Text, TouchableRipple } from 'react-native-paper';
-import type { Choice } from '../../app/constants';
+import type { Choice } from '../../lib/tables';
 import { useMoneyChoice, type MoneyChoiceOptions } from './useMoneyChoice';
 
 export const MONEY_DIALOG_TITLE = 'Cambiar simbolo monetario';

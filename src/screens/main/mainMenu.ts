@@ -1,0 +1,104 @@
+// What the main menu does, apart from drawing it: the stored layout, the badge, the tiles and
+// what a tile press opens.
+import { widgets, type Widget } from '../../lib/tables';
+import type { AppNavigation } from '../../components/navigation';
+import { isOn } from '../../db/preferences';
+import type { Services } from '../../clients/services';
+import { formatData, type GridItem } from '../../lib/grid';
+
+export type Columns = 1 | 2;
+export type MainTile = Widget | (GridItem & { empty: true });
+
+export const QUICK_PRINT_TILE = 'Impresión Rapida';
+export const COMING_SOON_TITLE = '¡Próximamente!';
+
+/** The stored column count, or undefined when absent or not one of the two layouts. */
+export function parseColumns(value: string | undefined): Columns | undefined {
+  if (value === undefined) return undefined;
+  const count = parseInt(value, 10);
+  return count === 1 || count === 2 ? count : undefined;
+}
+
+export interface MainState {
+  columns: Columns;
+  badge: number;
+}
+
+/** One focus of the main menu: the layout from `moduleMain` and the updated-price count. */
+export async function readMainState(
+  services: Pick<Services, 'prefs' | 'store' | 'platform'>,
+  current: Columns,
+): Promise<MainState> {
+  const { prefs, store, platform } = services;
+  const updatedPrices = isOn(await prefs.getUserPreferences('updatedPrices'));
+  const stored = parseColumns(await prefs.getUserPreferences('moduleMain'));
+  let columns = current;
+  if (stored === undefined) {
+    // Absent (or unreadable text that would break the grid): store the layout in use.
+    await prefs.setUserPreferences('moduleMain', String(current));
+  } else {
+    columns = stored;
+  }
+  let badge = 0;
+  if (updatedPrices) {
+    try {
+      const count = await store.getCountUpdatedPrices('');
+      badge = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+    } catch (error) {
+      platform.logger.log('Error al contar los precios actualizados', error);
+    }
+  }
+  return { columns, badge };
+}
+
+/** Writes the other layout; the caller switches to it whether or not the write succeeded. */
+export async function toggleColumns(
+  services: Pick<Services, 'prefs'>,
+  current: Columns,
+): Promise<Columns> {
+  const next: Columns = current === 2 ? 1 : 2;
+  await services.prefs.setUserPreferences('moduleMain', String(next));
+  return next;
+}
+
+/** The tiles padded to whole rows; built anew for each column count. */
+export function buildTiles(columns: Columns): MainTile[] {
+  return formatData<Widget>([...widgets], columns) as MainTile[];
+}
+
+export const isFillerTile = (tile: MainTile): tile is GridItem & { empty: true } =>
+  (tile as GridItem).empty === true;
+
+export function pressTile(
+  tile: MainTile,
+  deps: { navigation: AppNavigation; alerts: Services['platform']['alerts'] },
+): void {
+  if (isFillerTile(tile)) return;
+  if (tile.isComming) {
+    deps.alerts.alert(COMING_SOON_TITLE);
+    return;
+  }
+  if (tile.url === 'QuickPrint') deps.navigation.navigate('QuickPrint');
+  else if (tile.url === 'CheckPrices') deps.navigation.navigate('CheckPrices', {});
+}
+
+export const helpPageUrl = (config: Services['config']): string =>
+  `${config.helpSiteUrl}/category/ombrix/`;
+
+/** Whether the cloud link record exists. */
+export async function readLinked(services: Pick<Services, 'prefs'>): Promise<boolean> {
+  return (await services.prefs.getUserPreferences('velmaraCloud')) !== undefined;
+}
+
+/** The alias of the link record, or '' when there is no record, no alias or the JSON is broken. */
+export async function readAlias(services: Pick<Services, 'prefs' | 'platform'>): Promise<string> {
+  const raw = await services.prefs.getUserPreferences('velmaraCloud');
+  if (raw === undefined) return '';
+  try {
+    const record = JSON.parse(raw) as { alias?: unknown } | null;
+    return typeof record?.alias === 'string' ? record.alias : '';
+  } catch (error) {
+    services.platform.logger.log('Registro de vinculación no válido', error);
+    return '';
+  }
+}
