@@ -4,6 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MenuDrawer, DRAWER_WIDTH } from './MenuDrawer';
 import type { AppNavigation } from './navigation';
+import { RoutesContext } from './routes';
+import { routes } from '../app/routes';
 import { theme } from '../app/theme';
 
 const ITEMS = [
@@ -28,12 +30,14 @@ function setup(component = 'QuickPrint', visible = true) {
   const closeDrawer = () => void calls.push('close');
   const ui = (v: boolean) => (
     <PaperProvider theme={theme}>
-      <MenuDrawer
-        isDrawerVisible={v}
-        closeDrawer={closeDrawer}
-        navigation={navigation}
-        component={component}
-      />
+      <RoutesContext.Provider value={routes}>
+        <MenuDrawer
+          isDrawerVisible={v}
+          closeDrawer={closeDrawer}
+          navigation={navigation}
+          component={component}
+        />
+      </RoutesContext.Provider>
     </PaperProvider>
   );
   return { calls, ui: ui(visible), hidden: ui(false), shown: ui(true) };
@@ -58,6 +62,10 @@ it.each([
   ['CheckPrices', ['Consultar Precios']],
   ['UpdatedPrices', []],
   ['FormPrint', []],
+  // Routes that have an item but do not highlight it.
+  ['Main', []],
+  ['PrintSettings', []],
+  ['GeneralSettings', []],
   ['toString', []],
 ])('component %s highlights %j', async (component, expected) => {
   await render(setup(component).ui);

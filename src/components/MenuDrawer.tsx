@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Drawer } from 'react-native-paper';
 import type { AppNavigation } from './navigation';
+import { openRoute, sideMenuSections, useRoutes, type Route } from './routes';
 
 export const DRAWER_WIDTH = 250;
 export const DRAWER_SLIDE_MS = 200;
@@ -21,34 +22,30 @@ const logo = require('../assets/logo.png');
 interface DrawerItem {
   label: string;
   icon: string;
+  /** The route whose screen highlights this item when it shows the panel. */
+  highlightFor?: string;
   /** Runs after the panel was asked to close; undefined only closes it. */
   act?(navigation: AppNavigation): void;
 }
 
-export const DRAWER_GROUPS: readonly (readonly DrawerItem[])[] = [
-  [
-    { label: 'Atras', icon: 'arrow-left', act: (n) => n.goBack() },
-    { label: 'Inicio', icon: 'home', act: (n) => n.navigate('Main') },
-  ],
-  [
-    { label: 'Impresión Rápida', icon: 'tag', act: (n) => n.navigate('QuickPrint') },
-    { label: 'Consultar Precios', icon: 'currency-usd', act: (n) => n.navigate('CheckPrices', {}) },
-  ],
-  [
-    { label: 'Impresora', icon: 'printer', act: (n) => n.navigate('PrintSettings') },
-    { label: 'Configuración', icon: 'cog', act: (n) => n.navigate('GeneralSettings') },
-    { label: 'Cerrar Menú', icon: 'close' },
-  ],
-];
+const BACK: DrawerItem = { label: 'Atras', icon: 'arrow-left', act: (n) => n.goBack() };
+const CLOSE: DrawerItem = { label: 'Cerrar Menú', icon: 'close' };
 
-const HIGHLIGHT: Readonly<Record<string, string>> = {
-  QuickPrint: 'Impresión Rápida',
-  CheckPrices: 'Consultar Precios',
-};
-
-/** The item that the showing screen highlights, if any. */
-export const highlightedItem = (component: string): string | undefined =>
-  Object.prototype.hasOwnProperty.call(HIGHLIGHT, component) ? HIGHLIGHT[component] : undefined;
+/** The panel's three groups: "Atras", then the routes' side-menu items, then "Cerrar Menú". */
+export function drawerGroups(routes: readonly Route[]): DrawerItem[][] {
+  const sections = sideMenuSections(routes);
+  const item = (entry: (typeof sections)[1][number]): DrawerItem => ({
+    label: entry.label,
+    icon: entry.icon,
+    highlightFor: entry.highlight ? entry.route : undefined,
+    act: (n) => openRoute(n, entry.route, entry.params),
+  });
+  return [
+    [BACK, ...sections[1].map(item)],
+    sections[2].map(item),
+    [...sections[3].map(item), CLOSE],
+  ];
+}
 
 export interface MenuDrawerProps {
   isDrawerVisible: boolean;
@@ -80,7 +77,8 @@ export function MenuDrawer({
     return () => slide.stop();
   }, [isDrawerVisible, offset]);
 
-  const active = highlightedItem(component);
+  const routes = useRoutes();
+  const groups = useMemo(() => drawerGroups(routes), [routes]);
 
   return (
     <Modal visible={isDrawerVisible} transparent animationType="none" onRequestClose={closeDrawer}>
@@ -102,14 +100,14 @@ export function MenuDrawer({
               resizeMode="contain"
               accessibilityIgnoresInvertColors
             />
-            {DRAWER_GROUPS.map((group, index) => (
-              <Drawer.Section key={index} showDivider={index < DRAWER_GROUPS.length - 1}>
+            {groups.map((group, index) => (
+              <Drawer.Section key={index} showDivider={index < groups.length - 1}>
                 {group.map((item) => (
                   <Drawer.Item
                     key={item.label}
                     label={item.label}
                     icon={item.icon}
-                    active={item.label === active}
+                    active={item.highlightFor !== undefined && item.highlightFor === component}
                     onPress={() => {
                       closeDrawer();
                       item.act?.(navigation);

@@ -7,8 +7,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useAppNavigation } from './navigation';
-import type { RootStackParamList, RouteName } from '../app/routes';
+import { useAppNavigation, type RouteName } from './navigation';
+import type { RootStackParamList } from '../app/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ROUTES: RouteName[] = ['Login', 'Main', 'GeneralSettings', 'PrintSettings'];

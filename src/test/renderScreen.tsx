@@ -11,25 +11,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { render } from '@testing-library/react-native';
 import { ServicesContext, type Services } from '../clients/services';
-import type { RootStackParamList, RouteName } from '../app/routes';
+import type { RouteName } from '../components/navigation';
+import { RoutesContext } from '../components/routes';
+import { routes, type RootStackParamList } from '../app/routes';
 import { theme } from '../app/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const ALL_ROUTES: RouteName[] = [
-  'Login',
-  'Main',
-  'AddDeviceCloud',
-  'QuickPrint',
-  'FormPrint',
-  'ProductsPrint',
-  'ProductsPrintList',
-  'LabelsPlantara',
-  'UpdatedPrices',
-  'CheckPrices',
-  'CheckPricesList',
-  'PrintSettings',
-  'GeneralSettings',
-];
 
 function Placeholder({ route }: { route: { name: string } }) {
   return <Text>{`route:${route.name}`}</Text>;
@@ -43,7 +30,8 @@ export interface RenderScreenOptions<R extends RouteName> {
 }
 
 /**
- * Renders one screen under its route in a real stack; every other route shows "route:<Name>".
+ * Renders one screen under its route in a real stack holding every route of the app; every other
+ * route shows "route:<Name>".
  * The returned `navigation` ref tells where the user ended up.
  */
 export async function renderScreen<R extends RouteName>(
@@ -52,22 +40,27 @@ export async function renderScreen<R extends RouteName>(
   { services, params, below = [] }: RenderScreenOptions<R>,
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  const routes = [...below.map((name) => ({ name })), { name: route, params }];
-  const initialState = { index: routes.length - 1, routes } as PartialState<NavigationState>;
+  const stack = [...below.map((name) => ({ name })), { name: route, params }];
+  const initialState = {
+    index: stack.length - 1,
+    routes: stack,
+  } as PartialState<NavigationState>;
   const Overlay = services.platform.Overlay;
   const result = await render(
     <PaperProvider theme={theme}>
       <ServicesContext.Provider value={services}>
         <NavigationContainer ref={navigation} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {ALL_ROUTES.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={(name === route ? Component : Placeholder) as React.ComponentType}
-              />
-            ))}
-          </Stack.Navigator>
+          <RoutesContext.Provider value={routes}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {routes.map(({ name }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={(name === route ? Component : Placeholder) as React.ComponentType}
+                />
+              ))}
+            </Stack.Navigator>
+          </RoutesContext.Provider>
         </NavigationContainer>
         {Overlay ? <Overlay /> : null}
       </ServicesContext.Provider>

@@ -5,7 +5,7 @@ import { useServices } from '../../clients/services';
 import { stylesFormatData } from '../../lib/grid';
 import { Header } from './Header';
 import { PlaceholderTile, Tile } from './Tile';
-import { QUICK_PRINT_TILE, isFillerTile, pressTile, type MainTile } from './mainMenu';
+import { BADGE_ROUTE, isFillerTile, pressTile, type MainTile } from './mainMenu';
 import { useMainMenu } from './useMainMenu';
 
 const PLACEHOLDERS = Array.from({ length: 6 }, (_, i) => ({ key: `placeholder-${i}` }));
@@ -28,7 +28,7 @@ export function MainScreen() {
         tile={item}
         columns={columns}
         style={cell.item}
-        badge={item.name === QUICK_PRINT_TILE ? badge : 0}
+        badge={item.url === BADGE_ROUTE ? badge : 0}
         onPress={() => pressTile(item, { navigation, alerts: platform.alerts })}
       />
     );

@@ -2,8 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Card, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { Widget } from '../../lib/tables';
-import type { Columns } from './mainMenu';
+import type { Columns, Widget } from './mainMenu';
 
 interface TileProps {
   tile: Widget;

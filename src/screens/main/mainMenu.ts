@@ -1,16 +1,60 @@
 // What the main menu does, apart from drawing it: the stored layout, the badge, the tiles and
 // what a tile press opens.
-import { widgets, type Widget } from '../../lib/tables';
-import type { AppNavigation } from '../../components/navigation';
+import type { AppNavigation, RouteName } from '../../components/navigation';
+import { mainMenuTiles, openRoute, type Route } from '../../components/routes';
 import { isOn } from '../../db/preferences';
 import type { Services } from '../../clients/services';
 import { formatData, type GridItem } from '../../lib/grid';
 
 export type Columns = 1 | 2;
+
+/** A main-menu tile: a route's tile, or one of a feature still to come. */
+export interface Widget {
+  key: string;
+  name: string;
+  backgroundColor: string;
+  /** A MaterialCommunityIcons name. */
+  icon: string;
+  url: string;
+  isComming: boolean;
+  /** What a press passes to the route. */
+  params?: unknown;
+}
 export type MainTile = Widget | (GridItem & { empty: true });
 
-export const QUICK_PRINT_TILE = 'Impresión Rapida';
+/** Tiles of features that are not built, each with its place among the routes' tiles. */
+const COMING_SOON: readonly (Widget & { order: number })[] = [
+  {
+    order: 3,
+    key: 'inventories',
+    name: 'Inventarios',
+    backgroundColor: '#E0E0E0', // grey 300
+    icon: 'clipboard-search',
+    url: 'Inventories',
+    isComming: true,
+  },
+];
+
+/** The tile that carries the count of pending updated prices. */
+export const BADGE_ROUTE: RouteName = 'QuickPrint';
 export const COMING_SOON_TITLE = '¡Próximamente!';
+
+/** The tiles of the main menu, in order: those the routes declare and the coming ones. */
+export function buildWidgets(routes: readonly Route[]): Widget[] {
+  const declared = mainMenuTiles(routes).map((tile) => ({
+    order: tile.order,
+    key: tile.route.toLowerCase(),
+    name: tile.name,
+    backgroundColor: tile.backgroundColor,
+    icon: tile.icon,
+    url: tile.route,
+    isComming: false,
+    params: tile.params,
+  }));
+  return [...declared, ...COMING_SOON]
+    .sort((a, b) => a.order - b.order)
+    .map(({ order: _order, ...widget }) => widget);
+}
 
 /** The stored column count, or undefined when absent or not one of the two layouts. */
 export function parseColumns(value: string | undefined): Columns | undefined {
@@ -62,7 +106,7 @@ export async function toggleColumns(
 }
 
 /** The tiles padded to whole rows; built anew for each column count. */
-export function buildTiles(columns: Columns): MainTile[] {
+export function buildTiles(widgets: readonly Widget[], columns: Columns): MainTile[] {
   return formatData<Widget>([...widgets], columns) as MainTile[];
 }
 
@@ -78,8 +122,7 @@ export function pressTile(
     deps.alerts.alert(COMING_SOON_TITLE);
     return;
   }
-  if (tile.url === 'QuickPrint') deps.navigation.navigate('QuickPrint');
-  else if (tile.url === 'CheckPrices') deps.navigation.navigate('CheckPrices', {});
+  openRoute(deps.navigation, tile.url as RouteName, tile.params);
 }
 
 export const helpPageUrl = (config: Services['config']): string =>

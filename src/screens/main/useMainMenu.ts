@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
-import { buildTiles, readMainState, toggleColumns, type Columns } from './mainMenu';
+import { useRoutes } from '../../components/routes';
+import { buildTiles, buildWidgets, readMainState, toggleColumns, type Columns } from './mainMenu';
 
 /** The main menu's state: layout, badge and first-load flag, all read again on every focus. */
 export function useMainMenu() {
@@ -41,7 +42,9 @@ export function useMainMenu() {
     if (mounted.current) setColumns(next);
   }, [services, setColumns]);
 
-  const tiles = useMemo(() => buildTiles(columns), [columns]);
+  const routes = useRoutes();
+  const widgets = useMemo(() => buildWidgets(routes), [routes]);
+  const tiles = useMemo(() => buildTiles(widgets, columns), [widgets, columns]);
 
   return { columns, badge, loaded, tiles, toggleLayout };
 }
