@@ -29,7 +29,8 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
-  web: { bundler: 'metro', output: 'single', name: 'ombrix' },
+  // `lang` goes into the page's <html lang>.
+  web: { bundler: 'metro', output: 'single', name: 'ombrix', lang: 'es' },
   plugins: [
     'expo-sqlite',
     'expo-font',

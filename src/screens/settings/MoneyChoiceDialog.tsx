@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Portal, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog } from '../../components/Dialog';
 import type { Choice } from '../../lib/tables';
 import { useMoneyChoice, type MoneyChoiceOptions } from './useMoneyChoice';
 
