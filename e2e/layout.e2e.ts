@@ -103,5 +103,9 @@ describe('accessible names', () => {
     await page.getByText('IMPRESIÓN RÁPIDA', { exact: true }).click();
     await page.getByRole('switch', { name: 'Listado de precios actualizados' }).waitFor();
     expect(await unnamedControls(page)).toEqual([]);
+
+    await page.getByText('Formato de moneda', { exact: true }).click();
+    await page.getByTestId('symbol-dialog').getByRole('radio', { name: '€' }).waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
   });
 });

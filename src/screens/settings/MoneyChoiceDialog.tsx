@@ -35,7 +35,10 @@ export function MoneyChoiceDialog({ testID, hint, ...options }: Props) {
                   onPress={() => setChoice(entry.name)}
                 >
                   <View style={styles.row} pointerEvents="box-only">
-                    <RadioButton value={entry.name} />
+                    {/* The row is the radio; the kit's own would be a second, unnamed one. */}
+                    <View aria-hidden importantForAccessibility="no-hide-descendants">
+                      <RadioButton value={entry.name} />
+                    </View>
                     <Text style={[styles.caption, extra ? styles.blank : null]}>{entry.name}</Text>
                     {extra ? <Text style={styles.hint}>{extra}</Text> : null}
                   </View>
