@@ -22,14 +22,17 @@ const config: ExpoConfig = {
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
     ],
-    // Added by default templates; the app needs none of them.
+    // Added by default templates and by the camera and audio libraries (which would record
+    // sound); the app needs none of them.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
     ],
   },
-  web: { bundler: 'metro', output: 'single', name: 'ombrix' },
+  // `lang` goes into the page's <html lang>.
+  web: { bundler: 'metro', output: 'single', name: 'ombrix', lang: 'es' },
   plugins: [
     'expo-sqlite',
     'expo-font',

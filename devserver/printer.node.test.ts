@@ -13,7 +13,7 @@ import {
 import { createNodeTcp } from '../src/platform/node/tcp';
 import type { TcpPort } from '../src/platform/types';
 import { printIp, type TransportServices } from '../src/printing/transports';
-import { aLabel, aPrinter, fakeServices } from '../src/printing/fixtures';
+import { aLabel, aPrinter, fakeServices } from '../src/test/printing';
 import { handleSubmitFormPrint } from '../src/printing/dispatch';
 import { systemClock } from '../src/platform/memory';
 

@@ -16,7 +16,7 @@ import { createRelayTcp, RELAY_CHUNK_BYTES, type WebSocketFactory } from '../src
 import type { TcpPort } from '../src/platform/types';
 import { systemClock } from '../src/platform/memory';
 import { printIp, type TransportServices } from '../src/printing/transports';
-import { aPrinter, fakeServices } from '../src/printing/fixtures';
+import { aPrinter, fakeServices } from '../src/test/printing';
 
 const APP = 'http://localhost:8081';
 let dir: string;

@@ -70,10 +70,15 @@ export interface E2E {
   app: StaticHandle;
   browser: Browser;
   /** A fresh browser profile (its own storage) with the app open on the naming screen. */
-  openApp(): Promise<{ context: BrowserContext; page: Page }>;
+  openApp(options?: {
+    viewport?: { width: number; height: number };
+  }): Promise<{ context: BrowserContext; page: Page }>;
   screenshot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }
+
+/** A phone-sized window, the default. */
+export const PHONE = { width: 420, height: 860 };
 
 export async function startE2E(): Promise<E2E> {
   const settings = JSON.parse(fs.readFileSync(SETTINGS, 'utf8')) as E2ESettings;
@@ -100,8 +105,8 @@ export async function startE2E(): Promise<E2E> {
     standIns,
     app,
     browser,
-    async openApp() {
-      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    async openApp({ viewport = PHONE } = {}) {
+      const context = await browser.newContext({ viewport });
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('pageerror:', error.message));

@@ -1,6 +1,6 @@
 // The Android target.
 import type { Platform } from './types';
-import type { AppConfig } from '../app/config';
+import type { AppConfig } from '../config/appConfig';
 import { asyncStorage } from './expo/keyValue';
 import { unavailable } from './unavailable';
 import { createExpoSql } from './expo/sql';
@@ -10,7 +10,7 @@ import { systemClock } from './memory';
 import * as android from './android/basics';
 import { createAndroidBluetooth } from './android/bluetooth';
 import { createAndroidTcp } from './android/tcp';
-import { EscPosXmlService } from '../printing/escpos';
+import { EscPosXmlService } from './escPosXml';
 
 export function createPlatform(config: AppConfig): Platform {
   return {

@@ -1,6 +1,9 @@
 // The seams between the app and the platform it runs on. Each target (Android, web, Node/tests)
 // supplies one adapter per port; nothing outside src/platform imports a native module.
 import type { ComponentType } from 'react';
+import type { Charset } from '../lib/text';
+
+export type { Charset };
 
 // ---------- SQL ----------
 export type SqlValue = string | number | null | Uint8Array;
@@ -67,7 +70,6 @@ export interface PermissionsPort {
 }
 
 // ---------- Bluetooth Classic serial ----------
-export type Charset = 'utf-8' | 'latin1';
 export interface BluetoothDevice {
   name: string;
   address: string;

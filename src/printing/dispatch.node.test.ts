@@ -2,7 +2,7 @@ import net from 'node:net';
 import type { ListedUpdatedPrice, PrinterRow, ProductRow } from '../db/types';
 import { createNodeTcp } from '../platform/node/tcp';
 import { systemClock } from '../platform/memory';
-import { escPosBytes } from './escpos/service';
+import { escPosBytes } from '../platform/escPosXml';
 import {
   handleSubmitFormPrint,
   handleSubmitGlobal,
@@ -11,7 +11,7 @@ import {
   PRINT_FAILED,
   PRINT_OK,
 } from './dispatch';
-import { aLabel, aPrinter, fakeServices, recordingTransports } from './fixtures';
+import { aLabel, aPrinter, fakeServices, recordingTransports } from '../test/printing';
 
 const ZPL = '^XA^FD%NAME% %PRICE%^FS^PQ%QUANTITY%^XZ';
 const ESCPOS = 'x<EscPos><Text>%NAME%</Text></EscPos>y';

@@ -3,9 +3,9 @@ import { createNodeTcp } from '../platform/node/tcp';
 import { SimulatedBluetooth, parseSimulation } from '../platform/sim/bluetooth';
 import type { TcpPort, TcpSocket } from '../platform/types';
 import { systemClock } from '../platform/memory';
-import { aPrinter, fakeServices } from './fixtures';
+import { aPrinter, fakeServices } from '../test/printing';
 import { printBluetooth, printIp, TCP_CHUNK_BYTES, type TransportServices } from './transports';
-import { encodeText } from './text';
+import { encodeText } from '../lib/text';
 
 interface Received {
   bytes: Buffer;

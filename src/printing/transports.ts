@@ -9,9 +9,9 @@ import type {
   TcpSocket,
 } from '../platform/types';
 import type { Store } from '../db/types';
-import { DEFAULT_TCP_CONNECT_TIMEOUT_MS, DEFAULT_TCP_STALL_TIMEOUT_MS } from '../app/config';
+import { DEFAULT_TCP_CONNECT_TIMEOUT_MS, DEFAULT_TCP_STALL_TIMEOUT_MS } from '../config/appConfig';
 import { normalizeIPv4 } from '../lib/ipv4';
-import { encodeText } from './text';
+import { encodeText } from '../lib/text';
 
 export const PRINTER_PORT = 9100;
 /** How long a network connection stays open after the write, so the printer can take it all. */

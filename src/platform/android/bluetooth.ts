@@ -10,9 +10,9 @@ import type {
   Subscription,
 } from '../types';
 import { writeInChunks } from '../chunked';
-import { DEFAULT_TCP_STALL_TIMEOUT_MS } from '../../app/config';
-import { encodeText } from '../../printing/text';
-import { base64FromBytes } from '../../app/base64';
+import { DEFAULT_TCP_STALL_TIMEOUT_MS } from '../../config/appConfig';
+import { encodeText } from '../../lib/text';
+import { base64FromBytes } from '../../lib/base64';
 
 /** Bytes per native write; keeps each bridge message and the serial buffer small. */
 export const WRITE_CHUNK_BYTES = 4096;

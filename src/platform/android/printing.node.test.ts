@@ -2,7 +2,7 @@
 import { createAndroidBluetooth, WRITE_CHUNK_BYTES } from './bluetooth';
 import { createAndroidTcp } from './tcp';
 import { systemClock } from '../memory';
-import { aPrinter, fakeServices } from '../../printing/fixtures';
+import { aPrinter, fakeServices } from '../../test/printing';
 import { printBluetooth, printIp, TCP_CHUNK_BYTES } from '../../printing/transports';
 
 const mockNative = {

@@ -15,9 +15,9 @@ import type {
   Charset,
   Subscription,
 } from '../types';
-import { encodeText } from '../../printing/text';
+import { encodeText } from '../../lib/text';
 import { writeInChunks } from '../chunked';
-import { DEFAULT_TCP_STALL_TIMEOUT_MS } from '../../app/config';
+import { DEFAULT_TCP_STALL_TIMEOUT_MS } from '../../config/appConfig';
 
 /** The same chunks as the Android adapter, so progress looks the same on every target. */
 export const SIMULATED_CHUNK_BYTES = 4096;
