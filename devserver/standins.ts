@@ -68,6 +68,7 @@ export async function startStandIns(
       startVirtualPrinter({
         port: ports.printer,
         dir: options.jobsDir ?? (process.env.OMBRIX_PRINTER_DIR || undefined),
+        maxJobBytes: Number(process.env.OMBRIX_PRINTER_MAX_JOB_BYTES) || undefined,
         log,
       }),
     );
