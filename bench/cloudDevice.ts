@@ -1,6 +1,6 @@
 // A device on a given database folder for the cloud benchmarks, quiet and without a UI.
-import { parseAppConfig } from '../src/app/config';
-import { createServices } from '../src/app/services';
+import { parseAppConfig } from '../src/config/appConfig';
+import { createServices } from '../src/clients/services';
 import { runCreateTables } from '../src/db/migrations';
 import { RecordingLogger, StaticDeviceInfo } from '../src/platform/memory';
 import { createNodePlatform } from '../src/platform/node';

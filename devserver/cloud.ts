@@ -10,6 +10,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import { Server, type Socket } from 'socket.io';
 import { GROCERY_LABELS, HARDWARE_LABELS, type AccountLabel } from './cloud/templates';
+import { HttpError, isLoopback, readBody, readControlRequest, sendControl } from './control';
 
 export const PRODUCT_HEADER = [
   'code',
@@ -88,7 +89,7 @@ export interface CloudHandle {
 
 export const LABEL_PICTURES_DIR = path.join(__dirname, 'cloud', 'labels');
 const MAX_APP_BODY = 16 * 1024;
-const MAX_CONTROL_BODY = 8 * 1024 * 1024;
+const MAX_CONTROL_BODY = 4 * 1024 * 1024;
 const HANG_LIMIT_MS = 5 * 60 * 1000;
 
 /** The row of a made-up catalogue; codes keep their leading zero. */
@@ -170,18 +171,6 @@ function seedAccounts(): CloudAccount[] {
   ];
 }
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const isLoopback = (address: string | undefined) =>
-  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-
 const APP_HEADERS: Record<string, string> = {
   // The app's own requests come from the web build's page, served from another port.
   'Access-Control-Allow-Origin': '*',
@@ -199,26 +188,6 @@ function send(res: http.ServerResponse, status: number, body: unknown, cors = tr
     'Cache-Control': 'no-store',
   });
   res.end(text);
-}
-
-function readBody(req: http.IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > limit) return reject(new HttpError(413, 'Cuerpo demasiado grande'));
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new HttpError(413, 'Cuerpo demasiado grande'));
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 async function readJsonObject(
@@ -477,11 +446,12 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
 
   // ---------- control requests: loopback, no page may send them ----------
   async function handleControl(req: http.IncomingMessage, res: http.ServerResponse, route: string) {
-    if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'Prohibido');
-    // A page in a browser always sends an Origin; tools and tests do not.
-    if (req.headers.origin !== undefined) throw new HttpError(403, 'Prohibido');
-    const ok = (body: unknown = { ok: true }) => send(res, 200, body, false);
+    const ok = (body: unknown = { ok: true }) => sendControl(res, 200, body);
     if (req.method === 'GET' && route === '/__control/state') {
+      // A page in a browser always sends an Origin; tools and tests do not.
+      if (!isLoopback(req.socket.remoteAddress) || req.headers.origin !== undefined) {
+        throw new HttpError(403, 'Prohibido');
+      }
       return ok({
         accounts: accounts.map((a) => ({
           user_id: a.user_id,
@@ -495,8 +465,12 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
         requests,
       });
     }
-    if (req.method !== 'POST') throw new HttpError(405, 'Método no permitido');
-    const body = await readJsonObject(req, MAX_CONTROL_BODY);
+    const read = await readControlRequest(req, res, MAX_CONTROL_BODY);
+    if (read === undefined) return;
+    if (typeof read !== 'object' || read === null || Array.isArray(read)) {
+      throw new HttpError(400, 'Se espera un objeto JSON');
+    }
+    const body = read as Record<string, unknown>;
     const named = () => {
       const a = account(body.user_id);
       if (!a) throw new HttpError(404, 'Cuenta no encontrada');

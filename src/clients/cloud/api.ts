@@ -6,8 +6,8 @@ import type {
   StreamingHttpPort,
   HttpStreamResponse,
 } from '../../platform/types';
-import type { AppConfig } from '../../app/config';
-import { getImageAsBase64 } from '../../app/utils';
+import type { AppConfig } from '../../config/appConfig';
+import { getImageAsBase64 } from '../images';
 
 /** What a failed request shows: the back end's own message when it sent one. */
 export interface CloudFailure {

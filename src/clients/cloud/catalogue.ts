@@ -2,7 +2,7 @@
 // `products` while the catalogue is empty, otherwise into the staging table.
 import type { LoggerPort } from '../../platform/types';
 import type { ProductValue, Store } from '../../db/types';
-import { isNumeric } from '../../app/utils';
+import { isNumeric } from '../../lib/strings';
 import { CsvRowReader } from './csvRows';
 
 export const BATCH_ROWS = 1000;

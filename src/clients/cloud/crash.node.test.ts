@@ -14,11 +14,11 @@ import { generatedRow, PRODUCT_HEADER, type CloudHandle } from '../../../devserv
 import { DATABASE_NAME } from '../../db/open';
 import { createStore } from '../../db/store';
 import type { Store } from '../../db/types';
-import { control, linkDevice, makeDevice, startTestCloud, type Device } from './testBed';
+import { control, linkDevice, makeDevice, startTestCloud, type Device } from '../../test/cloud';
 
 const RUNS = Number(process.env.CRASH_RUNS || 30);
 const ROWS = 20_000;
-const CHILD = path.join(__dirname, 'syncProcess.ts');
+const CHILD = path.join(__dirname, '../../test/syncProcess.ts');
 
 let cloud: CloudHandle;
 let template: Device;

@@ -1,7 +1,7 @@
 // The cloud clients that live as long as the app: the requests and the synchronisation run.
 import type { Platform } from '../../platform/types';
-import type { AppConfig } from '../../app/config';
-import type { Preferences } from '../../app/preferences';
+import type { AppConfig } from '../../config/appConfig';
+import type { Preferences } from '../../db/preferences';
 import type { Store } from '../../db/types';
 import { createCloudApi, type CloudApi } from './api';
 import { createCloudSync, type CloudSync } from './sync';

@@ -14,7 +14,7 @@ import {
   startTestCloud,
   until,
   type Device,
-} from './testBed';
+} from '../../test/cloud';
 
 let cloud: CloudHandle;
 const devices: Device[] = [];

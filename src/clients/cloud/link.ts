@@ -1,10 +1,10 @@
 // The device link while its screen has the focus: the live connection to the back end, the link
 // record, pairing by connection code, the device check, unlinking and the automatic sync.
 import type { Platform, SocketIoClient } from '../../platform/types';
-import type { Preferences } from '../../app/preferences';
-import type { AppConfig } from '../../app/config';
+import type { Preferences } from '../../db/preferences';
+import type { AppConfig } from '../../config/appConfig';
 import type { Store } from '../../db/types';
-import { deviceId as readDeviceId } from '../../app/utils';
+import { deviceId as readDeviceId } from '../deviceId';
 import type { CloudApi } from './api';
 import type { CloudSync } from './sync';
 import { asLinkRecord, parseConnectionCode, readLinkRecord, type LinkRecord } from './record';

@@ -1,5 +1,5 @@
 // The link record kept under `velmaraCloud` while the device is linked, and the connection code.
-import type { Preferences } from '../../app/preferences';
+import type { Preferences } from '../../db/preferences';
 
 export interface LinkRecord {
   user_id: string | number;

@@ -5,7 +5,14 @@
 import type { CloudHandle } from '../../../devserver/cloud';
 import { PRODUCT_HEADER } from '../../../devserver/cloud';
 import type { Store } from '../../db/types';
-import { control, linkDevice, makeDevice, rows, startTestCloud, type Device } from './testBed';
+import {
+  control,
+  linkDevice,
+  makeDevice,
+  rows,
+  startTestCloud,
+  type Device,
+} from '../../test/cloud';
 import type { ReportEntry } from './sync';
 import { LABELS_FAILED, LABELS_SAVED, SWAP_FAILED } from './sync';
 import { NO_CODE_COLUMN } from './catalogue';

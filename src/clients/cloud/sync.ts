@@ -1,7 +1,7 @@
 // The synchronisation run: the account's catalogue, then its labels, each step reported. It lives
 // as long as the app, so a run goes on to its end whatever the screens do meanwhile.
 import type { LoggerPort } from '../../platform/types';
-import type { Preferences } from '../../app/preferences';
+import type { Preferences } from '../../db/preferences';
 import type { CloudLabel, Store } from '../../db/types';
 import type { CloudApi, SyncBody } from './api';
 import { countDataRows, loadCatalogueCsv, slices, type CsvResult } from './catalogue';

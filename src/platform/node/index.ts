@@ -16,7 +16,7 @@ import { createFetchHttp } from '../fetchHttp';
 import { createFetchStreamingHttp } from '../fetchStream';
 import { createSocketIoPort } from '../socketIo';
 import { SimulatedBluetooth } from '../sim/bluetooth';
-import { EscPosXmlService } from '../../printing/escpos/service';
+import { EscPosXmlService } from '../escPosXml';
 
 export interface NodePlatformOptions {
   /** Folder of the database files. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createTestServices, currentRoute, renderScreen } from '../../app/testing';
-import { deviceRow, fakeStore } from '../../app/main/testStore';
+import { createTestServices } from '../../test/services';
+import { renderScreen, routeOf } from '../../test/renderScreen';
+import { deviceRow, fakeStore } from '../../test/store';
 import type { CloudClients, LinkState, SyncState } from '../../clients/cloud';
 import type { LinkSession } from '../../clients/cloud/link';
 import type { CloudSync } from '../../clients/cloud/sync';
@@ -150,7 +151,7 @@ describe('report', () => {
     await act(async () => setRun({ visible: true, running: false, entries }));
     await fireEvent.press(screen.getByText('Aceptar'));
     expect(sync.hide).toHaveBeenCalled();
-    expect(currentRoute(navigation).name).toBe(where);
+    expect(routeOf(navigation).name).toBe(where);
   });
 
   test.each([

@@ -2,10 +2,9 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useAppNavigation } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
-import { useServices } from '../../app/services';
+import { useRoute, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { useAppNavigation, type RouteParams } from '../../components/navigation';
+import { useServices } from '../../clients/services';
 import { DialogUnlink } from './DialogUnlink';
 import { FlashingText } from './FlashingText';
 import { HeaderAddDeviceCloud } from './HeaderAddDeviceCloud';
@@ -14,7 +13,7 @@ import { useCloudLink, useEndOfSyncSound, useSyncReport } from './useCloudLink';
 
 export function AddDeviceCloud() {
   const navigation = useAppNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'AddDeviceCloud'>>();
+  const route = useRoute<RouteProp<RouteParams & ParamListBase, 'AddDeviceCloud'>>();
   const autoSync = route.params?.autoSync === true;
   const nav = route.params?.nav === 'QuickPrint' ? 'QuickPrint' : 'Main';
   const { cloud } = useServices();

@@ -1,7 +1,8 @@
 // Unlinking: confirm, then the request under way, then its result.
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
+import { Dialog } from '../../components/Dialog';
 import { FlashingText } from './FlashingText';
 
 type Phase =

@@ -2,7 +2,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Modal, Portal, Text } from 'react-native-paper';
-import type { AppNavigation } from '../../app/navigation';
+import type { AppNavigation } from '../../components/navigation';
 import type { ReportEntry, ReportIcon } from '../../clients/cloud';
 
 const COLOURS: Record<ReportIcon, string> = {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { useServices } from '../../app/services';
+import { useServices } from '../../clients/services';
 import type { LinkState, SyncState } from '../../clients/cloud';
 
 /** The link session of this screen: connected while the screen has the focus. */
