@@ -14,7 +14,7 @@ async function main() {
     parseAppConfig({ cloudBaseUrl: url, imageStoreBaseUrl: `${url}/images` }),
   );
   await services.prefs.setUserPreferences('velmaraCloud', record);
-  await services.store.getCountProducts();
+  await services.store.getCountProducts().catch(() => 0);
   let last = '';
   services.cloud.sync.subscribe((s) => {
     if (s.step && s.step !== last) {

@@ -130,6 +130,8 @@ beforeAll(async () => {
     db.prepare("INSERT INTO updatedPrices (code, price, printed) VALUES ('X-PRINTED', 1, 1)").run();
     db.prepare("INSERT INTO updatedPrices (code, price, printed) VALUES ('X-WAITING', 2, 0)").run();
   })();
+  // The file alone must hold everything, whichever journal mode the store uses.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   template.close();
 }, 60000);
 
@@ -139,7 +141,10 @@ afterAll(async () => {
 
 function copyOfTemplate(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-crash-'));
-  fs.copyFileSync(path.join(template.directory, DATABASE_NAME), path.join(dir, DATABASE_NAME));
+  for (const suffix of ['', '-wal']) {
+    const from = path.join(template.directory, DATABASE_NAME + suffix);
+    if (fs.existsSync(from)) fs.copyFileSync(from, path.join(dir, DATABASE_NAME + suffix));
+  }
   return dir;
 }
 
