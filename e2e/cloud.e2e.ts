@@ -31,6 +31,16 @@ async function control(route: string, body: unknown) {
 async function open(): Promise<Page> {
   const opened = await e2e.openApp();
   context = opened.context;
+  // Every sound the page plays, by its file, for the end-of-sync sound.
+  await opened.page.evaluate(() => {
+    const played: string[] = [];
+    (window as unknown as { __played: string[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.currentSrc || this.src);
+      return play.call(this).catch(() => undefined);
+    };
+  });
   await opened.page.bringToFront();
   await opened.page.getByTestId('device-name').fill('Caja 5');
   await opened.page.getByText('Ingresar', { exact: true }).click();
@@ -121,6 +131,10 @@ describe('cloud link', () => {
     await report.getByText(`Etiquetas de ${EMAIL}`, { exact: true }).waitFor();
     await report.getByText('Archivos de etiquetas sincronizados correctamente').waitFor();
     await e2e.screenshot(page, 'cloud-report');
+    const played = await page.evaluate(
+      () => (window as unknown as { __played: string[] }).__played,
+    );
+    expect(played).toEqual([expect.stringMatching(/success.*\.mp3/)]);
     await page.getByText('Aceptar', { exact: true }).click();
     await page.getByTestId(/^tiles-[12]$/).waitFor();
   });

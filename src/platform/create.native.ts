@@ -9,6 +9,7 @@ import { createFetchHttp } from './fetchHttp';
 import { createFetchStreamingHttp } from './fetchStream';
 import { createSocketIoPort } from './socketIo';
 import { consoleLogger } from './consoleLogger';
+import { createExpoSound } from './expo/sound';
 import { systemClock } from './memory';
 import * as android from './android/basics';
 import { createAndroidBluetooth } from './android/bluetooth';
@@ -32,7 +33,7 @@ export function createPlatform(config: AppConfig): Platform {
     csv: unavailable('CSV'),
     network: { isConnected: async () => true },
     camera: unavailable('Camera'),
-    sound: { play: async () => undefined },
+    sound: createExpoSound(consoleLogger),
     vibration: android.vibration,
     clipboard: android.clipboard,
     linking: android.linking,

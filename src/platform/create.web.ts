@@ -8,6 +8,7 @@ import { createFetchHttp } from './fetchHttp';
 import { createFetchStreamingHttp } from './fetchStream';
 import { createSocketIoPort } from './socketIo';
 import { consoleLogger } from './consoleLogger';
+import { createExpoSound } from './expo/sound';
 import { systemClock } from './memory';
 import { asyncStorage } from './expo/keyValue';
 import * as web from './web/basics';
@@ -35,7 +36,7 @@ export function createPlatform(config: AppConfig): Platform {
     csv: unavailable('CSV'),
     network: { isConnected: async () => navigator.onLine },
     camera: unavailable('Camera'),
-    sound: { play: async () => undefined },
+    sound: createExpoSound(consoleLogger),
     vibration: { vibrate: (ms) => Vibration.vibrate(ms) },
     clipboard: web.browserClipboard,
     linking: web.browserLinking,

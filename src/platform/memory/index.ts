@@ -7,6 +7,8 @@ import type {
   KeyValuePort,
   LoggerPort,
   SecureStorePort,
+  SoundName,
+  SoundPort,
 } from '../types';
 
 export class MemoryKeyValue implements KeyValuePort {
@@ -97,3 +99,11 @@ export const systemClock: ClockPort = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+/** Keeps the name of every sound played, in order. */
+export class RecordingSound implements SoundPort {
+  readonly played: SoundName[] = [];
+  async play(name: SoundName) {
+    this.played.push(name);
+  }
+}

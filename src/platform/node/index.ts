@@ -7,6 +7,7 @@ import {
   MemorySecureStore,
   RecordingAlerts,
   RecordingLogger,
+  RecordingSound,
   StaticDeviceInfo,
   systemClock,
 } from '../memory';
@@ -47,7 +48,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     csv: unavailable('CSV'),
     network: { isConnected: async () => true },
     camera: unavailable('Camera'),
-    sound: { play: async () => undefined },
+    sound: new RecordingSound(),
     vibration: { vibrate: () => undefined },
     clipboard: unavailable('Clipboard'),
     linking: { openURL: async () => undefined },
