@@ -46,9 +46,18 @@ function fingerprint(file: string) {
   }
 }
 
-/** Runs the sync in a child process; kills it `killAfterMs` after it started, if given. */
-function runChild(directory: string, killAfterMs?: number) {
-  return new Promise<{ killed: boolean; lastStep: string; took: number }>((resolve, reject) => {
+/**
+ * Runs the sync in a child process and kills it `kill.ms` after it started, or after a step of
+ * the given phase first showed.
+ */
+function runChild(directory: string, kill?: { ms: number; phase?: string }) {
+  return new Promise<{
+    killed: boolean;
+    lastStep: string;
+    took: number;
+    /** When each step text first showed, in ms after the start. */
+    stepAt: Record<string, number>;
+  }>((resolve, reject) => {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', CHILD, directory, cloud.url, record],
@@ -57,6 +66,7 @@ function runChild(directory: string, killAfterMs?: number) {
       },
     );
     let lastStep = 'before the run';
+    const stepAt: Record<string, number> = {};
     let started = 0;
     let killed = false;
     let buffer = '';
@@ -67,15 +77,21 @@ function runChild(directory: string, killAfterMs?: number) {
       while ((at = buffer.indexOf('\n')) >= 0) {
         const line = buffer.slice(0, at);
         buffer = buffer.slice(at + 1);
+        const armKill = () =>
+          setTimeout(() => {
+            killed = child.kill('SIGKILL');
+          }, kill!.ms);
         if (line === 'start') {
           started = Date.now();
-          if (killAfterMs !== undefined) {
-            setTimeout(() => {
-              killed = child.kill('SIGKILL');
-            }, killAfterMs);
+          if (kill && !kill.phase) armKill();
+        } else if (line.startsWith('step ')) {
+          lastStep = line.slice(5);
+          const phase = phaseOf(lastStep);
+          if (stepAt[phase] === undefined) {
+            stepAt[phase] = Date.now() - started;
+            if (kill?.phase === phase) armKill();
           }
-        } else if (line.startsWith('step ')) lastStep = line.slice(5);
-        else if (line.startsWith('done ')) lastStep = 'finished';
+        } else if (line.startsWith('done ')) lastStep = 'finished';
       }
     });
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
@@ -83,7 +99,12 @@ function runChild(directory: string, killAfterMs?: number) {
     child.on('exit', (code, signal) => {
       if (signal !== 'SIGKILL' && code !== 0) reject(new Error(`child failed: ${errors}`));
       else
-        resolve({ killed: killed && signal === 'SIGKILL', lastStep, took: Date.now() - started });
+        resolve({
+          killed: killed && signal === 'SIGKILL',
+          lastStep,
+          took: Date.now() - started,
+          stepAt,
+        });
     });
   });
 }
@@ -163,15 +184,25 @@ function copyOfTemplate(): string {
     const broken: string[] = [];
     for (let run = 0; run < RUNS; run++) {
       const dir = copyOfTemplate();
-      const at = Math.random() * full.took * 1.1;
-      const result = await runChild(dir, at);
+      // Half the kills anywhere in the run, half within the ledger step and the swap, which are
+      // short: counted from the moment the child shows that step.
+      const swapFrom = full.stepAt['ledger and swap'] ?? 0;
+      const swapTo = full.stepAt.labels ?? full.took;
+      const kill =
+        run % 2 === 0
+          ? { ms: Math.random() * full.took * 1.1 }
+          : { ms: Math.random() * (swapTo - swapFrom), phase: 'ledger and swap' };
+      const at = kill.ms;
+      const result = await runChild(dir, kill);
       const phase = result.killed ? phaseOf(result.lastStep) : 'not killed (finished first)';
       phases[phase] = (phases[phase] ?? 0) + 1;
       const seen = fingerprint(path.join(dir, DATABASE_NAME));
       if (seen.products === old.products && seen.ledger === old.ledger) outcomes.old++;
       else if (seen.products === fresh.products && seen.ledger === fresh.ledger) outcomes.new++;
       else
-        broken.push(`run ${run} killed at ${at.toFixed(0)} ms (${phase}): ${JSON.stringify(seen)}`);
+        broken.push(
+          `run ${run} killed ${at.toFixed(0)} ms after ${kill.phase ?? 'the start'} (${phase}): ${JSON.stringify(seen)}`,
+        );
       fs.rmSync(dir, { recursive: true, force: true });
     }
     console.log(
