@@ -71,13 +71,28 @@ async function syncRun(cloud: CloudHandle, rows: number): Promise<number> {
   return took;
 }
 
-/** The plain way: the same CSV fetched and parsed whole, its rows inserted by a prepared INSERT. */
-async function baselineRun(cloud: CloudHandle, body: unknown): Promise<number> {
+/** The catalogue table as the migrations make it, with its indexes. */
+async function productsSchema(cloud: CloudHandle): Promise<string[]> {
   const directory = tempDir();
   const made = await makeDeviceAt(directory, cloud.url);
-  await made.services.store.getCountProducts();
-  const db = new Database(path.join(directory, DATABASE_NAME));
-  db.pragma('busy_timeout = 5000');
+  await made.services.store.getCountProducts().catch(() => 0);
+  const db = new Database(path.join(directory, DATABASE_NAME), { readonly: true });
+  const sql = db
+    .prepare(
+      "SELECT sql FROM sqlite_master WHERE tbl_name = 'products' AND type IN ('table', 'index') AND sql IS NOT NULL ORDER BY type DESC",
+    )
+    .all() as { sql: string }[];
+  db.close();
+  return sql.map((row) => row.sql);
+}
+
+/**
+ * The plain way: the same CSV fetched and parsed whole, its rows inserted by a prepared INSERT in
+ * one transaction, into a database of its own holding only that table.
+ */
+async function baselineRun(cloud: CloudHandle, body: unknown, schema: string[]): Promise<number> {
+  const db = new Database(path.join(tempDir(), 'baseline.db'));
+  for (const statement of schema) db.exec(statement);
   const insert = db.prepare(
     `INSERT OR REPLACE INTO products (${PRODUCT_HEADER.join(', ')}) VALUES (${PRODUCT_HEADER.map(() => '?').join(', ')})`,
   );
@@ -112,10 +127,11 @@ export async function run() {
       email: record.email,
       uuidDevice: record.uuidDevice,
     };
+    const schema = await productsSchema(cloud);
     const base: number[] = [];
     const ours: number[] = [];
     for (let round = 0; round < 5; round++) {
-      base.push(await baselineRun(cloud, body));
+      base.push(await baselineRun(cloud, body, schema));
       ours.push(await syncRun(cloud, ROWS));
     }
     console.log(

@@ -56,13 +56,13 @@ export interface DeviceLink {
 export type FaultRoute = 'products' | 'labels' | 'show' | 'disconnect' | 'image';
 /**
  * status: answer with that HTTP status (and a JSON message when given); hang: never answer;
- * cut: start the CSV answer and break the connection off; json: answer 200 with a JSON notice;
+ * cut: start the CSV answer and break the connection off (or, with stall, leave it open and silent); json: answer 200 with a JSON notice;
  * delay: hold the answer back that long (the device check makes its answer first).
  */
 export type Fault =
   | { mode: 'status'; status: number; message?: string }
   | { mode: 'hang' }
-  | { mode: 'cut'; afterRows?: number }
+  | { mode: 'cut'; afterRows?: number; stall?: boolean }
   | { mode: 'json'; message: string }
   | { mode: 'delay'; ms: number };
 
@@ -290,7 +290,11 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
   const write = (res: http.ServerResponse, chunk: string) =>
     res.write(chunk) ? Promise.resolve() : new Promise<void>((r) => res.once('drain', r));
 
-  async function sendCatalogue(res: http.ServerResponse, a: CloudAccount, cut?: number) {
+  async function sendCatalogue(
+    res: http.ServerResponse,
+    a: CloudAccount,
+    cut?: { afterRows: number; stall?: boolean },
+  ) {
     const catalogue = a.catalogue;
     if (catalogue.kind === 'none') {
       send(res, 200, { status: 'info', message: catalogue.message });
@@ -317,9 +321,18 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
       if (closed) return;
       buffer += csvLine(row);
       sent++;
-      if (cut !== undefined && sent > cut) {
+      if (cut !== undefined && sent > cut.afterRows) {
         await write(res, buffer);
-        res.destroy();
+        if (!cut.stall) {
+          res.destroy();
+          return;
+        }
+        hanging.add(res);
+        const timer = setTimeout(() => res.destroy(), HANG_LIMIT_MS);
+        res.on('close', () => {
+          clearTimeout(timer);
+          hanging.delete(res);
+        });
         return;
       }
       if (buffer.length >= 64 * 1024) {
@@ -368,7 +381,13 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
       if (fault?.mode === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
       if (applyFault(fault, res)) return;
       const { a } = syncCaller(await readJsonObject(req, MAX_APP_BODY));
-      return sendCatalogue(res, a, fault?.mode === 'cut' ? (fault.afterRows ?? 1500) : undefined);
+      return sendCatalogue(
+        res,
+        a,
+        fault?.mode === 'cut'
+          ? { afterRows: fault.afterRows ?? 1500, stall: fault.stall }
+          : undefined,
+      );
     }
     if (method === 'POST' && route === '/api/sync/app/labels') {
       count('labels');
@@ -565,7 +584,10 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
         if (mode === 'none') faults.delete(route);
         else if (mode === 'hang') faults.set(route, { fault: { mode }, times });
         else if (mode === 'cut') {
-          faults.set(route, { fault: { mode, afterRows: whole(body.afterRows) }, times });
+          faults.set(route, {
+            fault: { mode, afterRows: whole(body.afterRows), stall: body.stall === true },
+            times,
+          });
         } else if (mode === 'delay' && whole(body.ms) !== undefined) {
           faults.set(route, { fault: { mode, ms: body.ms as number }, times });
         } else if (mode === 'json' && typeof body.message === 'string') {

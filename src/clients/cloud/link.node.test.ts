@@ -236,6 +236,19 @@ describe('device check', () => {
     expect((await stored(d)).alias).toBe('Mostrador');
   });
 
+  test('path segments are encoded: a device id with "/", "?" and "#" is found', async () => {
+    const d = await device({ uniqueId: 'caja/1?x#y' });
+    await linkDevice(d, cloud);
+    await control(cloud, 'push', {
+      event: 'deviceUpdateAliasApp',
+      deviceId: d.deviceId,
+      alias: 'Rara',
+    });
+    const session = await focused(d);
+    await until(() => session.getState().record?.alias === 'Rara', 'alias from the check');
+    expect(d.logger.has('Error al consultar el dispositivo')).toBe(false);
+  });
+
   test('a failed check is logged and the stored link stays', async () => {
     const d = await device();
     await linkDevice(d, cloud);

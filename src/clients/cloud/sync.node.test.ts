@@ -189,6 +189,20 @@ describe('a run, by the catalogue before it and the answer', () => {
     });
   });
 
+  test('a transfer that stalls past the timeout keeps the catalogue', async () => {
+    const device = await linked({ config: { cloudTimeoutMs: 300 } });
+    await seed(device, [product('A', '8')]);
+    await control(cloud, 'catalogue', { user_id: 101, generate: 20000 });
+    await control(cloud, 'fault', { route: 'products', mode: 'cut', afterRows: 5000, stall: true });
+    const { entries } = await sync(device);
+    expect(rows(device, 'products')).toEqual([{ code: 'A', price: 8 }]);
+    expect(entry(entries, CATALOGUE)).toMatchObject({
+      success: false,
+      message: 'Ocurrio un error al sincronizar CSV se interrumpió la descarga',
+    });
+    expect(device.logger.has('Error en la descarga del catálogo')).toBe(true);
+  });
+
   test('no back end at all: "No se pudo conectar con el servidor", catalogue kept', async () => {
     const device = await linked({ config: { cloudTimeoutMs: 2000 } });
     await seed(device, [product('A', '8')]);
