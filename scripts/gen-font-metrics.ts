@@ -6,7 +6,7 @@ import path from 'node:path';
 // @ts-expect-error opentype.js ships no types
 import opentype from 'opentype.js';
 import { UPPER_HALVES } from '../src/printing/preview/codepages';
-import { FONT_FILES } from './fontFiles';
+import { FONT_FILES } from '../src/printing/preview/fontFiles';
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'src/printing/preview/fontMetrics.ts');

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { renderPreview, type PreviewLanguage } from '../src/printing/preview';
-import { rasterize } from './rasterize';
+import { rasterize } from '../src/test/raster';
 
 function main() {
   const args = process.argv.slice(2);

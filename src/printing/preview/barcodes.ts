@@ -12,6 +12,8 @@ export interface LinearSpec {
   wide?: number;
   /** Bar height in dots. */
   height: number;
+  /** How far EAN/UPC guard bars reach below the others, in dots (the encoder's own when absent). */
+  guardExtension?: number;
   options?: Record<string, unknown>;
 }
 
@@ -45,7 +47,9 @@ export function encoderMessage(error: unknown): string {
 }
 
 export function linearCode(spec: LinearSpec): LinearCode {
-  const raw = encoderRaw({ bcid: spec.bcid, text: spec.data, ...spec.options } as never)[0] as unknown as RawLinear;
+  // BWIPP's newer Code 128 encoder is the one that honours suppressc (code sets A and B only).
+  const extra = spec.bcid === 'code128' ? { newencoder: true } : {};
+  const raw = encoderRaw({ bcid: spec.bcid, text: spec.data, ...extra, ...spec.options } as never)[0] as unknown as RawLinear;
   const twoWidth = TWO_WIDTH.has(spec.bcid);
   const narrow = Math.max(1, spec.module);
   const wide = Math.max(narrow, spec.wide ?? narrow * 3);
@@ -63,12 +67,15 @@ export function linearCode(spec: LinearSpec): LinearCode {
     const w = width(raw.sbs[i]);
     if (i % 2 === 0) {
       const k = i / 2;
-      bars.push([x, (top - raw.bbs[k] - raw.bhs[k]) * spec.height, w, raw.bhs[k] * spec.height]);
+      const y = (top - raw.bbs[k] - raw.bhs[k]) * spec.height;
+      const guard = raw.bbs[k] < 0 && spec.guardExtension !== undefined;
+      bars.push([x, y, w, guard ? spec.height + spec.guardExtension! : raw.bhs[k] * spec.height]);
     }
     x += w;
   }
   const text = raw.txt ? raw.txt.map((t) => t[0]).join('') : spec.data;
-  return { bars, width: x, height: (top - bottom) * spec.height, text };
+  const height = spec.guardExtension !== undefined && bottom < 0 ? spec.height + spec.guardExtension : (top - bottom) * spec.height;
+  return { bars, width: x, height, text };
 }
 
 export interface MatrixCode {
@@ -104,4 +111,19 @@ export function matrixPath(code: MatrixCode, x: number, y: number, size: number)
     }
   }
   return d;
+}
+
+/** What a reader gets back from a code: EAN and UPC add their check digit. */
+export function expectedData(bcid: string, data: string): string {
+  if (bcid === 'ean13' || bcid === 'ean8' || bcid === 'upca') return data + checkDigit(data);
+  return data;
+}
+
+function checkDigit(digits: string): string {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    const d = Number(digits[digits.length - 1 - i]);
+    sum += i % 2 === 0 ? d * 3 : d;
+  }
+  return String((10 - (sum % 10)) % 10);
 }

@@ -1,6 +1,6 @@
 // TSPL: the label commands of our templates and common price labels, drawn as the printer would.
 import { asPrinted, tsplCodePage, type CodePage } from './codepage';
-import { encoderMessage } from './barcodes';
+import { encoderMessage, expectedData } from './barcodes';
 import {
   bitmapFont,
   boxPath,
@@ -399,6 +399,8 @@ class TsplInterpreter {
       'black',
       'anchor',
     );
+    const bars = placed.items[0];
+    if (bars.kind === 'path' && bars.code) bars.code.data = expectedData(bcid, data);
     this.add(placed.items);
   }
 

@@ -1,6 +1,6 @@
 // ZPL: the commands our labels and common price labels use, drawn as the printer would.
 import { asPrinted, utf8Bytes, decode, zplCodePage, type CodePage } from './codepage';
-import { encoderMessage } from './barcodes';
+import { encoderMessage, expectedData } from './barcodes';
 import {
   bitmapFont,
   boxPath,
@@ -140,6 +140,8 @@ class ZplInterpreter {
   private codePage: CodePage = 'cp850';
   private field: FieldState | null = null;
   private fieldCount = 0;
+  /** The commands each field was made of, by field index. */
+  readonly fieldTokens: number[][] = [];
   private unsupported = new Set<string>();
   private inFormat = false;
   formats = 0;
@@ -363,6 +365,7 @@ class ZplInterpreter {
     const f = this.field!;
     this.field = null;
     const index = this.fieldCount++;
+    this.fieldTokens[index] = f.tokens;
     try {
       if (f.graphic) this.drawGraphic(index, f);
       else if (f.barcode) this.drawBarcode(index, f);
@@ -549,6 +552,7 @@ class ZplInterpreter {
         above = yes(p[3], false);
         const mode = (p[5] ?? 'N').trim().toUpperCase() || 'N';
         const parsed = code128Invocations(data, mode);
+        if (parsed.note) this.note(parsed.note);
         codeData = parsed.data;
         hri = parsed.text;
         Object.assign(options, parsed.options);
@@ -601,25 +605,23 @@ class ZplInterpreter {
     }
     height = Math.min(LIMITS.maxSide, Math.max(1, height));
     const isEan = bcid === 'ean13' || bcid === 'ean8' || bcid === 'upca';
-    const interpretation: Interpretation | null = printText
-      ? {
-          text: isEan ? '' : hri,
-          font: bitmapFont(Math.min(9 * module, 60), Math.min(6 * module, 40), Math.min(5 * module, 34), false),
-          above,
-          gap: module,
-        }
-      : null;
+    // The interpretation line: digits 9 module widths high whose foot is 10 module widths below the bars.
+    const hriFont = bitmapFont(Math.min(9 * module, 60), Math.min(6 * module, 40), Math.min(5 * module, 34), false);
+    const interpretation: Interpretation | null =
+      printText && !isEan ? { text: hri, font: hriFont, above, gap: 10 * module - hriFont.baseline } : null;
+    if (isEan) options.includetext = true;
     const placed = placeLinear(
       index,
       f.x,
       f.y,
       rotation,
-      { bcid, data: codeData, module, wide, height, options },
+      { bcid, data: codeData, module, wide, height, options, guardExtension: isEan ? 5 * module : undefined },
       symbology,
       interpretation,
       ink,
       f.typeset ? 'barsBottom' : 'topLeft',
     );
+    if (isEan && printText) placed.items.push(...eanDigits(index, placed.items[0].box, expectedData(bcid, codeData), bcid, module, height, hriFont, rotation, ink));
     const items = placed.items;
     const bars = items[0];
     if (bars.kind === 'path' && bars.code) bars.code.data = expectedData(bcid, codeData);
@@ -644,29 +646,50 @@ class ZplInterpreter {
   }
 }
 
-/** What a reader gets back from a code: EAN and UPC add their check digit. */
-function expectedData(bcid: string, data: string): string {
-  if (bcid === 'ean13' || bcid === 'ean8' || bcid === 'upca') return data + checkDigit(data);
-  return data;
-}
-
-function checkDigit(digits: string): string {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    const d = Number(digits[digits.length - 1 - i]);
-    sum += i % 2 === 0 ? d * 3 : d;
-  }
-  return String((10 - (sum % 10)) % 10);
+/**
+ * EAN and UPC digits under the bars: the first digit left of the code, the others in the halves
+ * between the guard bars, their foot 7 or 8 module widths below the bars.
+ */
+function eanDigits(
+  field: number,
+  bars: Box,
+  digits: string,
+  bcid: string,
+  module: number,
+  height: number,
+  font: CellFont,
+  rotation: Rotation,
+  ink: 'black' | 'white',
+): PreviewItem[] {
+  if (rotation !== 0) return [];
+  const y = bars.y + height + 7.5 * module - font.baseline;
+  const groups: [string, number, number][] =
+    bcid === 'ean13'
+      ? [[digits[0], -10 * module, 7 * module], [digits.slice(1, 7), 3 * module, 42 * module], [digits.slice(7), 50 * module, 42 * module]]
+      : bcid === 'ean8'
+        ? [[digits.slice(0, 4), 3 * module, 28 * module], [digits.slice(4), 36 * module, 28 * module]]
+        : [[digits[0], -10 * module, 7 * module], [digits.slice(1, 6), 10 * module, 35 * module], [digits.slice(6, 11), 50 * module, 35 * module], [digits[11], 96 * module, 7 * module]];
+  return groups.map(([text, dx, span]) => {
+    const w = textWidth(font, text);
+    return textItem(field, bars.x + dx + (span - w) / 2, y, 0, text, font, ink);
+  });
 }
 
 /**
  * ^BC data: in mode N, ">;" ">:" ">9" pick code sets C, B, A and ">8" is FNC1; without any, the
  * printer starts in code set B. Mode A picks the sets itself.
  */
-function code128Invocations(data: string, mode: string): { data: string; text: string; options: Record<string, unknown> } {
+function code128Invocations(
+  data: string,
+  mode: string,
+): { data: string; text: string; options: Record<string, unknown>; note?: string } {
   if (mode !== 'N' && mode !== 'U' && mode !== 'D') return { data, text: data, options: {} };
   const plain = data.replace(/>[;:9567]/g, '').replace(/>8/g, '');
   const hasC = data.includes('>;');
+  const digitsInC = /^>;(\d+)$/.exec(data);
+  if (digitsInC && digitsInC[1].length % 2 === 1) {
+    return { data: plain, text: plain, options: {}, note: 'Código 128 en subconjunto C (>;) con un número impar de dígitos: la impresora no codifica el último.' };
+  }
   const options: Record<string, unknown> = {};
   if (!hasC) options.suppressc = true;
   return { data: plain.replace(/>>/g, '>'), text: plain.replace(/>>/g, '>'), options };
@@ -703,6 +726,14 @@ export function wrap(text: string, width: number, indent: number, measure: (s: s
     push(line);
   }
   return out;
+}
+
+/** The commands of a ZPL text and, for each field the preview draws, the commands it is made of. */
+export function zplFieldTokens(text: string): { tokens: ZplToken[]; fields: number[][] } {
+  const { tokens } = tokenizeZpl(text);
+  const interpreter = new ZplInterpreter(DEFAULT_DPMM, 0);
+  interpreter.run(tokens);
+  return { tokens, fields: interpreter.fieldTokens };
 }
 
 export function renderZpl(text: string, options: PreviewOptions = {}): PreviewModel {

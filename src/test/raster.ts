@@ -1,10 +1,10 @@
 // SVG of a preview to pixels with resvg and the bundled fonts (Node only: tools and tests).
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import { toSvg, type PreviewModel } from '../src/printing/preview';
-import { FONT_FILES } from './fontFiles';
+import { toSvg, type PreviewModel } from '../printing/preview';
+import { FONT_FILES } from '../printing/preview/fontFiles';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '../..');
 export const FONT_PATHS = Object.values(FONT_FILES).map((f) => path.join(root, 'node_modules', f.module));
 
 export interface Raster {
