@@ -110,3 +110,78 @@ describe.each(labels.filter((l) => l.language === 'zpl').map((l) => [l.name, l] 
     });
   },
 );
+
+/** The ink box in the command's own frame: (0, 0) at its x, y, before it is turned around that point. */
+function local(box: Box, x: number, y: number, rotation: number): Box {
+  switch (rotation) {
+    case 90:
+      return { x: box.y - y, y: x - (box.x + box.w), w: box.h, h: box.w };
+    case 180:
+      return { x: x - (box.x + box.w), y: y - (box.y + box.h), w: box.w, h: box.h };
+    case 270:
+      return { x: y - (box.y + box.h), y: box.x - x, w: box.h, h: box.w };
+    default:
+      return { x: box.x - x, y: box.y - y, w: box.w, h: box.h };
+  }
+}
+
+const TSPL_FONTS: Record<string, [number, number]> = {
+  '1': [8, 12], '2': [12, 20], '3': [16, 24], '4': [24, 32], '5': [32, 48], '6': [14, 19], '7': [21, 27], '8': [14, 25],
+};
+
+const args = (line: string) =>
+  (line.trim().replace(/^\w+\s*/, '').match(/"[^"]*"|[^,]+/g) ?? []).map((a) => a.trim().replace(/^"|"$/g, ''));
+
+describe.each(labels.filter((l) => l.language === 'tspl').map((l) => [l.name, l] as const))(
+  '%s: ink where the TSPL commands put it',
+  (name, label) => {
+    it(`draws every command within ${BOUND} dots of its coordinates, sizes and multipliers`, () => {
+      const model = previewOf(label);
+      const lines = label.text.split(/\r?\n/);
+      const failures: string[] = [];
+      let worst = 0;
+      const dpp = (model.dpmm * 25.4) / 72;
+      for (let k = 0; k < lines.length; k++) {
+        const word = lines[k].trim().split(/\s/)[0]?.toUpperCase();
+        if (!['TEXT', 'BOX', 'BAR', 'BARCODE', 'QRCODE'].includes(word)) continue;
+        const a = args(lines[k]).map((v) => v.trim());
+        const ink = rasterInk(rasterize(onlyField(model, k)));
+        if (!ink) {
+          failures.push(`${word} (línea ${k}): no se dibuja`);
+          continue;
+        }
+        const [x, y] = [Number(a[0]), Number(a[1])];
+        const off: number[] = [];
+        if (word === 'BOX' || word === 'BAR') {
+          const [w, h] = word === 'BOX' ? [Number(a[2]) - x, Number(a[3]) - y] : [Number(a[2]), Number(a[3])];
+          off.push(ink.x - x, ink.y - y, ink.x + ink.w - (x + w), ink.y + ink.h - (y + h));
+        } else if (word === 'TEXT') {
+          const rotation = Number(a[3]);
+          const bitmap = TSPL_FONTS[a[2]];
+          const height = bitmap ? bitmap[1] * Number(a[5]) : Number(a[5]) * dpp;
+          const box = local(ink, x, y, rotation);
+          // Glyphs start at the cell's left, stay inside its height and fill most of it.
+          off.push(Math.max(0, box.x - 0.15 * height), Math.max(0, -box.y), Math.max(0, box.y + box.h - height));
+          if (box.h < 0.5 * height) off.push(height - box.h);
+          if (bitmap) {
+            const chars = [...a[6]].length;
+            off.push(Math.max(0, box.x + box.w - chars * bitmap[0] * Number(a[4])));
+          }
+        } else if (word === 'BARCODE') {
+          const box = local(ink, x, y, Number(a[5]));
+          off.push(box.x, box.y, Number(a[4]) === 0 ? box.h - Number(a[3]) : 0);
+        } else {
+          const cell = Number(a[3]);
+          const box = local(ink, x, y, Number(a[5]));
+          const modules = box.w / cell;
+          off.push(box.x, box.y, box.w - box.h, (modules - 17) % 4 === 0 ? 0 : cell);
+        }
+        const offset = Math.max(...off.map(Math.abs));
+        worst = Math.max(worst, offset);
+        if (offset > BOUND) failures.push(`${word} (línea ${k}): ${offset} puntos, tinta ${JSON.stringify(ink)}`);
+      }
+      report.push(`${name}: desvío máximo ${worst} puntos respecto de sus comandos`);
+      expect(failures).toEqual([]);
+    });
+  },
+);

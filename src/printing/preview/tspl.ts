@@ -126,7 +126,6 @@ class TsplInterpreter {
   private ref = { x: 0, y: 0 };
   private codePage: CodePage = 'cp437';
   private unsupported = new Set<string>();
-  private index = 0;
   flip = false;
   prints = 0;
 
@@ -148,8 +147,8 @@ class TsplInterpreter {
     }
   }
 
-  /** Returns true once the first label is printed. */
-  line(raw: string): boolean {
+  /** Returns true once the first label is printed. Items take the line's number as their field. */
+  line(raw: string, field: number): boolean {
     const line = raw.trim();
     if (line === '' || line.startsWith('REM')) return false;
     const m = /^([A-Za-z0-9_]+)\s*(.*)$/.exec(line);
@@ -163,7 +162,6 @@ class TsplInterpreter {
       const v = Number(args[k]?.value);
       return Number.isFinite(v) ? v : fallback;
     };
-    const field = this.index++;
     try {
       switch (word) {
         case 'SIZE': {
@@ -442,7 +440,7 @@ export function renderTspl(text: string, options: PreviewOptions = {}): PreviewM
   let printed = false;
   let more = 0;
   for (const line of lines) {
-    if (++read > LIMITS.maxCommands) {
+    if (read++ >= LIMITS.maxCommands) {
       interpreter.model.notes.push(`El texto es muy largo: se leyeron sus primeras ${LIMITS.maxCommands} líneas.`);
       break;
     }
@@ -450,7 +448,7 @@ export function renderTspl(text: string, options: PreviewOptions = {}): PreviewM
       if (/^\s*PRINT\b/i.test(line)) more++;
       continue;
     }
-    printed = interpreter.line(line);
+    printed = interpreter.line(line, read - 1);
   }
   const model = interpreter.finish(printerWidthDots(options.printerWidthInches, dpmm));
   if (!printed && model.items.length) model.notes.push('El texto no tiene PRINT: la impresora no imprimiría la etiqueta.');
