@@ -11,7 +11,7 @@ export { tokenizeZpl } from './zpl';
 /** The language a text is written in, from its commands; undefined when none is recognised. */
 export function detectLanguage(text: string): PreviewLanguage | undefined {
   if (/<EscPos[\s>]/.test(text)) return 'escpos';
-  if (/\^XA/i.test(text)) return 'zpl';
+  if (/\^XA/i.test(text) || /\^(FO|FT|FD|A0|GB|BY|PW|LL)/i.test(text)) return 'zpl';
   if (/^\s*(SIZE|CLS|TEXT|BARCODE|QRCODE|PRINT|BOX|BAR)\b/im.test(text)) return 'tspl';
   return undefined;
 }
