@@ -38,6 +38,7 @@ const lines = [
   '',
 ];
 for (const [key, file] of Object.entries(FONT_FILES)) {
+  // eslint-disable-next-line import/no-named-as-default-member
   const font = opentype.parse(fs.readFileSync(path.join(root, 'node_modules', file.module)).buffer);
   const advances: Record<string, number> = {};
   for (const ch of [...chars].sort()) {

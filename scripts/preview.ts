@@ -20,7 +20,9 @@ function main() {
   const scale = Number(option('--scale') ?? 1);
   const file = args[0];
   if (!file) {
-    console.error('Uso: npm run preview -- <archivo> [--out archivo.png] [--language zpl|tspl|escpos] [--width 2|3] [--scale n]');
+    console.error(
+      'Uso: npm run preview -- <archivo> [--out archivo.png] [--language zpl|tspl|escpos] [--width 2|3] [--scale n]',
+    );
     process.exit(2);
   }
   const text = fs.readFileSync(file, 'utf8');
@@ -29,9 +31,12 @@ function main() {
     console.error(model.error);
     process.exit(1);
   }
-  const target = out ?? path.join(path.dirname(file), `${path.basename(file, path.extname(file))}.png`);
+  const target =
+    out ?? path.join(path.dirname(file), `${path.basename(file, path.extname(file))}.png`);
   fs.writeFileSync(target, rasterize(model, scale).png);
-  console.log(`${target}: ${model.width}×${model.height} puntos, ${model.items.length} elementos (${model.language})`);
+  console.log(
+    `${target}: ${model.width}×${model.height} puntos, ${model.items.length} elementos (${model.language})`,
+  );
   for (const code of model.unsupported) console.log(`No se puede mostrar: ${code}`);
   for (const note of model.notes) console.log(note);
 }

@@ -13,7 +13,9 @@ async function show(element: React.ReactElement) {
 }
 
 async function layout(width: number) {
-  await fireEvent(screen.getByTestId('label-preview-frame'), 'layout', { nativeEvent: { layout: { width, height: 200 } } });
+  await fireEvent(screen.getByTestId('label-preview-frame'), 'layout', {
+    nativeEvent: { layout: { width, height: 200 } },
+  });
 }
 
 const drawing = async () =>

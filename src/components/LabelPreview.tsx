@@ -1,7 +1,13 @@
 // The label that is about to print, drawn offline from its command text: fits the width, zooms
 // with pinch or buttons, turns to read, and lists what it cannot show.
-import React, { useMemo, useRef, useState } from 'react';
-import { PanResponder, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import React, { useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { ActivityIndicator, IconButton, Text, useTheme } from 'react-native-paper';
 import type { PreviewModel, Rotation } from '../printing/preview';
 import type { LabelPreview as LabelPreviewResult } from '../printing/previewForPrint';
@@ -18,7 +24,8 @@ export interface LabelPreviewProps {
 const ZOOM_STEP = 1.5;
 const MAX_ZOOM = 8;
 
-const modelOf = (p: LabelPreviewResult | PreviewModel): PreviewModel => ('model' in p ? p.model : p);
+const modelOf = (p: LabelPreviewResult | PreviewModel): PreviewModel =>
+  'model' in p ? p.model : p;
 
 export function LabelPreview({ preview, maxHeight }: LabelPreviewProps) {
   const theme = useTheme();
@@ -31,27 +38,24 @@ export function LabelPreview({ preview, maxHeight }: LabelPreviewProps) {
   // A new label starts turned the way its text reads.
   const rotation = turn.model === model ? turn.rotation : (model?.readingRotation ?? 0);
   const pinch = useRef<{ distance: number; zoom: number } | null>(null);
-  const zoomRef = useRef(zoom);
-  zoomRef.current = zoom;
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        // Two fingers pinch; one finger is left to the scroll views.
-        onStartShouldSetPanResponder: (e) => e?.nativeEvent?.touches?.length === 2,
-        onMoveShouldSetPanResponder: (e) => e?.nativeEvent?.touches?.length === 2,
-        onPanResponderMove: (e) => {
-          const touches = e?.nativeEvent?.touches;
-          if (touches?.length !== 2) return;
-          const distance = Math.hypot(touches[0].pageX - touches[1].pageX, touches[0].pageY - touches[1].pageY);
-          if (!pinch.current) pinch.current = { distance, zoom: zoomRef.current };
-          else setZoom(Math.min(MAX_ZOOM, Math.max(1, (pinch.current.zoom * distance) / pinch.current.distance)));
-        },
-        onPanResponderRelease: () => (pinch.current = null),
-        onPanResponderTerminate: () => (pinch.current = null),
-      }),
-    [],
-  );
+  // Two fingers pinch; one finger is left to the scroll views.
+  const onTouchMove = (e: GestureResponderEvent) => {
+    const touches = e.nativeEvent.touches;
+    if (touches.length !== 2) return;
+    const distance = Math.hypot(
+      touches[0].pageX - touches[1].pageX,
+      touches[0].pageY - touches[1].pageY,
+    );
+    if (!pinch.current) pinch.current = { distance, zoom };
+    else
+      setZoom(
+        Math.min(MAX_ZOOM, Math.max(1, (pinch.current.zoom * distance) / pinch.current.distance)),
+      );
+  };
+  const onTouchEnd = () => {
+    pinch.current = null;
+  };
 
   if (!model) {
     return (
@@ -81,23 +85,52 @@ export function LabelPreview({ preview, maxHeight }: LabelPreviewProps) {
         <>
           <View style={styles.toolbar}>
             <Text style={styles.hint}>{`${mm(model.width)} × ${mm(model.height)} mm`}</Text>
-            <IconButton icon="magnify-minus-outline" accessibilityLabel="Alejar" disabled={zoom <= 1} onPress={() => setZoom((z) => Math.max(1, z / ZOOM_STEP))} />
-            <IconButton icon="fit-to-page-outline" accessibilityLabel="Ajustar al ancho" onPress={() => setZoom(1)} />
-            <IconButton icon="magnify-plus-outline" accessibilityLabel="Acercar" disabled={zoom >= MAX_ZOOM} onPress={() => setZoom((z) => Math.min(MAX_ZOOM, z * ZOOM_STEP))} />
-            <IconButton icon="rotate-right" accessibilityLabel="Girar" onPress={() => setTurn({ model, rotation: ((rotation + 90) % 360) as Rotation })} />
+            <IconButton
+              icon="magnify-minus-outline"
+              accessibilityLabel="Alejar"
+              disabled={zoom <= 1}
+              onPress={() => setZoom((z) => Math.max(1, z / ZOOM_STEP))}
+            />
+            <IconButton
+              icon="fit-to-page-outline"
+              accessibilityLabel="Ajustar al ancho"
+              onPress={() => setZoom(1)}
+            />
+            <IconButton
+              icon="magnify-plus-outline"
+              accessibilityLabel="Acercar"
+              disabled={zoom >= MAX_ZOOM}
+              onPress={() => setZoom((z) => Math.min(MAX_ZOOM, z * ZOOM_STEP))}
+            />
+            <IconButton
+              icon="rotate-right"
+              accessibilityLabel="Girar"
+              onPress={() => setTurn({ model, rotation: ((rotation + 90) % 360) as Rotation })}
+            />
           </View>
           <View onLayout={onLayout} style={styles.frame} testID="label-preview-frame">
-            <View {...responder.panHandlers}>
-              <ScrollView horizontal={zoom > 1} style={maxHeight ? { maxHeight } : undefined} nestedScrollEnabled>
+            <View onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
+              <ScrollView
+                horizontal={zoom > 1}
+                style={maxHeight ? { maxHeight } : undefined}
+                nestedScrollEnabled
+              >
                 <ScrollView nestedScrollEnabled contentContainerStyle={styles.paper}>
                   {fit > 0 ? (
-                    <PreviewSvg key={fontsReady ? 'fonts' : 'system'} model={model} rotation={rotation} width={width} />
+                    <PreviewSvg
+                      key={fontsReady ? 'fonts' : 'system'}
+                      model={model}
+                      rotation={rotation}
+                      width={width}
+                    />
                   ) : null}
                 </ScrollView>
               </ScrollView>
             </View>
           </View>
-          {model.copies && model.copies > 1 ? <Text style={styles.hint}>{`Copias: ${model.copies}`}</Text> : null}
+          {model.copies && model.copies > 1 ? (
+            <Text style={styles.hint}>{`Copias: ${model.copies}`}</Text>
+          ) : null}
         </>
       )}
       {model.unsupported.map((code) => (

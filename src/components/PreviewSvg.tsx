@@ -15,15 +15,28 @@ function textTransform(item: TextItem): string {
 
 function element(item: PreviewItem, key: string, invert: boolean): React.ReactNode {
   const fill = (item.kind !== 'invert' && item.ink === 'black') !== invert ? '#000' : '#fff';
-  if (item.kind === 'path') return item.d ? <Path key={key} d={item.d} fill={fill} fillRule="evenodd" /> : null;
+  if (item.kind === 'path')
+    return item.d ? <Path key={key} d={item.d} fill={fill} fillRule="evenodd" /> : null;
   if (item.kind === 'text') {
     return (
       <G key={key} transform={textTransform(item)}>
-        <SvgText x={0} y={round(item.baseline)} fontSize={round(item.size)} fontFamily={LABEL_FONT_FAMILIES[item.font]} fill={fill}>
+        <SvgText
+          x={0}
+          y={round(item.baseline)}
+          fontSize={round(item.size)}
+          fontFamily={LABEL_FONT_FAMILIES[item.font]}
+          fill={fill}
+        >
           {item.text}
         </SvgText>
         {item.underline ? (
-          <Rect x={0} y={round(item.baseline + 2)} width={round(item.width / item.scaleX)} height={item.underline * 2} fill={fill} />
+          <Rect
+            x={0}
+            y={round(item.baseline + 2)}
+            width={round(item.width / item.scaleX)}
+            height={item.underline * 2}
+            fill={fill}
+          />
         ) : null}
       </G>
     );
@@ -51,7 +64,15 @@ function turn(model: PreviewModel, rotation: Rotation): string | undefined {
   }
 }
 
-export function PreviewSvg({ model, rotation, width }: { model: PreviewModel; rotation: Rotation; width: number }) {
+export function PreviewSvg({
+  model,
+  rotation,
+  width,
+}: {
+  model: PreviewModel;
+  rotation: Rotation;
+  width: number;
+}) {
   const size = turnedSize(model, rotation);
   const scale = size.width > 0 ? width / size.width : 1;
   const nodes: React.ReactNode[] = [];
@@ -76,7 +97,18 @@ export function PreviewSvg({ model, rotation, width }: { model: PreviewModel; ro
     drawn.push(item);
   });
   for (const [i, y] of (model.cuts ?? []).entries()) {
-    nodes.push(<Line key={`cut${i}`} x1={0} y1={y} x2={model.width} y2={y} stroke="#888" strokeWidth={2} strokeDasharray="8 6" />);
+    nodes.push(
+      <Line
+        key={`cut${i}`}
+        x1={0}
+        y1={y}
+        x2={model.width}
+        y2={y}
+        stroke="#888"
+        strokeWidth={2}
+        strokeDasharray="8 6"
+      />,
+    );
   }
   const flip = model.flip ? `rotate(180 ${model.width / 2} ${model.height / 2})` : undefined;
   return (

@@ -14,7 +14,12 @@ const TEMPLATE = [
   '@END_TSPL',
 ].join('\n');
 const product = { code: '7501', name: 'Café', price: 12.5, offer: null };
-const hooks = { setBusy: () => {}, openNoPrinterDialog: () => {}, showResult: () => {}, focusSearch: () => {} };
+const hooks = {
+  setBusy: () => {},
+  openNoPrinterDialog: () => {},
+  showResult: () => {},
+  focusSearch: () => {},
+};
 
 describe('previewForPrint', () => {
   it('previews exactly the text the dispatch sends', async () => {
@@ -22,16 +27,25 @@ describe('previewForPrint', () => {
     const { transports, sent } = recordingTransports();
     const { services } = fakeServices({ label, printer: aPrinter({ languageId: 1 }) }, transports);
     await handleSubmitProductsPrint(services, hooks, label, product, '3');
-    const preview = await previewForPrint(services, label, { variant: 'product', product, quantity: '3' });
+    const preview = await previewForPrint(services, label, {
+      variant: 'product',
+      product,
+      quantity: '3',
+    });
     expect(preview.text).toBe(sent[0].text);
     expect(preview.model.copies).toBe(3);
-    expect(preview.model.items.some((i) => i.kind === 'text' && i.text === 'Café €12.50')).toBe(true);
+    expect(preview.model.items.some((i) => i.kind === 'text' && i.text === 'Café €12.50')).toBe(
+      true,
+    );
   });
 
-  it('draws in the default printer\'s language and width, and says when the label is in another', async () => {
+  it("draws in the default printer's language and width, and says when the label is in another", async () => {
     const label = aLabel(TEMPLATE, { languageId: 2 });
     const { services } = fakeServices({ label, printer: aPrinter({ languageId: 1, width: '2' }) });
-    const preview = await previewForPrint(services, label, { variant: 'form', values: { NAME: 'Té', QUANTITY: '1' } });
+    const preview = await previewForPrint(services, label, {
+      variant: 'form',
+      values: { NAME: 'Té', QUANTITY: '1' },
+    });
     expect(preview.model.language).toBe('zpl');
     expect(preview.model.error).toBe('El texto no es una etiqueta ZPL: falta ^XA.');
     expect(preview.model.notes[0]).toMatch(/escrita en TSPL y la impresora predeterminada usa ZPL/);
@@ -41,16 +55,25 @@ describe('previewForPrint', () => {
     const label = aLabel(TEMPLATE, { languageId: 2 });
     const { services } = fakeServices({ label, printer: undefined });
     const record = { code: '1', name: 'Pan', after: 2, before: 1.5, offer: null };
-    const preview = await previewForPrint(services, label, { variant: 'updatedPrice', record, quantity: 2 });
+    const preview = await previewForPrint(services, label, {
+      variant: 'updatedPrice',
+      record,
+      quantity: 2,
+    });
     expect(preview.model.language).toBe('tspl');
     expect(preview.model.copies).toBe(2);
     expect(preview.model.notes[0]).toMatch(/No hay impresora predeterminada/);
   });
 
-  it('turns a failure to render into the preview\'s message', async () => {
+  it("turns a failure to render into the preview's message", async () => {
     const { services } = fakeServices({ label: null });
-    const preview = await previewForPrint(services, aLabel(TEMPLATE), { variant: 'form', values: {} });
-    expect(preview.model.error).toBe('No se pudo preparar la vista previa: No se encontró la etiqueta');
+    const preview = await previewForPrint(services, aLabel(TEMPLATE), {
+      variant: 'form',
+      values: {},
+    });
+    expect(preview.model.error).toBe(
+      'No se pudo preparar la vista previa: No se encontró la etiqueta',
+    );
   });
 });
 
@@ -65,6 +88,8 @@ describe('testPrintPreview', () => {
   });
 
   it('has nothing to show for a generic printer', () => {
-    expect(testPrintPreview(aPrinter({ languageId: 4 })).model.error).toBe('Las impresoras genéricas no tienen etiqueta de prueba.');
+    expect(testPrintPreview(aPrinter({ languageId: 4 })).model.error).toBe(
+      'Las impresoras genéricas no tienen etiqueta de prueba.',
+    );
   });
 });

@@ -29,9 +29,17 @@ export interface LabelPreview {
 export type PreviewRequest =
   | { variant: 'form'; values: Record<string, string> }
   | { variant: 'product'; product: ProductRow | Record<string, unknown>; quantity: string }
-  | { variant: 'updatedPrice'; record: ListedUpdatedPrice | Record<string, unknown>; quantity: number | string };
+  | {
+      variant: 'updatedPrice';
+      record: ListedUpdatedPrice | Record<string, unknown>;
+      quantity: number | string;
+    };
 
-const LANGUAGE_NAMES: Record<PreviewLanguage, string> = { zpl: 'ZPL', tspl: 'TSPL', escpos: 'ESC/POS' };
+const LANGUAGE_NAMES: Record<PreviewLanguage, string> = {
+  zpl: 'ZPL',
+  tspl: 'TSPL',
+  escpos: 'ESC/POS',
+};
 
 function failed(message: string): LabelPreview {
   const model = emptyModel('zpl', 8);
@@ -40,11 +48,20 @@ function failed(message: string): LabelPreview {
 }
 
 /** Draws a text for a printer (or, with none, in the language the text is written in). */
-export function previewText(text: string, printer: Pick<PrinterRow, 'languageId' | 'width'> | undefined): PreviewModel {
+export function previewText(
+  text: string,
+  printer: Pick<PrinterRow, 'languageId' | 'width'> | undefined,
+): PreviewModel {
   const written = detectLanguage(text);
   const spoken = printer ? languageOfPrinter(printer.languageId) : undefined;
-  const model = renderPreview(text, { language: spoken ?? written, printerWidthInches: printer?.width });
-  if (!printer) model.notes.unshift('No hay impresora predeterminada: la etiqueta se muestra en el lenguaje en que está escrita.');
+  const model = renderPreview(text, {
+    language: spoken ?? written,
+    printerWidthInches: printer?.width,
+  });
+  if (!printer)
+    model.notes.unshift(
+      'No hay impresora predeterminada: la etiqueta se muestra en el lenguaje en que está escrita.',
+    );
   else if (spoken && written && spoken !== written) {
     model.notes.unshift(
       `La etiqueta está escrita en ${LANGUAGE_NAMES[written]} y la impresora predeterminada usa ${LANGUAGE_NAMES[spoken]}: se muestra lo que esa impresora haría con ella.`,
@@ -67,14 +84,21 @@ export async function previewForPrint(
     let text: string;
     if (request.variant === 'form') text = await formatLabelForm(services, label, request.values);
     else if (request.variant === 'product') {
-      text = await formatLabelProduct(services, label, upperKeys(request.product), request.quantity);
+      text = await formatLabelProduct(
+        services,
+        label,
+        upperKeys(request.product),
+        request.quantity,
+      );
     } else {
       const values = { ...upperKeys(request.record), QUANTITY: String(request.quantity) };
       text = await formatLabelUpdatedPrice(services, label, values);
     }
     return { model: previewText(text, printer), text };
   } catch (error) {
-    return failed(`No se pudo preparar la vista previa: ${error instanceof Error ? error.message : String(error)}`);
+    return failed(
+      `No se pudo preparar la vista previa: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 
@@ -82,7 +106,13 @@ export async function previewForPrint(
 export function testPrintPreview(printer: PrinterRow): LabelPreview {
   const language = parseInt(String(printer.languageId), 10);
   const text =
-    language === 1 ? zplTestLabel(printer) : language === 2 ? tsplTestLabel(printer) : language === 3 ? escPosTestTicket(printer) : '';
+    language === 1
+      ? zplTestLabel(printer)
+      : language === 2
+        ? tsplTestLabel(printer)
+        : language === 3
+          ? escPosTestTicket(printer)
+          : '';
   if (!text) return failed('Las impresoras genéricas no tienen etiqueta de prueba.');
   return { model: previewText(text, printer), text };
 }

@@ -3,11 +3,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import * as zxingReader from 'zxing-wasm/reader';
+import * as zplRenderer from 'zpl-renderer-js';
 import type { PrinterRow } from '../db/types';
 import { aDevice, aPrinter } from '../printing/fixtures';
 import { chooseSection, renderLabel, upperKeys, type RenderInputs } from '../printing/render';
 import { escPosTestTicket, tsplTestLabel, zplTestLabel } from '../printing/testprint';
-import { detectLanguage, renderPreview, type Box, type PreviewLanguage, type PreviewModel } from '../printing/preview';
+import {
+  detectLanguage,
+  renderPreview,
+  type Box,
+  type PreviewLanguage,
+  type PreviewModel,
+} from '../printing/preview';
 import { rasterize, type Raster } from './raster';
 
 /** Every label file under this folder joins the fidelity suite: .zpl, .tspl, .xml (ESC/POS) or .txt (two languages). */
@@ -15,7 +23,15 @@ export const LABELS_DIR = path.join(__dirname, 'labels');
 
 /** A new printer's settings (code page 28 / UTF-8), as the test print uses them. */
 export const newPrinter = (over: Partial<PrinterRow> = {}): PrinterRow =>
-  aPrinter({ codepageZpl: '28', codepageTspl: 'UTF-8', temperatureZpl: 0, speedZpl: 7, temperatureTspl: 8, speedTspl: 4, ...over });
+  aPrinter({
+    codepageZpl: '28',
+    codepageTspl: 'UTF-8',
+    temperatureZpl: 0,
+    speedZpl: 7,
+    temperatureTspl: 8,
+    speedTspl: 4,
+    ...over,
+  });
 
 export const sampleProduct = {
   id: 1,
@@ -56,18 +72,32 @@ function templateCases(file: string): LabelCase[] {
   const template = fs.readFileSync(path.join(LABELS_DIR, file), 'utf8');
   const base = path.basename(file, path.extname(file));
   const width = /-2in/.test(base) ? '2' : '3';
-  const languages = template.includes('@ZPL') && template.includes('@TSPL') ? [1, 2] : [0];
+  // The label row's own language: ZPL 1, TSPL 2, ESC/POS 3 (it picks the printer settings filled in).
+  const written = detectLanguage(template);
+  const languages =
+    template.includes('@ZPL') && template.includes('@TSPL')
+      ? [1, 2]
+      : [written === 'zpl' ? 1 : written === 'tspl' ? 2 : 3];
+  const twoLanguages = languages.length > 1;
   const out: LabelCase[] = [];
   for (const languageId of languages) {
     const section = chooseSection(template, languageId);
-    const blocks = section.includes('@LABEL_OFFER') || section.includes('@LABEL_PRICE') ? [false, true] : [false];
+    const blocks =
+      section.includes('@LABEL_OFFER') || section.includes('@LABEL_PRICE')
+        ? [false, true]
+        : [false];
     for (const offer of blocks) {
       const product = { ...sampleProduct, offer: offer ? 9.99 : null };
       const values = upperKeys(product);
       const text = renderLabel(inputs(languageId), template, 'product', values, '1');
       const language = detectLanguage(text);
       if (!language) throw new Error(`${file}: no language`);
-      const suffix = [languageId ? language : '', blocks.length > 1 ? (offer ? 'oferta' : 'precio') : ''].filter(Boolean).join('-');
+      const suffix = [
+        twoLanguages ? language : '',
+        blocks.length > 1 ? (offer ? 'oferta' : 'precio') : '',
+      ]
+        .filter(Boolean)
+        .join('-');
       out.push({ name: suffix ? `${base}-${suffix}` : base, text, language, widthInches: width });
     }
   }
@@ -79,11 +109,29 @@ export function shippedLabels(): LabelCase[] {
   const cases: LabelCase[] = [];
   for (const width of ['2', '3']) {
     const printer = newPrinter({ width });
-    cases.push({ name: `prueba-zpl-${width}in`, text: zplTestLabel(printer), language: 'zpl', widthInches: width });
-    cases.push({ name: `prueba-tspl-${width}in`, text: tsplTestLabel(printer), language: 'tspl', widthInches: width });
-    cases.push({ name: `prueba-escpos-${width}in`, text: escPosTestTicket(printer), language: 'escpos', widthInches: width });
+    cases.push({
+      name: `prueba-zpl-${width}in`,
+      text: zplTestLabel(printer),
+      language: 'zpl',
+      widthInches: width,
+    });
+    cases.push({
+      name: `prueba-tspl-${width}in`,
+      text: tsplTestLabel(printer),
+      language: 'tspl',
+      widthInches: width,
+    });
+    cases.push({
+      name: `prueba-escpos-${width}in`,
+      text: escPosTestTicket(printer),
+      language: 'escpos',
+      widthInches: width,
+    });
   }
-  const files = fs.readdirSync(LABELS_DIR).filter((f) => /\.(zpl|tspl|xml|txt)$/.test(f)).sort();
+  const files = fs
+    .readdirSync(LABELS_DIR)
+    .filter((f) => /\.(zpl|tspl|xml|txt)$/.test(f))
+    .sort();
   for (const file of files) cases.push(...templateCases(file));
   return cases;
 }
@@ -133,13 +181,18 @@ export function edgeOffset(a: Box, b: Box): number {
 }
 
 // The ZXing reader, with its .wasm from node_modules.
-let reader: Promise<typeof import('zxing-wasm/reader')> | null = null;
+let reader: Promise<typeof zxingReader> | null = null;
 function zxing() {
   reader ??= (async () => {
-    const mod = require('zxing-wasm/reader') as typeof import('zxing-wasm/reader');
+    const mod = zxingReader;
     const wasm = fs.readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
     await mod.prepareZXingModule({
-      overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
+      overrides: {
+        wasmBinary: wasm.buffer.slice(
+          wasm.byteOffset,
+          wasm.byteOffset + wasm.byteLength,
+        ) as ArrayBuffer,
+      },
       fireImmediately: true,
     });
     return mod;
@@ -156,8 +209,17 @@ export interface Pixels {
 /** Every code a reader finds in RGBA pixels, as text. */
 export async function decodePixels(image: Pixels): Promise<{ format: string; text: string }[]> {
   const { readBarcodes } = await zxing();
-  const input = { data: new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.length), width: image.width, height: image.height, colorSpace: 'srgb' };
-  const results = await readBarcodes(input as unknown as ImageData, { tryHarder: true, maxNumberOfSymbols: 8, formats: [] });
+  const input = {
+    data: new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.length),
+    width: image.width,
+    height: image.height,
+    colorSpace: 'srgb',
+  };
+  const results = await readBarcodes(input as unknown as ImageData, {
+    tryHarder: true,
+    maxNumberOfSymbols: 8,
+    formats: [],
+  });
   return results.filter((r) => r.isValid).map((r) => ({ format: r.format, text: r.text }));
 }
 
@@ -166,7 +228,11 @@ export function padded(raster: Raster, margin: number): Pixels {
   const width = raster.width + 2 * margin;
   const height = raster.height + 2 * margin;
   const out = new Uint8Array(width * height * 4).fill(255);
-  const source = new Uint8Array(raster.pixels.buffer, raster.pixels.byteOffset, raster.pixels.length);
+  const source = new Uint8Array(
+    raster.pixels.buffer,
+    raster.pixels.byteOffset,
+    raster.pixels.length,
+  );
   const row = raster.width * 4;
   for (let y = 0; y < raster.height; y++) {
     out.set(source.subarray(y * row, (y + 1) * row), ((y + margin) * width + margin) * 4);
@@ -175,13 +241,20 @@ export function padded(raster: Raster, margin: number): Pixels {
 }
 
 // The independent ZPL renderer (tests only).
-let oracle: Promise<{ zplToBase64Async(zpl: string, w?: number, h?: number, dpmm?: number): Promise<string> }> | null = null;
+let oracle: Promise<{
+  zplToBase64Async(zpl: string, w?: number, h?: number, dpmm?: number): Promise<string>;
+}> | null = null;
 export function zplOracle() {
-  oracle ??= (require('zpl-renderer-js') as typeof import('zpl-renderer-js')).ready.then((r) => r.api);
+  oracle ??= zplRenderer.ready.then((r) => r.api);
   return oracle;
 }
 
-export async function oracleRaster(zpl: string, widthDots: number, heightDots: number, dpmm: number): Promise<{ pixels: Buffer; width: number; height: number }> {
+export async function oracleRaster(
+  zpl: string,
+  widthDots: number,
+  heightDots: number,
+  dpmm: number,
+): Promise<{ pixels: Buffer; width: number; height: number }> {
   const api = await zplOracle();
   const b64 = await api.zplToBase64Async(zpl, widthDots / dpmm, heightDots / dpmm, dpmm);
   const png = PNG.sync.read(Buffer.from(b64, 'base64'));

@@ -5,7 +5,9 @@ import { toSvg, type PreviewModel } from '../printing/preview';
 import { FONT_FILES } from '../printing/preview/fontFiles';
 
 const root = path.resolve(__dirname, '../..');
-export const FONT_PATHS = Object.values(FONT_FILES).map((f) => path.join(root, 'node_modules', f.module));
+export const FONT_PATHS = Object.values(FONT_FILES).map((f) =>
+  path.join(root, 'node_modules', f.module),
+);
 
 export interface Raster {
   png: Buffer;

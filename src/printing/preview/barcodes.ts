@@ -26,7 +26,15 @@ export interface LinearCode {
   text: string;
 }
 
-const TWO_WIDTH = new Set(['code39', 'code39ext', 'interleaved2of5', 'itf14', 'rationalizedCodabar', 'code2of5', 'industrial2of5']);
+const TWO_WIDTH = new Set([
+  'code39',
+  'code39ext',
+  'interleaved2of5',
+  'itf14',
+  'rationalizedCodabar',
+  'code2of5',
+  'industrial2of5',
+]);
 
 interface RawLinear {
   sbs: number[];
@@ -49,7 +57,12 @@ export function encoderMessage(error: unknown): string {
 export function linearCode(spec: LinearSpec): LinearCode {
   // BWIPP's newer Code 128 encoder is the one that honours suppressc (code sets A and B only).
   const extra = spec.bcid === 'code128' ? { newencoder: true } : {};
-  const raw = encoderRaw({ bcid: spec.bcid, text: spec.data, ...extra, ...spec.options } as never)[0] as unknown as RawLinear;
+  const raw = encoderRaw({
+    bcid: spec.bcid,
+    text: spec.data,
+    ...extra,
+    ...spec.options,
+  } as never)[0] as unknown as RawLinear;
   const twoWidth = TWO_WIDTH.has(spec.bcid);
   const narrow = Math.max(1, spec.module);
   const wide = Math.max(narrow, spec.wide ?? narrow * 3);
@@ -74,7 +87,10 @@ export function linearCode(spec: LinearSpec): LinearCode {
     x += w;
   }
   const text = raw.txt ? raw.txt.map((t) => t[0]).join('') : spec.data;
-  const height = spec.guardExtension !== undefined && bottom < 0 ? spec.height + spec.guardExtension : (top - bottom) * spec.height;
+  const height =
+    spec.guardExtension !== undefined && bottom < 0
+      ? spec.height + spec.guardExtension
+      : (top - bottom) * spec.height;
   return { bars, width: x, height, text };
 }
 
@@ -85,11 +101,16 @@ export interface MatrixCode {
   rows: number;
 }
 
-export function matrixCode(bcid: string, data: string, options: Record<string, unknown> = {}): MatrixCode {
+export function matrixCode(
+  bcid: string,
+  data: string,
+  options: Record<string, unknown> = {},
+): MatrixCode {
   const raw = encoderRaw({ bcid, text: data, ...options } as never)[0] as unknown as RawMatrix;
   const cells: [number, number][] = [];
   for (let row = 0; row < raw.pixy; row++) {
-    for (let col = 0; col < raw.pixx; col++) if (raw.pixs[row * raw.pixx + col]) cells.push([col, row]);
+    for (let col = 0; col < raw.pixx; col++)
+      if (raw.pixs[row * raw.pixx + col]) cells.push([col, row]);
   }
   return { cells, columns: raw.pixx, rows: raw.pixy };
 }
@@ -99,7 +120,7 @@ export function matrixPath(code: MatrixCode, x: number, y: number, size: number)
   const dark = new Set(code.cells.map(([c, rw]) => rw * code.columns + c));
   let d = '';
   for (let row = 0; row < code.rows; row++) {
-    for (let col = 0; col < code.columns; ) {
+    for (let col = 0; col < code.columns;) {
       if (!dark.has(row * code.columns + col)) {
         col++;
         continue;

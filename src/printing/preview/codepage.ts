@@ -12,12 +12,7 @@ export function utf8Bytes(text: string): number[] {
     else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
     else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
     else
-      out.push(
-        0xf0 | (c >> 18),
-        0x80 | ((c >> 12) & 63),
-        0x80 | ((c >> 6) & 63),
-        0x80 | (c & 63),
-      );
+      out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
   }
   return out;
 }
@@ -25,9 +20,10 @@ export function utf8Bytes(text: string): number[] {
 /** Reads bytes as UTF-8; a malformed sequence reads as U+FFFD. */
 export function decodeUtf8(bytes: readonly number[]): string {
   let out = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
-    const need = b < 0x80 ? 0 : b >= 0xf0 && b < 0xf8 ? 3 : b >= 0xe0 ? 2 : b >= 0xc2 && b < 0xe0 ? 1 : -1;
+    const need =
+      b < 0x80 ? 0 : b >= 0xf0 && b < 0xf8 ? 3 : b >= 0xe0 ? 2 : b >= 0xc2 && b < 0xe0 ? 1 : -1;
     if (need < 0 || (need > 0 && b < 0xc0)) {
       out += '\ufffd';
       i++;
@@ -54,7 +50,10 @@ export function decodeUtf8(bytes: readonly number[]): string {
   return out;
 }
 
-export function decodeSingleByte(bytes: readonly number[], page: Exclude<CodePage, 'utf-8'>): string {
+export function decodeSingleByte(
+  bytes: readonly number[],
+  page: Exclude<CodePage, 'utf-8'>,
+): string {
   const upper = UPPER_HALVES[page];
   let out = '';
   for (const b of bytes) out += b < 0x80 ? String.fromCharCode(b) : upper[b - 0x80];

@@ -1,6 +1,7 @@
 // ESC/POS tickets: the same XML that EscPosService converts, drawn as a receipt on font A's grid.
 import { columnsForWidth, escPosBytes, parseEscPosXml } from '../escpos/service';
 import { encoderMessage } from './barcodes';
+import { wrap } from './zpl';
 import { bitmapFont, pathItem, placeLinear, placeMatrix, textItem, type CellFont } from './layout';
 import {
   DEFAULT_DPMM,
@@ -32,7 +33,9 @@ function contentOf(node: Node, name: string): string {
 
 const int = (value: string | undefined, fallback: number, min: number, max: number) => {
   const n = Number(value);
-  return value === undefined || value === '' || !Number.isInteger(n) ? fallback : Math.max(min, Math.min(max, n));
+  return value === undefined || value === '' || !Number.isInteger(n)
+    ? fallback
+    : Math.max(min, Math.min(max, n));
 };
 const on = (value: string | undefined) => value === 'true' || value === '1';
 
@@ -67,11 +70,24 @@ class Receipt {
     const font = this.font(w, h, bold);
     const used = [...text].length * w;
     const align = attrs.justification;
-    const pad = align === 'center' ? Math.floor((this.columns - used) / 2) : align === 'right' ? this.columns - used : 0;
+    const pad =
+      align === 'center'
+        ? Math.floor((this.columns - used) / 2)
+        : align === 'right'
+          ? this.columns - used
+          : 0;
     const x = Math.max(0, pad) * CHAR_W;
     const inverse = on(attrs.inverse);
     const item = textItem(field, x, this.y, 0, text, font, inverse ? 'white' : 'black');
-    if (inverse) this.add(pathItem(field, rectPath(x, this.y, item.width, font.height), { x, y: this.y, w: item.width, h: font.height }));
+    if (inverse)
+      this.add(
+        pathItem(field, rectPath(x, this.y, item.width, font.height), {
+          x,
+          y: this.y,
+          w: item.width,
+          h: font.height,
+        }),
+      );
     const underline = attrs.underline;
     if (underline && underline !== 'none' && underline !== 'false') {
       item.underline = underline === 'two-dots-thick' ? 2 : 1;
@@ -85,11 +101,10 @@ class Receipt {
     const w = int(attrs.fontWidth, 1, 1, 8) || 1;
     const perLine = Math.max(1, Math.floor(this.columns / w));
     const content = contentOf(node, 'Text');
+    // Words wrap at the line's width, as the converter wraps them; a longer word is cut.
     const lines: string[] = [];
     for (const paragraph of content.split(/\r?\n/)) {
-      const chars = [...paragraph];
-      if (chars.length === 0) lines.push('');
-      for (let i = 0; i < chars.length; i += perLine) lines.push(chars.slice(i, i + perLine).join(''));
+      for (const line of wrap(paragraph, perLine, 0, (t) => [...t].length)) lines.push(line.text);
       if (lines.length > LIMITS.maxLines) break;
     }
     for (const line of lines.slice(0, LIMITS.maxLines)) this.textLine(line, attrs, field);
@@ -98,7 +113,8 @@ class Receipt {
   plain(text: string, field: number) {
     for (const line of text.split(/\r?\n/)) {
       if (line.trim() === '') continue;
-      for (let i = 0; i < line.length; i += this.columns) this.textLine(line.slice(i, i + this.columns), {}, field);
+      for (let i = 0; i < line.length; i += this.columns)
+        this.textLine(line.slice(i, i + this.columns), {}, field);
     }
   }
 
@@ -107,9 +123,33 @@ class Receipt {
     const size = int(attrs.size, 6, 1, 8);
     const level = (attrs.errorLevel ?? 'm').toUpperCase();
     const content = contentOf(node, 'QrCode');
-    const probe = placeMatrix(field, 0, 0, 0, 'qrcode', content, size, { eclevel: level }, 'QRCode', 'black');
+    const probe = placeMatrix(
+      field,
+      0,
+      0,
+      0,
+      'qrcode',
+      content,
+      size,
+      { eclevel: level },
+      'QRCode',
+      'black',
+    );
     const x = this.justified(probe.box.w, attrs.justification);
-    this.add(placeMatrix(field, x, this.y, 0, 'qrcode', content, size, { eclevel: level }, 'QRCode', 'black'));
+    this.add(
+      placeMatrix(
+        field,
+        x,
+        this.y,
+        0,
+        'qrcode',
+        content,
+        size,
+        { eclevel: level },
+        'QRCode',
+        'black',
+      ),
+    );
     this.y += probe.box.h;
   }
 
@@ -128,7 +168,16 @@ class Receipt {
     const showAbove = hri === 'above' || hri === 'both';
     const showBelow = hri === 'below' || hri === 'both';
     if (showAbove) this.textLine(content, { justification: attrs.justification ?? 'left' }, field);
-    const placed = placeLinear(field, x, this.y, 0, spec, 'Code128', showBelow ? { text: content, font, above: false, gap: 4 } : null, 'black');
+    const placed = placeLinear(
+      field,
+      x,
+      this.y,
+      0,
+      spec,
+      'Code128',
+      showBelow ? { text: content, font, above: false, gap: 4 } : null,
+      'black',
+    );
     for (const item of placed.items) this.add(item);
     this.y += placed.box.h + LINE_GAP;
   }

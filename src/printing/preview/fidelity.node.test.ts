@@ -90,21 +90,32 @@ describe.each(labels.filter((l) => l.language === 'zpl').map((l) => [l.name, l] 
         const other = inkBox(theirs.pixels, theirs.width, theirs.height);
         if (!mine && !other) continue;
         if (!mine || !other) {
-          failures.push(`campo ${k}: ${mine ? 'solo lo dibuja la vista previa' : 'solo lo dibuja el otro renderizador'}`);
+          failures.push(
+            `campo ${k}: ${mine ? 'solo lo dibuja la vista previa' : 'solo lo dibuja el otro renderizador'}`,
+          );
           continue;
         }
         const a = mine as Box;
         const b = other as Box;
-        const isText = model.items.some((i) => i.field === k && i.kind === 'text' && !model.items.some((j) => j.field === k && j.kind === 'path'));
+        const isText = model.items.some(
+          (i) =>
+            i.field === k &&
+            i.kind === 'text' &&
+            !model.items.some((j) => j.field === k && j.kind === 'path'),
+        );
         const dx = Math.max(Math.abs(a.x - b.x), Math.abs(a.x + a.w - (b.x + b.w)));
         const dy = Math.max(Math.abs(a.y - b.y), Math.abs(a.y + a.h - (b.y + b.h)));
         const limit = isText ? textBound(b) : { x: BOUND, y: BOUND };
-        rows.push(`  campo ${k}${isText ? ' (texto)' : ''}: ${Math.max(dx, dy)} puntos ${JSON.stringify(a)} / ${JSON.stringify(b)}`);
+        rows.push(
+          `  campo ${k}${isText ? ' (texto)' : ''}: ${Math.max(dx, dy)} puntos ${JSON.stringify(a)} / ${JSON.stringify(b)}`,
+        );
         if (isText) worstText = Math.max(worstText, dx, dy);
         else worst = Math.max(worst, dx, dy);
         if (dx > limit.x || dy > limit.y) failures.push(`campo ${k}: ${dx} × ${dy} puntos`);
       }
-      report.push(`${name}: desvío máximo ${worst} puntos en gráficos y códigos, ${worstText} en texto\n${rows.join('\n')}`);
+      report.push(
+        `${name}: desvío máximo ${worst} puntos en gráficos y códigos, ${worstText} en texto\n${rows.join('\n')}`,
+      );
       expect(failures).toEqual([]);
       expect(worst).toBeLessThanOrEqual(BOUND);
     });
@@ -126,11 +137,23 @@ function local(box: Box, x: number, y: number, rotation: number): Box {
 }
 
 const TSPL_FONTS: Record<string, [number, number]> = {
-  '1': [8, 12], '2': [12, 20], '3': [16, 24], '4': [24, 32], '5': [32, 48], '6': [14, 19], '7': [21, 27], '8': [14, 25],
+  '1': [8, 12],
+  '2': [12, 20],
+  '3': [16, 24],
+  '4': [24, 32],
+  '5': [32, 48],
+  '6': [14, 19],
+  '7': [21, 27],
+  '8': [14, 25],
 };
 
 const args = (line: string) =>
-  (line.trim().replace(/^\w+\s*/, '').match(/"[^"]*"|[^,]+/g) ?? []).map((a) => a.trim().replace(/^"|"$/g, ''));
+  (
+    line
+      .trim()
+      .replace(/^\w+\s*/, '')
+      .match(/"[^"]*"|[^,]+/g) ?? []
+  ).map((a) => a.trim().replace(/^"|"$/g, ''));
 
 describe.each(labels.filter((l) => l.language === 'tspl').map((l) => [l.name, l] as const))(
   '%s: ink where the TSPL commands put it',
@@ -153,7 +176,8 @@ describe.each(labels.filter((l) => l.language === 'tspl').map((l) => [l.name, l]
         const [x, y] = [Number(a[0]), Number(a[1])];
         const off: number[] = [];
         if (word === 'BOX' || word === 'BAR') {
-          const [w, h] = word === 'BOX' ? [Number(a[2]) - x, Number(a[3]) - y] : [Number(a[2]), Number(a[3])];
+          const [w, h] =
+            word === 'BOX' ? [Number(a[2]) - x, Number(a[3]) - y] : [Number(a[2]), Number(a[3])];
           off.push(ink.x - x, ink.y - y, ink.x + ink.w - (x + w), ink.y + ink.h - (y + h));
         } else if (word === 'TEXT') {
           const rotation = Number(a[3]);
@@ -161,7 +185,11 @@ describe.each(labels.filter((l) => l.language === 'tspl').map((l) => [l.name, l]
           const height = bitmap ? bitmap[1] * Number(a[5]) : Number(a[5]) * dpp;
           const box = local(ink, x, y, rotation);
           // Glyphs start at the cell's left, stay inside its height and fill most of it.
-          off.push(Math.max(0, box.x - 0.15 * height), Math.max(0, -box.y), Math.max(0, box.y + box.h - height));
+          off.push(
+            Math.max(0, box.x - 0.15 * height),
+            Math.max(0, -box.y),
+            Math.max(0, box.y + box.h - height),
+          );
           if (box.h < 0.5 * height) off.push(height - box.h);
           if (bitmap) {
             const chars = [...a[6]].length;
@@ -178,7 +206,8 @@ describe.each(labels.filter((l) => l.language === 'tspl').map((l) => [l.name, l]
         }
         const offset = Math.max(...off.map(Math.abs));
         worst = Math.max(worst, offset);
-        if (offset > BOUND) failures.push(`${word} (línea ${k}): ${offset} puntos, tinta ${JSON.stringify(ink)}`);
+        if (offset > BOUND)
+          failures.push(`${word} (línea ${k}): ${offset} puntos, tinta ${JSON.stringify(ink)}`);
       }
       report.push(`${name}: desvío máximo ${worst} puntos respecto de sus comandos`);
       expect(failures).toEqual([]);

@@ -2,7 +2,11 @@
 import { MONO, MONO_BOLD, SANS_BOLD, type FontMetrics } from './fontMetrics';
 import type { FontId } from './model';
 
-export const FONTS: Record<FontId, FontMetrics> = { sans: SANS_BOLD, mono: MONO, monoBold: MONO_BOLD };
+export const FONTS: Record<FontId, FontMetrics> = {
+  sans: SANS_BOLD,
+  mono: MONO,
+  monoBold: MONO_BOLD,
+};
 
 /** Advance width of a text in em units (1 = the font size). */
 export function advanceEm(font: FontId, text: string): number {
@@ -13,8 +17,7 @@ export function advanceEm(font: FontId, text: string): number {
 }
 
 /** Cap height as a fraction of the em. */
-export const capHeightEm = (font: FontId): number =>
-  FONTS[font].capHeight / FONTS[font].unitsPerEm;
+export const capHeightEm = (font: FontId): number => FONTS[font].capHeight / FONTS[font].unitsPerEm;
 
 /** Characters the font has no glyph for are drawn as "?" (their width is measured so too). */
 export function drawable(font: FontId, text: string): string {

@@ -1,6 +1,12 @@
 // Label preview: the command text that would be sent, drawn as the printer would print it.
 import { renderEscPos } from './escpos';
-import { emptyModel, DEFAULT_DPMM, type PreviewLanguage, type PreviewModel, type PreviewOptions } from './model';
+import {
+  emptyModel,
+  DEFAULT_DPMM,
+  type PreviewLanguage,
+  type PreviewModel,
+  type PreviewOptions,
+} from './model';
 import { renderTspl } from './tspl';
 import { renderZpl } from './zpl';
 
@@ -17,7 +23,9 @@ export function detectLanguage(text: string): PreviewLanguage | undefined {
 }
 
 /** The printer row's languageId as a preview language (4, generic, and unknown ids: none). */
-export function languageOfPrinter(languageId: number | string | undefined): PreviewLanguage | undefined {
+export function languageOfPrinter(
+  languageId: number | string | undefined,
+): PreviewLanguage | undefined {
   switch (Number(languageId)) {
     case 1:
       return 'zpl';

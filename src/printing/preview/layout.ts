@@ -31,13 +31,23 @@ export interface CellFont {
 }
 
 /** A scalable font whose cap height is `capRatio` of the cell and whose width is stretched by `widthRatio`. */
-export function scalableFont(height: number, widthRatio: number, capRatio: number, baselineRatio: number): CellFont {
+export function scalableFont(
+  height: number,
+  widthRatio: number,
+  capRatio: number,
+  baselineRatio: number,
+): CellFont {
   const size = (capRatio * height) / capHeightEm('sans');
   return { font: 'sans', height, baseline: baselineRatio * height, size, scaleX: widthRatio };
 }
 
 /** A fixed-pitch printer font drawn with the bundled monospace font. */
-export function bitmapFont(height: number, pitch: number, glyphWidth: number, bold = true): CellFont {
+export function bitmapFont(
+  height: number,
+  pitch: number,
+  glyphWidth: number,
+  bold = true,
+): CellFont {
   const font: FontId = bold ? 'monoBold' : 'mono';
   const size = (0.72 * height) / capHeightEm(font);
   // Monospace advance is 0.6 em; stretch it to the printer's glyph width.
@@ -90,7 +100,13 @@ export function textItem(
 }
 
 /** The top-left (before rotation) of a w×h field whose turned box has its top-left at (x, y). */
-export function anchorForTopLeft(x: number, y: number, w: number, h: number, rotation: Rotation): [number, number] {
+export function anchorForTopLeft(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  rotation: Rotation,
+): [number, number] {
   switch (rotation) {
     case 90:
       return [x + h, y];
@@ -104,14 +120,29 @@ export function anchorForTopLeft(x: number, y: number, w: number, h: number, rot
 }
 
 /** Path of a rectangle w×h at local (dx, dy) of a frame anchored at (ax, ay) and turned by rotation. */
-export function turnedRect(ax: number, ay: number, dx: number, dy: number, w: number, h: number, rotation: Rotation): string {
+export function turnedRect(
+  ax: number,
+  ay: number,
+  dx: number,
+  dy: number,
+  w: number,
+  h: number,
+  rotation: Rotation,
+): string {
   const box = rotatedBox(0, 0, w, h, rotation);
   const [ox, oy] = rotateOffset(dx, dy, rotation);
   return rectPath(ax + ox + box.x, ay + oy + box.y, box.w, box.h);
 }
 
 /** Outline of a box with border thickness t (a filled box when t reaches the middle), optionally rounded. */
-export function boxPath(x: number, y: number, w: number, h: number, t: number, rounding = 0): string {
+export function boxPath(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  t: number,
+  rounding = 0,
+): string {
   if (w <= 0 || h <= 0) return '';
   const th = Math.min(t, w / 2, h / 2);
   const outer = roundRect(x, y, w, h, rounding);
@@ -143,7 +174,13 @@ export function ellipsePath(cx: number, cy: number, rx: number, ry: number, t: n
   return ring(rx, ry) + ring(rx - t, ry - t);
 }
 
-export function pathItem(field: number, d: string, box: Box, ink: Ink = 'black', code?: PathItem['code']): PathItem {
+export function pathItem(
+  field: number,
+  d: string,
+  box: Box,
+  ink: Ink = 'black',
+  code?: PathItem['code'],
+): PathItem {
   return { kind: 'path', field, d, box, ink, code };
 }
 
@@ -190,19 +227,27 @@ export function placeLinear(
     [ax, ay] = anchorForTopLeft(x, y, code.width, totalH, rotation);
   }
   let d = '';
-  for (const [bx, by, bw, bh] of code.bars) d += turnedRect(ax, ay, bx, barsTop + by, bw, bh, rotation);
+  for (const [bx, by, bw, bh] of code.bars)
+    d += turnedRect(ax, ay, bx, barsTop + by, bw, bh, rotation);
   const box = rotatedBox(ax, ay, code.width, totalH, rotation);
-  const barsBox = rotatedBox(...(() => {
-    const [ox, oy] = rotateOffset(0, barsTop, rotation);
-    return [ax + ox, ay + oy] as [number, number];
-  })(), code.width, code.height, rotation);
+  const barsBox = rotatedBox(
+    ...(() => {
+      const [ox, oy] = rotateOffset(0, barsTop, rotation);
+      return [ax + ox, ay + oy] as [number, number];
+    })(),
+    code.width,
+    code.height,
+    rotation,
+  );
   const items: PreviewItem[] = [pathItem(field, d, barsBox, ink, { symbology, data: spec.data })];
   if (interpretation && interpretation.text) {
     const tw = textWidth(interpretation.font, interpretation.text);
     const dx = Math.max(0, (code.width - tw) / 2);
     const dy = above ? 0 : code.height + interpretation.gap;
     const [ox, oy] = rotateOffset(dx, dy, rotation);
-    items.push(textItem(field, ax + ox, ay + oy, rotation, interpretation.text, interpretation.font, ink));
+    items.push(
+      textItem(field, ax + ox, ay + oy, rotation, interpretation.text, interpretation.font, ink),
+    );
   }
   return { items, box };
 }
@@ -225,11 +270,19 @@ export function placeMatrix(
   const h = code.rows * size;
   // Modules are turned with the frame: lay them out in the turned grid directly.
   const turned = turnMatrix(code, rotation);
-  const box = { x, y, w: rotation === 90 || rotation === 270 ? h : w, h: rotation === 90 || rotation === 270 ? w : h };
+  const box = {
+    x,
+    y,
+    w: rotation === 90 || rotation === 270 ? h : w,
+    h: rotation === 90 || rotation === 270 ? w : h,
+  };
   return pathItem(field, matrixPath(turned, x, y, size), box, ink, { symbology, data });
 }
 
-function turnMatrix(code: ReturnType<typeof matrixCode>, rotation: Rotation): ReturnType<typeof matrixCode> {
+function turnMatrix(
+  code: ReturnType<typeof matrixCode>,
+  rotation: Rotation,
+): ReturnType<typeof matrixCode> {
   if (rotation === 0) return code;
   const { columns: c, rows: n } = code;
   const cells = code.cells.map(([col, row]): [number, number] => {

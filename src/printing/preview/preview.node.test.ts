@@ -22,7 +22,9 @@ describe('ZPL commands', () => {
   });
 
   it('reads a parameter followed by indentation, as the test labels write them', () => {
-    const model = renderPreview('^XA\n        ^FO10,10^BQN,2,4\n        ^FDLA,123456789012^FS\n        ^XZ');
+    const model = renderPreview(
+      '^XA\n        ^FO10,10^BQN,2,4\n        ^FDLA,123456789012^FS\n        ^XZ',
+    );
     // 21 modules of 4 dots: the magnification is read despite the blanks after it.
     expect(model.items[0].box).toMatchObject({ w: 84, h: 84 });
   });
@@ -44,7 +46,9 @@ describe('ZPL commands', () => {
   });
 
   it('wraps a ^FB block at its width, centres its lines and prints extra lines over the last', () => {
-    const model = zpl('^FO0,0^FB200,2,5,C^A0N,30,30^FDuno dos tres cuatro cinco seis siete ocho^FS');
+    const model = zpl(
+      '^FO0,0^FB200,2,5,C^A0N,30,30^FDuno dos tres cuatro cinco seis siete ocho^FS',
+    );
     const lines = texts(model);
     expect(lines.length).toBeGreaterThan(2);
     for (const line of lines) expect(line.width).toBeLessThanOrEqual(200);
@@ -54,10 +58,12 @@ describe('ZPL commands', () => {
   });
 
   it('breaks a ^FB line at \\&', () => {
-    expect(texts(zpl('^FO0,0^FB300,3^A0N,20,20^FDa\\&b^FS')).map((t) => [t.text, t.box.y])).toEqual([
-      ['a', 0],
-      ['b', 20],
-    ]);
+    expect(texts(zpl('^FO0,0^FB300,3^A0N,20,20^FDa\\&b^FS')).map((t) => [t.text, t.box.y])).toEqual(
+      [
+        ['a', 0],
+        ['b', 20],
+      ],
+    );
   });
 
   // prettier-ignore
@@ -79,7 +85,9 @@ describe('ZPL commands', () => {
   });
 
   it('draws ^FR text white on a black box and black elsewhere', () => {
-    const model = zpl('^FO0,0^GB200,40,40^FS^FO10,5^FR^A0N,30,30^FDSI^FS^FO10,100^FR^A0N,30,30^FDNO^FS');
+    const model = zpl(
+      '^FO0,0^GB200,40,40^FS^FO10,5^FR^A0N,30,30^FDSI^FS^FO10,100^FR^A0N,30,30^FDNO^FS',
+    );
     expect(texts(model).map((t) => [t.text, t.ink])).toEqual([
       ['SI', 'white'],
       ['NO', 'black'],
@@ -117,13 +125,17 @@ describe('TSPL commands', () => {
   });
 
   it('moves everything by REFERENCE and turns the page with DIRECTION 1', () => {
-    const model = renderPreview('SIZE 50 mm, 30 mm\nREFERENCE 10,20\nDIRECTION 1\nCLS\nBAR 0,0,30,40\nPRINT 1');
+    const model = renderPreview(
+      'SIZE 50 mm, 30 mm\nREFERENCE 10,20\nDIRECTION 1\nCLS\nBAR 0,0,30,40\nPRINT 1',
+    );
     expect(model.items[0].box).toEqual({ x: 10, y: 20, w: 30, h: 40 });
     expect(model.flip).toBe(true);
   });
 
   it('clears at CLS, counts PRINT copies and lists unknown commands', () => {
-    const model = renderPreview('SIZE 2,1\nBAR 0,0,5,5\nCLS\nFOO 1,2\nTEXT 0,0,"3",0,1,1,"a\\["]b"\nPRINT 2,3\nTEXT 0,0,"3",0,1,1,"x"\nPRINT 1');
+    const model = renderPreview(
+      'SIZE 2,1\nBAR 0,0,5,5\nCLS\nFOO 1,2\nTEXT 0,0,"3",0,1,1,"a\\["]b"\nPRINT 2,3\nTEXT 0,0,"3",0,1,1,"x"\nPRINT 1',
+    );
     expect(texts(model).map((t) => t.text)).toEqual(['a"b']);
     expect(model.copies).toBe(6);
     expect(model.unsupported).toEqual(['FOO']);
@@ -131,7 +143,8 @@ describe('TSPL commands', () => {
   });
 
   it('reads UTF-8 text in the code page the printer is set to', () => {
-    const shown = (page: string) => texts(renderPreview(`SIZE 2,1\nCODEPAGE ${page}\nTEXT 0,0,"3",0,1,1,"ñ"\nPRINT 1`))[0].text;
+    const shown = (page: string) =>
+      texts(renderPreview(`SIZE 2,1\nCODEPAGE ${page}\nTEXT 0,0,"3",0,1,1,"ñ"\nPRINT 1`))[0].text;
     expect([shown('UTF-8'), shown('1252')]).toEqual(['ñ', 'Ã±']);
   });
 
@@ -141,25 +154,39 @@ describe('TSPL commands', () => {
   });
 
   it('wraps BLOCK text inside its box', () => {
-    const lines = texts(renderPreview('SIZE 2,1\nBLOCK 0,0,100,50,"2",0,1,1,"uno dos tres cuatro"\nPRINT 1'));
+    const lines = texts(
+      renderPreview('SIZE 2,1\nBLOCK 0,0,100,50,"2",0,1,1,"uno dos tres cuatro"\nPRINT 1'),
+    );
     expect(lines.map((l) => l.text)).toEqual(['uno dos', 'tres']);
   });
 
   it('says a command is incomplete instead of guessing', () => {
     const model = renderPreview('SIZE 2,1\nTEXT 10,10,"3"\nPRINT 1');
-    expect(model.notes).toContain('TEXT incompleto: se esperaba TEXT x,y,"fuente",rotación,x,y,"texto".');
+    expect(model.notes).toContain(
+      'TEXT incompleto: se esperaba TEXT x,y,"fuente",rotación,x,y,"texto".',
+    );
   });
 });
 
 describe('ESC/POS tickets', () => {
-  it('fails with the converter\'s own message where the conversion would fail', () => {
-    expect(renderPreview('<EscPos><Foo/></EscPos>').error).toBe('Elemento ESC/POS desconocido: Foo');
-    expect(renderPreview('<EscPos><Text>sin cerrar</EscPos>').error).toMatch(/^XML ESC\/POS no válido/);
+  it("fails with the converter's own message where the conversion would fail", () => {
+    expect(renderPreview('<EscPos><Foo/></EscPos>').error).toBe(
+      'Elemento ESC/POS desconocido: Foo',
+    );
+    expect(renderPreview('<EscPos><Text>sin cerrar</EscPos>').error).toMatch(
+      /^XML ESC\/POS no válido/,
+    );
   });
 
   it('lays text on 32 or 48 columns, justified as the converter pads it', () => {
     const right = (inches: string) =>
-      texts(renderPreview('<EscPos><Init width="' + (inches === '2' ? '51' : '72') + '"/><Text justification="right">Hola</Text></EscPos>'))[0];
+      texts(
+        renderPreview(
+          '<EscPos><Init width="' +
+            (inches === '2' ? '51' : '72') +
+            '"/><Text justification="right">Hola</Text></EscPos>',
+        ),
+      )[0];
     expect(right('2').box.x).toBe((32 - 4) * 12);
     expect(right('3').box.x).toBe((48 - 4) * 12);
   });
@@ -201,5 +228,17 @@ describe('hostile texts stay bounded', () => {
     const model = renderPreview('SIZE 2,1\n' + 'BAR 0,0,1,1\n'.repeat(1_000_000));
     expect(model.items.length).toBe(LIMITS.maxItems);
     expect(model.notes.join()).toMatch(/muy largo/);
+  });
+});
+
+describe('ESC/POS wrapping', () => {
+  it('wraps words where the converter does, padding each line to its justification', () => {
+    const xml =
+      '<EscPos><Init width="72"/><Text justification="center" fontWidth="2">Aceite de oliva virgen extra Ñandú 750 ml</Text></EscPos>';
+    const lines = texts(renderPreview(xml)).map((t) => [t.text, t.box.x / 12]);
+    expect(lines).toEqual([
+      ['Aceite de oliva virgen', 2],
+      ['extra Ñandú 750 ml', 6],
+    ]);
   });
 });

@@ -5,19 +5,23 @@ import { r, type PreviewItem, type PreviewModel, type TextItem } from './model';
 const escape = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
-const color = (ink: 'black' | 'white', invert: boolean) => ((ink === 'black') !== invert ? '#000' : '#fff');
+const color = (ink: 'black' | 'white', invert: boolean) =>
+  (ink === 'black') !== invert ? '#000' : '#fff';
 
 /** Transform of a text line's local frame (origin at the cell's top-left). */
 export function textTransform(item: TextItem): string {
   const parts = [`translate(${r(item.x)} ${r(item.y)})`];
   if (item.rotation) parts.push(`rotate(${item.rotation})`);
-  if (Math.abs(item.scaleX - 1) > 1e-3) parts.push(`scale(${Math.round(item.scaleX * 1000) / 1000} 1)`);
+  if (Math.abs(item.scaleX - 1) > 1e-3)
+    parts.push(`scale(${Math.round(item.scaleX * 1000) / 1000} 1)`);
   return parts.join(' ');
 }
 
 function itemSvg(item: PreviewItem, invert: boolean): string {
   if (item.kind === 'path') {
-    return item.d ? `<path d="${item.d}" fill="${color(item.ink, invert)}" fill-rule="evenodd"/>` : '';
+    return item.d
+      ? `<path d="${item.d}" fill="${color(item.ink, invert)}" fill-rule="evenodd"/>`
+      : '';
   }
   if (item.kind === 'text') {
     const metrics = FONTS[item.font];

@@ -94,9 +94,33 @@ function length(value: string | undefined, dpmm: number): number {
 }
 
 const SILENT = new Set([
-  'GAP', 'BLINE', 'OFFSET', 'SPEED', 'DENSITY', 'SET', 'SHIFT', 'CLS', 'EOP', 'HOME', 'GAPDETECT',
-  'BLINEDETECT', 'AUTODETECT', 'LIMITFEED', 'SOUND', 'CUT', 'FORMFEED', 'INITIALPRINTER', 'SELFTEST',
-  'KILL', 'MOVE', 'BACKFEED', 'BACKUP', 'FEED', 'DOWNLOAD', 'EOJ', 'SELFTEST',
+  'GAP',
+  'BLINE',
+  'OFFSET',
+  'SPEED',
+  'DENSITY',
+  'SET',
+  'SHIFT',
+  'CLS',
+  'EOP',
+  'HOME',
+  'GAPDETECT',
+  'BLINEDETECT',
+  'AUTODETECT',
+  'LIMITFEED',
+  'SOUND',
+  'CUT',
+  'FORMFEED',
+  'INITIALPRINTER',
+  'SELFTEST',
+  'KILL',
+  'MOVE',
+  'BACKFEED',
+  'BACKUP',
+  'FEED',
+  'DOWNLOAD',
+  'EOJ',
+  'SELFTEST',
 ]);
 
 /** Barcode types: TSPL name → bwip-js id and the name a reader reports. */
@@ -140,7 +164,9 @@ class TsplInterpreter {
   private add(items: PreviewItem[]) {
     for (const item of items) {
       if (this.items.length >= LIMITS.maxItems) {
-        this.note(`La etiqueta tiene demasiados elementos: se muestran los primeros ${LIMITS.maxItems}.`);
+        this.note(
+          `La etiqueta tiene demasiados elementos: se muestran los primeros ${LIMITS.maxItems}.`,
+        );
         return;
       }
       this.items.push(item);
@@ -183,7 +209,9 @@ class TsplInterpreter {
           if (page) this.codePage = page;
           else {
             this.codePage = 'utf-8';
-            this.note(`Página de códigos ${args[0]?.value ?? ''} no reconocida: el texto se muestra como UTF-8.`);
+            this.note(
+              `Página de códigos ${args[0]?.value ?? ''} no reconocida: el texto se muestra como UTF-8.`,
+            );
           }
           return false;
         }
@@ -211,7 +239,12 @@ class TsplInterpreter {
           const [x, y] = this.at(n(0), n(1));
           const [xe, ye] = this.at(n(2), n(3));
           const t = Math.max(1, this.side(n(4, 1)));
-          const box = { x: Math.min(x, xe), y: Math.min(y, ye), w: Math.abs(xe - x), h: Math.abs(ye - y) };
+          const box = {
+            x: Math.min(x, xe),
+            y: Math.min(y, ye),
+            w: Math.abs(xe - x),
+            h: Math.abs(ye - y),
+          };
           this.add([pathItem(field, boxPath(box.x, box.y, box.w, box.h, t, this.side(n(5))), box)]);
           return false;
         }
@@ -219,7 +252,14 @@ class TsplInterpreter {
           const [x, y] = this.at(n(0), n(1));
           const d = this.side(n(2));
           const t = Math.max(1, this.side(n(3, 1)));
-          this.add([pathItem(field, ellipsePath(x + d / 2, y + d / 2, d / 2, d / 2, t), { x, y, w: d, h: d })]);
+          this.add([
+            pathItem(field, ellipsePath(x + d / 2, y + d / 2, d / 2, d / 2, t), {
+              x,
+              y,
+              w: d,
+              h: d,
+            }),
+          ]);
           return false;
         }
         case 'ELLIPSE': {
@@ -227,7 +267,9 @@ class TsplInterpreter {
           const w = this.side(n(2));
           const h = this.side(n(3));
           const t = Math.max(1, this.side(n(4, 1)));
-          this.add([pathItem(field, ellipsePath(x + w / 2, y + h / 2, w / 2, h / 2, t), { x, y, w, h })]);
+          this.add([
+            pathItem(field, ellipsePath(x + w / 2, y + h / 2, w / 2, h / 2, t), { x, y, w, h }),
+          ]);
           return false;
         }
         case 'DIAGONAL': {
@@ -235,13 +277,20 @@ class TsplInterpreter {
           const [x2, y2] = this.at(n(2), n(3));
           const t = Math.max(1, this.side(n(4, 1)));
           const d = `M${r(x1)} ${r(y1)}L${r(x1 + t)} ${r(y1)}L${r(x2 + t)} ${r(y2)}L${r(x2)} ${r(y2)}z`;
-          const box = { x: Math.min(x1, x2), y: Math.min(y1, y2), w: Math.abs(x2 - x1) + t, h: Math.abs(y2 - y1) };
+          const box = {
+            x: Math.min(x1, x2),
+            y: Math.min(y1, y2),
+            w: Math.abs(x2 - x1) + t,
+            h: Math.abs(y2 - y1),
+          };
           this.add([pathItem(field, d, box)]);
           return false;
         }
         case 'REVERSE': {
           const [x, y] = this.at(n(0), n(1));
-          this.add([{ kind: 'invert', field, box: { x, y, w: this.side(n(2)), h: this.side(n(3)) } }]);
+          this.add([
+            { kind: 'invert', field, box: { x, y, w: this.side(n(2)), h: this.side(n(3)) } },
+          ]);
           return false;
         }
         case 'ERASE': {
@@ -261,7 +310,20 @@ class TsplInterpreter {
           const [x, y] = this.at(n(0), n(1));
           const content = args[args.length - 1]?.value ?? '';
           const size = args.length > 5 ? Math.max(1, n(4, 4)) : 4;
-          this.add([placeMatrix(field, x, y, 0, 'datamatrix', content, Math.min(size, 100), {}, 'DataMatrix', 'black')]);
+          this.add([
+            placeMatrix(
+              field,
+              x,
+              y,
+              0,
+              'datamatrix',
+              content,
+              Math.min(size, 100),
+              {},
+              'DataMatrix',
+              'black',
+            ),
+          ]);
           return false;
         }
         default:
@@ -302,7 +364,8 @@ class TsplInterpreter {
     }
     const dotsPerPoint = (this.dpmm * 25.4) / 72;
     const upper = name.toUpperCase();
-    if (upper !== '0' && upper !== 'ROMAN.TTF') this.note(`La fuente ${name} se muestra con la fuente 0.`);
+    if (upper !== '0' && upper !== 'ROMAN.TTF')
+      this.note(`La fuente ${name} se muestra con la fuente 0.`);
     // "0": x and y are the width and height in points; a TrueType font: y is its size, x unused.
     const height = Math.max(1, Math.min(LIMITS.maxSide / 2, (ym || 12) * dotsPerPoint));
     const widthRatio = upper === '0' && xm > 0 ? xm / (ym || xm) : 1;
@@ -331,7 +394,9 @@ class TsplInterpreter {
   private block(field: number, args: ReturnType<typeof tsplArgs>) {
     const content = args[args.length - 1];
     if (!content?.quoted || args.length < 9) {
-      this.note('BLOCK incompleto: se esperaba BLOCK x,y,ancho,alto,"fuente",rotación,x,y,"texto".');
+      this.note(
+        'BLOCK incompleto: se esperaba BLOCK x,y,ancho,alto,"fuente",rotación,x,y,"texto".',
+      );
       return;
     }
     const [x, y] = this.at(Number(args[0].value) || 0, Number(args[1].value) || 0);
@@ -358,7 +423,9 @@ class TsplInterpreter {
   private barcode(field: number, args: ReturnType<typeof tsplArgs>) {
     const content = args[args.length - 1];
     if (!content?.quoted || args.length < 9) {
-      this.note('BARCODE incompleto: se esperaba BARCODE x,y,"tipo",alto,legible,rotación,estrecha,ancha,"datos".');
+      this.note(
+        'BARCODE incompleto: se esperaba BARCODE x,y,"tipo",alto,legible,rotación,estrecha,ancha,"datos".',
+      );
       return;
     }
     const [x, y] = this.at(Number(args[0].value) || 0, Number(args[1].value) || 0);
@@ -413,17 +480,42 @@ class TsplInterpreter {
     const cell = Math.max(1, Math.min(100, Number(args[3].value) || 1));
     const rotation = ROTATION(args[5].value);
     const data = asPrinted(content.value, this.codePage);
-    const code = placeMatrix(field, 0, 0, 0, 'qrcode', data, cell, { eclevel: 'LMQH'.includes(level) ? level : 'M' }, 'QRCode', 'black');
+    const code = placeMatrix(
+      field,
+      0,
+      0,
+      0,
+      'qrcode',
+      data,
+      cell,
+      { eclevel: 'LMQH'.includes(level) ? level : 'M' },
+      'QRCode',
+      'black',
+    );
     // (x, y) is the code's top-left before it is turned around that point.
     const box = rotatedBox(x, y, code.box.w, code.box.h, rotation);
-    this.add([placeMatrix(field, box.x, box.y, rotation, 'qrcode', data, cell, { eclevel: 'LMQH'.includes(level) ? level : 'M' }, 'QRCode', 'black')]);
+    this.add([
+      placeMatrix(
+        field,
+        box.x,
+        box.y,
+        rotation,
+        'qrcode',
+        data,
+        cell,
+        { eclevel: 'LMQH'.includes(level) ? level : 'M' },
+        'QRCode',
+        'black',
+      ),
+    ]);
   }
 
   finish(fallbackWidth: number): PreviewModel {
     const model = this.model;
     model.width = this.width || fallbackWidth;
     model.height = this.height || Math.round(25 * this.dpmm);
-    if (!this.width) model.notes.push('La etiqueta no indica su tamaño (SIZE): se usa el ancho de la impresora.');
+    if (!this.width)
+      model.notes.push('La etiqueta no indica su tamaño (SIZE): se usa el ancho de la impresora.');
     model.items = this.items;
     model.flip = this.flip;
     const reading = readingRotationOf(this.items);
@@ -441,7 +533,9 @@ export function renderTspl(text: string, options: PreviewOptions = {}): PreviewM
   let more = 0;
   for (const line of lines) {
     if (read++ >= LIMITS.maxCommands) {
-      interpreter.model.notes.push(`El texto es muy largo: se leyeron sus primeras ${LIMITS.maxCommands} líneas.`);
+      interpreter.model.notes.push(
+        `El texto es muy largo: se leyeron sus primeras ${LIMITS.maxCommands} líneas.`,
+      );
       break;
     }
     if (printed) {
@@ -451,7 +545,8 @@ export function renderTspl(text: string, options: PreviewOptions = {}): PreviewM
     printed = interpreter.line(line, read - 1);
   }
   const model = interpreter.finish(printerWidthDots(options.printerWidthInches, dpmm));
-  if (!printed && model.items.length) model.notes.push('El texto no tiene PRINT: la impresora no imprimiría la etiqueta.');
+  if (!printed && model.items.length)
+    model.notes.push('El texto no tiene PRINT: la impresora no imprimiría la etiqueta.');
   if (more) model.notes.push(`El texto tiene ${more + 1} etiquetas: se muestra la primera.`);
   return model;
 }

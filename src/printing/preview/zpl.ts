@@ -47,7 +47,10 @@ const isFontCommand = (code: string) => code[1] === 'A' && code.length === 3;
  * Splits ZPL into commands. Field data (^FD, ^FV) runs to the next caret, so a tilde in it is
  * data; elsewhere a caret or a tilde starts a command. Line breaks are not part of ZPL.
  */
-export function tokenizeZpl(text: string, limit = LIMITS.maxCommands): { tokens: ZplToken[]; truncated: boolean } {
+export function tokenizeZpl(
+  text: string,
+  limit = LIMITS.maxCommands,
+): { tokens: ZplToken[]; truncated: boolean } {
   const tokens: ZplToken[] = [];
   let i = text.search(/[\^~]/);
   while (i >= 0 && i < text.length) {
@@ -122,9 +125,48 @@ const yes = (value: string | undefined, fallback: boolean) => {
 
 /** Commands that change no ink: setup, media and job control. */
 const SILENT = new Set([
-  '^PR', '^MD', '^MN', '^JU', '^JC', '~JC', '^PQ', '^MM', '^MT', '^PO', '^PM', '^LR', '^LS', '^LT',
-  '^PF', '^JM', '^JZ', '~JA', '~SD', '~TA', '^SZ', '^MF', '^ML', '^MU', '^XB', '^FX', '^JS', '~JS',
-  '^JT', '^KP', '^PP', '^PH', '~PH', '~PS', '^FN', '~JR', '^JB', '^ID', '^SS', '^CO', '^JJ', '^KL',
+  '^PR',
+  '^MD',
+  '^MN',
+  '^JU',
+  '^JC',
+  '~JC',
+  '^PQ',
+  '^MM',
+  '^MT',
+  '^PO',
+  '^PM',
+  '^LR',
+  '^LS',
+  '^LT',
+  '^PF',
+  '^JM',
+  '^JZ',
+  '~JA',
+  '~SD',
+  '~TA',
+  '^SZ',
+  '^MF',
+  '^ML',
+  '^MU',
+  '^XB',
+  '^FX',
+  '^JS',
+  '~JS',
+  '^JT',
+  '^KP',
+  '^PP',
+  '^PH',
+  '~PH',
+  '~PS',
+  '^FN',
+  '~JR',
+  '^JB',
+  '^ID',
+  '^SS',
+  '^CO',
+  '^JJ',
+  '^KL',
 ]);
 
 /** The printer draws a field at each ^FS; this class keeps what lies between. */
@@ -174,7 +216,8 @@ class ZplInterpreter {
   }
 
   private ensureField(): FieldState {
-    if (!this.field) this.field = { x: this.home.x, y: this.home.y, typeset: false, reverse: false, tokens: [] };
+    if (!this.field)
+      this.field = { x: this.home.x, y: this.home.y, typeset: false, reverse: false, tokens: [] };
     return this.field;
   }
 
@@ -317,7 +360,8 @@ class ZplInterpreter {
         const ci = num(p[0], 0);
         const page = zplCodePage(ci);
         if (page) this.codePage = page;
-        else this.note(`Juego de caracteres ^CI${ci} no reconocido: el texto se muestra como UTF-8.`);
+        else
+          this.note(`Juego de caracteres ^CI${ci} no reconocido: el texto se muestra como UTF-8.`);
         if (!page) this.codePage = 'utf-8';
         return false;
       }
@@ -337,7 +381,7 @@ class ZplInterpreter {
     if (!f.hexIndicator) return asPrinted(raw, this.codePage);
     const bytes: number[] = [];
     const ind = f.hexIndicator;
-    for (let i = 0; i < raw.length; ) {
+    for (let i = 0; i < raw.length;) {
       if (raw[i] === ind && /^[0-9A-Fa-f]{2}$/.test(raw.slice(i + 1, i + 3))) {
         bytes.push(parseInt(raw.slice(i + 1, i + 3), 16));
         i += 3;
@@ -354,7 +398,9 @@ class ZplInterpreter {
   private add(items: PreviewItem[]) {
     for (const item of items) {
       if (this.items.length >= LIMITS.maxItems) {
-        this.note(`La etiqueta tiene demasiados elementos: se muestran los primeros ${LIMITS.maxItems}.`);
+        this.note(
+          `La etiqueta tiene demasiados elementos: se muestran los primeros ${LIMITS.maxItems}.`,
+        );
         return;
       }
       this.items.push(item);
@@ -376,13 +422,21 @@ class ZplInterpreter {
   }
 
   private cellFont(f: FieldState): { font: CellFont; rotation: Rotation } {
-    const spec = f.font ?? { name: this.defaultFont.name, h: this.defaultFont.h, w: this.defaultFont.w };
+    const spec = f.font ?? {
+      name: this.defaultFont.name,
+      h: this.defaultFont.h,
+      w: this.defaultFont.w,
+    };
     const rotation = f.font?.rotation ?? this.fieldRotation;
     const bitmap = BITMAP[spec.name];
     const clamp = (v: number) => Math.min(LIMITS.maxSide / 2, Math.max(1, v));
     if (bitmap) {
       const [bh, bw, gap] = bitmap;
-      const h = Number.isFinite(spec.h) ? spec.h! : this.defaultFont.name === spec.name ? this.defaultFont.h : bh;
+      const h = Number.isFinite(spec.h)
+        ? spec.h!
+        : this.defaultFont.name === spec.name
+          ? this.defaultFont.h
+          : bh;
       const w = Number.isFinite(spec.w) ? spec.w! : NaN;
       const mh = Math.max(1, Math.min(10, Math.round(h / bh)));
       const mw = Number.isFinite(w) ? Math.max(1, Math.min(10, Math.round(w / bw))) : mh;
@@ -415,7 +469,9 @@ class ZplInterpreter {
       return;
     }
     const block = f.block;
-    const lines = wrap(text.slice(0, LIMITS.maxFieldChars), block.width, block.indent, (s) => textWidth(font, s));
+    const lines = wrap(text.slice(0, LIMITS.maxFieldChars), block.width, block.indent, (s) =>
+      textWidth(font, s),
+    );
     const pitch = font.height + block.spacing;
     const shown = Math.min(block.lines, LIMITS.maxLines);
     const blockH = Math.max(font.height, (shown - 1) * pitch + font.height);
@@ -433,8 +489,7 @@ class ZplInterpreter {
       const w = textWidth(font, line.text);
       const free = block.width - w - line.indent;
       const dx =
-        line.indent +
-        (block.justify === 'C' ? free / 2 : block.justify === 'R' ? free : 0);
+        line.indent + (block.justify === 'C' ? free / 2 : block.justify === 'R' ? free : 0);
       const [ox, oy] = rotateOffset(Math.max(dx, 0), row * pitch, rotation);
       const item = textItem(index, ax + ox, ay + oy, rotation, line.text, font);
       items.push({ ...item, ink: ink(item.box) });
@@ -455,7 +510,8 @@ class ZplInterpreter {
     const cy = box.y + box.h / 2;
     let covered = false;
     for (const fill of this.fills) {
-      if (cx >= fill.x && cx <= fill.x + fill.w && cy >= fill.y && cy <= fill.y + fill.h) covered = !covered;
+      if (cx >= fill.x && cx <= fill.x + fill.w && cy >= fill.y && cy <= fill.y + fill.h)
+        covered = !covered;
     }
     return covered;
   }
@@ -487,7 +543,9 @@ class ZplInterpreter {
       const colorParam = code === '^GC' ? p[2] : p[3];
       const color = (colorParam ?? 'B').trim().toUpperCase() === 'W' ? 'white' : 'black';
       const [x, y] = f.typeset ? [f.x, f.y - h] : [f.x, f.y];
-      this.add([pathItem(index, ellipsePath(x + w / 2, y + h / 2, w / 2, h / 2, t), { x, y, w, h }, color)]);
+      this.add([
+        pathItem(index, ellipsePath(x + w / 2, y + h / 2, w / 2, h / 2, t), { x, y, w, h }, color),
+      ]);
       return;
     }
     // ^GD w,h,t,color,orientation: a diagonal line across the w×h box, R (\) or L (/).
@@ -525,14 +583,29 @@ class ZplInterpreter {
       if (!'HQML'.includes(level)) level = 'M';
       // The printer sets a QR code's top one bar height (^BY) below the origin.
       const y = f.typeset ? f.y : f.y + this.by.h;
-      this.add([placeMatrix(index, f.x, y, 0, 'qrcode', content, magnification, { eclevel: level }, 'QRCode', ink)]);
+      this.add([
+        placeMatrix(
+          index,
+          f.x,
+          y,
+          0,
+          'qrcode',
+          content,
+          magnification,
+          { eclevel: level },
+          'QRCode',
+          ink,
+        ),
+      ]);
       return;
     }
     if (code === '^BX') {
       const size = Math.min(LIMITS.maxSide / 10, Math.max(1, num(p[1], 4)));
       const quality = num(p[2], 0);
       if (quality !== 200) this.note('Data Matrix se muestra como ECC 200.');
-      this.add([placeMatrix(index, f.x, f.y, rotation, 'datamatrix', data, size, {}, 'DataMatrix', ink)]);
+      this.add([
+        placeMatrix(index, f.x, f.y, rotation, 'datamatrix', data, size, {}, 'DataMatrix', ink),
+      ]);
       return;
     }
     const module = this.by.w;
@@ -606,22 +679,50 @@ class ZplInterpreter {
     height = Math.min(LIMITS.maxSide, Math.max(1, height));
     const isEan = bcid === 'ean13' || bcid === 'ean8' || bcid === 'upca';
     // The interpretation line: digits 9 module widths high whose foot is 10 module widths below the bars.
-    const hriFont = bitmapFont(Math.min(9 * module, 60), Math.min(6 * module, 40), Math.min(5 * module, 34), false);
+    const hriFont = bitmapFont(
+      Math.min(9 * module, 60),
+      Math.min(6 * module, 40),
+      Math.min(5 * module, 34),
+      false,
+    );
     const interpretation: Interpretation | null =
-      printText && !isEan ? { text: hri, font: hriFont, above, gap: 10 * module - hriFont.baseline } : null;
+      printText && !isEan
+        ? { text: hri, font: hriFont, above, gap: 10 * module - hriFont.baseline }
+        : null;
     if (isEan) options.includetext = true;
     const placed = placeLinear(
       index,
       f.x,
       f.y,
       rotation,
-      { bcid, data: codeData, module, wide, height, options, guardExtension: isEan ? 5 * module : undefined },
+      {
+        bcid,
+        data: codeData,
+        module,
+        wide,
+        height,
+        options,
+        guardExtension: isEan ? 5 * module : undefined,
+      },
       symbology,
       interpretation,
       ink,
       f.typeset ? 'barsBottom' : 'topLeft',
     );
-    if (isEan && printText) placed.items.push(...eanDigits(index, placed.items[0].box, expectedData(bcid, codeData), bcid, module, height, hriFont, rotation, ink));
+    if (isEan && printText)
+      placed.items.push(
+        ...eanDigits(
+          index,
+          placed.items[0].box,
+          expectedData(bcid, codeData),
+          bcid,
+          module,
+          height,
+          hriFont,
+          rotation,
+          ink,
+        ),
+      );
     const items = placed.items;
     const bars = items[0];
     if (bars.kind === 'path' && bars.code) bars.code.data = expectedData(bcid, codeData);
@@ -635,13 +736,17 @@ class ZplInterpreter {
     if (!height) {
       for (const item of this.items) height = Math.max(height, item.box.y + item.box.h);
       height = Math.min(LIMITS.maxSide, Math.max(Math.ceil(height) + 8, fallbackHeight));
-      if (this.items.length) model.notes.push('La etiqueta no indica su largo (^LL): se muestra hasta su último elemento.');
+      if (this.items.length)
+        model.notes.push(
+          'La etiqueta no indica su largo (^LL): se muestra hasta su último elemento.',
+        );
     }
     model.height = height;
     model.items = this.items;
     model.copies = this.copies;
     model.readingRotation = readingRotationOf(this.items);
-    if (this.formats > 1) model.notes.push(`El texto tiene ${this.formats} etiquetas: se muestra la primera.`);
+    if (this.formats > 1)
+      model.notes.push(`El texto tiene ${this.formats} etiquetas: se muestra la primera.`);
     return model;
   }
 }
@@ -665,10 +770,22 @@ function eanDigits(
   const y = bars.y + height + 7.5 * module - font.baseline;
   const groups: [string, number, number][] =
     bcid === 'ean13'
-      ? [[digits[0], -10 * module, 7 * module], [digits.slice(1, 7), 3 * module, 42 * module], [digits.slice(7), 50 * module, 42 * module]]
+      ? [
+          [digits[0], -10 * module, 7 * module],
+          [digits.slice(1, 7), 3 * module, 42 * module],
+          [digits.slice(7), 50 * module, 42 * module],
+        ]
       : bcid === 'ean8'
-        ? [[digits.slice(0, 4), 3 * module, 28 * module], [digits.slice(4), 36 * module, 28 * module]]
-        : [[digits[0], -10 * module, 7 * module], [digits.slice(1, 6), 10 * module, 35 * module], [digits.slice(6, 11), 50 * module, 35 * module], [digits[11], 96 * module, 7 * module]];
+        ? [
+            [digits.slice(0, 4), 3 * module, 28 * module],
+            [digits.slice(4), 36 * module, 28 * module],
+          ]
+        : [
+            [digits[0], -10 * module, 7 * module],
+            [digits.slice(1, 6), 10 * module, 35 * module],
+            [digits.slice(6, 11), 50 * module, 35 * module],
+            [digits[11], 96 * module, 7 * module],
+          ];
   return groups.map(([text, dx, span]) => {
     const w = textWidth(font, text);
     return textItem(field, bars.x + dx + (span - w) / 2, y, 0, text, font, ink);
@@ -688,7 +805,12 @@ function code128Invocations(
   const hasC = data.includes('>;');
   const digitsInC = /^>;(\d+)$/.exec(data);
   if (digitsInC && digitsInC[1].length % 2 === 1) {
-    return { data: plain, text: plain, options: {}, note: 'Código 128 en subconjunto C (>;) con un número impar de dígitos: la impresora no codifica el último.' };
+    return {
+      data: plain,
+      text: plain,
+      options: {},
+      note: 'Código 128 en subconjunto C (>;) con un número impar de dígitos: la impresora no codifica el último.',
+    };
   }
   const options: Record<string, unknown> = {};
   if (!hasC) options.suppressc = true;
@@ -698,7 +820,12 @@ function code128Invocations(
 type Line = { text: string; indent: number };
 
 /** Word wrap into lines no wider than `width`; "\&" breaks a line; a too-long word is cut. */
-export function wrap(text: string, width: number, indent: number, measure: (s: string) => number): Line[] {
+export function wrap(
+  text: string,
+  width: number,
+  indent: number,
+  measure: (s: string) => number,
+): Line[] {
   const out: Line[] = [];
   const paragraphs = text.split('\\&');
   for (const paragraph of paragraphs) {
@@ -748,6 +875,9 @@ export function renderZpl(text: string, options: PreviewOptions = {}): PreviewMo
   interpreter.run(tokens);
   interpreter.formats = tokens.filter((t) => t.code === '^XA').length;
   const model = interpreter.finish(Math.round(25.4 * dpmm));
-  if (truncated) model.notes.push(`El texto es muy largo: se leyeron sus primeros ${LIMITS.maxCommands} comandos.`);
+  if (truncated)
+    model.notes.push(
+      `El texto es muy largo: se leyeron sus primeros ${LIMITS.maxCommands} comandos.`,
+    );
   return model;
 }
