@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import type { ListedUpdatedPrice } from '../src/db/types';
 import { handleSubmitGlobal } from '../src/printing/dispatch';
 import { EscPos } from '../src/printing/escpos/EscPos';
-import { aLabel, aPrinter, fakeServices } from '../src/printing/fixtures';
+import { aLabel, aPrinter, fakeServices } from '../src/test/printing';
 import type { Transports } from '../src/printing/transports';
 
 const ROWS = 10_000;

@@ -1,8 +1,8 @@
 // Replaces the ESC/POS XML blocks of a command text by the characters of their printer bytes.
 import type { EscPosService } from '../../platform/types';
-import { bytesFromBase64 } from '../../app/base64';
-import { latin1FromBytes } from '../text';
-import { EscPosXmlService } from './service';
+import { bytesFromBase64 } from '../../lib/base64';
+import { latin1FromBytes } from '../../lib/text';
+import { EscPosXmlService } from '../../platform/escPosXml';
 
 // An opening tag EscPos (attributes allowed, not self-closing), then the shortest stretch to </EscPos>.
 const BLOCK_SOURCE = '<EscPos(?:\\s[^>]*)?>[\\s\\S]*?</EscPos\\s*>';

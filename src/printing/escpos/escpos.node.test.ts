@@ -1,7 +1,7 @@
 import { EscPos } from './EscPos';
-import { EscPosXmlService, escPosBytes } from './service';
+import { EscPosXmlService, escPosBytes } from '../../platform/escPosXml';
 import { escPosTestTicket } from '../testprint';
-import { encodeLatin1 } from '../text';
+import { encodeLatin1 } from '../../lib/text';
 
 const ESC = 0x1b;
 const GS = 0x1d;
