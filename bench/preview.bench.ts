@@ -1,7 +1,7 @@
 // Preview figures: building the preview of a typical price label and of the 3" ZPL test label,
 // each against rendering the same label's text with formatLabel in the same run.
 import { performance } from 'node:perf_hooks';
-import { aLabel, aPrinter, fakeServices } from '../src/printing/fixtures';
+import { aLabel, aPrinter, fakeServices } from '../src/test/printing';
 import { formatLabelProduct, upperKeys } from '../src/printing/render';
 import { previewText } from '../src/printing/previewForPrint';
 import { zplTestLabel } from '../src/printing/testprint';

@@ -1,7 +1,8 @@
 // "Vista previa": the label about to print, in a dialog.
 import React from 'react';
 import { useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
+import { Dialog } from './Dialog';
 import type { PreviewModel } from '../printing/preview';
 import type { LabelPreview as LabelPreviewResult } from '../printing/previewForPrint';
 import { LabelPreview } from './LabelPreview';

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { aLabel, aPrinter, fakeServices, recordingTransports } from './fixtures';
+import { aLabel, aPrinter, fakeServices, recordingTransports } from '../test/printing';
 import { handleSubmitProductsPrint } from './dispatch';
 import { previewForPrint, testPrintPreview } from './previewForPrint';
 

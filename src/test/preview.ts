@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import * as zxingReader from 'zxing-wasm/reader';
 import * as zplRenderer from 'zpl-renderer-js';
 import type { PrinterRow } from '../db/types';
-import { aDevice, aPrinter } from '../printing/fixtures';
+import { aDevice, aPrinter } from './printing';
 import { chooseSection, renderLabel, upperKeys, type RenderInputs } from '../printing/render';
 import { escPosTestTicket, tsplTestLabel, zplTestLabel } from '../printing/testprint';
 import {

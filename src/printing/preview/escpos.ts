@@ -1,5 +1,5 @@
 // ESC/POS tickets: the same XML that EscPosService converts, drawn as a receipt on font A's grid.
-import { columnsForWidth, escPosBytes, parseEscPosXml } from '../escpos/service';
+import { columnsForWidth, escPosBytes, parseEscPosXml } from '../../platform/escPosXml';
 import { encoderMessage } from './barcodes';
 import { wrap } from './zpl';
 import { bitmapFont, pathItem, placeLinear, placeMatrix, textItem, type CellFont } from './layout';

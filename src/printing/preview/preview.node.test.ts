@@ -4,7 +4,7 @@
 import { LIMITS, renderPreview, type PreviewModel, type TextItem } from '.';
 import { tokenizeZpl } from './zpl';
 import { tsplTestLabel } from '../testprint';
-import { aPrinter } from '../fixtures';
+import { aPrinter } from '../../test/printing';
 
 const texts = (model: PreviewModel) => model.items.filter((i): i is TextItem => i.kind === 'text');
 const zpl = (body: string) => renderPreview(`^XA^PW406^LL203${body}^XZ`);
