@@ -159,7 +159,6 @@ const SILENT = new Set([
   '^PH',
   '~PH',
   '~PS',
-  '^FN',
   '~JR',
   '^JB',
   '^ID',
