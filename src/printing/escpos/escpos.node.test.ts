@@ -482,6 +482,38 @@ describe('data never becomes printer commands', () => {
     },
   );
 
+  // Whatever the length, the data is either refused or carried whole inside its own command.
+  it.each([
+    [
+      'Code 128 digits',
+      (n: number) => `<BarCode>${'2764'.repeat(n).slice(0, n)}</BarCode>`,
+      [2, 254, 507, 508, 509, 1000, 5000, 70000],
+    ],
+    [
+      'Code 128 text',
+      (n: number) => `<BarCode>${'{\x1b@'.repeat(n).slice(0, n).replace(/\x1b/g, 'E')}</BarCode>`,
+      [1, 200, 253, 254, 5000],
+    ],
+    [
+      'QR data',
+      (n: number) =>
+        `<QrCode errorLevel="l">${refs(Array.from({ length: n }, (_, i) => (i % 2 ? 27 : 64)))}</QrCode>`,
+      [1, 2953, 2954, 65533, 65536, 70000],
+    ],
+  ])('%s of any length is refused or stays data', (_name, element, lengths) => {
+    for (const n of lengths as number[]) {
+      let stream: Uint8Array;
+      try {
+        stream = escPosBytes(`<EscPos>${(element as (n: number) => string)(n)}</EscPos>`);
+      } catch (error) {
+        expect(error).toBeInstanceOf(EscPosXmlError);
+        continue;
+      }
+      const tokens = walk(stream);
+      expect(commands(tokens).filter((c) => c === '1b40' || c === 'text')).toEqual([]);
+    }
+  });
+
   it('prints control characters in a Text as "?", keeping line breaks', () => {
     const tokens = walk(
       escPosBytes(`<EscPos><Text>a${refs([27, 64, 29, 86, 0x30])}b</Text></EscPos>`),
