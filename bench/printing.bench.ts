@@ -5,9 +5,9 @@ import { performance } from 'node:perf_hooks';
 import type { ListedUpdatedPrice } from '../src/db/types';
 import { handleSubmitGlobal } from '../src/printing/dispatch';
 import { EscPos, findEscPosBlocks } from '../src/printing/escpos/EscPos';
-import { escPosBytes, trimIndentation } from '../src/printing/escpos/service';
+import { escPosBytes, trimIndentation } from '../src/platform/escPosXml';
 import { renderBlock } from '../src/printing/render';
-import { aLabel, aPrinter, fakeServices } from '../src/printing/fixtures';
+import { aLabel, aPrinter, fakeServices } from '../src/test/printing';
 import type { Transports } from '../src/printing/transports';
 
 const ROWS = 10_000;

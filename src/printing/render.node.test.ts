@@ -6,8 +6,8 @@ import {
   getVariables,
   type RenderValues,
 } from './render';
-import { aDevice, aLabel, aPrinter, fakeServices, type FakeWorld } from './fixtures';
-import { plainNumber, toTwoDecimals } from './text';
+import { aDevice, aLabel, aPrinter, fakeServices, type FakeWorld } from '../test/printing';
+import { plainNumber, toTwoDecimals } from '../lib/text';
 
 type Variant = 'form' | 'product' | 'updatedPrice';
 interface Case {

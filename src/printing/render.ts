@@ -1,7 +1,8 @@
 // Label templates: choosing the section and block to print, listing the form's fields, and
 // filling the placeholders into the final printer command text.
-import { getHourAndYear, getStringBetween } from '../app/utils';
-import type { Preferences } from '../app/preferences';
+import { getStringBetween } from '../lib/strings';
+import { getHourAndYear } from '../lib/time';
+import type { Preferences } from '../db/preferences';
 import type { ClockPort } from '../platform/types';
 import type { DeviceRow, LabelRow, PrinterRow, Store } from '../db/types';
 import {
@@ -11,7 +12,7 @@ import {
   splitAmount,
   TemplateText,
   textForm,
-} from './text';
+} from '../lib/text';
 
 export type LabelVariant = 'form' | 'product' | 'updatedPrice';
 export type RenderValue = string | number | null | undefined;

@@ -1,8 +1,8 @@
 // Replaces the ESC/POS XML blocks of a command text by the characters of their printer bytes.
 import type { EscPosService } from '../../platform/types';
-import { bytesFromBase64 } from '../../app/base64';
-import { latin1FromBytes } from '../text';
-import { EscPosXmlService } from './service';
+import { bytesFromBase64 } from '../../lib/base64';
+import { latin1FromBytes } from '../../lib/text';
+import { EscPosXmlService } from '../../platform/escPosXml';
 
 const OPEN = '<EscPos';
 const CLOSE = '</EscPos';

@@ -8,9 +8,9 @@ import {
   printableText,
   QR_BYTE_CAPACITY,
   trimIndentation,
-} from './service';
+} from '../../platform/escPosXml';
 import { escPosTestTicket } from '../testprint';
-import { encodeLatin1 } from '../text';
+import { encodeLatin1 } from '../../lib/text';
 
 const ESC = 0x1b;
 const GS = 0x1d;
