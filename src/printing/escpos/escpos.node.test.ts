@@ -89,6 +89,14 @@ describe('ESC/POS bytes', () => {
     ]);
   });
 
+  it('prints every line of a long Text once, across the groups the encoder is handed', () => {
+    // Lines 255 to 257 sit where one group of 256 ends; one of them is empty.
+    const lines = Array.from({ length: 600 }, (_, i) => (i === 256 ? '' : `l${i}`));
+    const expected = [...CP1252];
+    for (const line of lines) expected.push(...ascii(line), LF);
+    expect(bytes(`<Text>${lines.join('\n')}</Text>`)).toEqual(expected);
+  });
+
   it('takes a font size of 0 as the normal size', () => {
     expect(bytes('<Text fontWidth="0" fontHeight="0">N</Text>')).toEqual(bytes('<Text>N</Text>'));
   });
