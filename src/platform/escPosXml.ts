@@ -275,7 +275,6 @@ export function escPosBytes(xml: string): Uint8Array {
   const chunks: Uint8Array[] = [];
   let columns = DEFAULT_COLUMNS;
   let encoder = newEncoder(columns);
-  let used = false;
   let lines = 0;
   const count = (more: number) => {
     lines += more;
@@ -296,7 +295,6 @@ export function escPosBytes(xml: string): Uint8Array {
     switch (name) {
       case 'Init': {
         count(1);
-        if (used) chunks.push(encoder.encode());
         // Paper width in millimetres; none at all means the 80 mm paper.
         const width = integer(name, 'width', attrs.width, 1, 300, 0);
         columns = width === 0 ? DEFAULT_COLUMNS : columnsForWidth(width);
@@ -381,7 +379,6 @@ export function escPosBytes(xml: string): Uint8Array {
       default:
         throw new EscPosXmlError(`Elemento ESC/POS desconocido: ${name}`);
     }
-    used = true;
     // Each element ends its line, so the queue can be drained here without changing a byte.
     chunks.push(encoder.encode());
   }
