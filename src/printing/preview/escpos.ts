@@ -1,5 +1,13 @@
 // ESC/POS tickets: the same XML that EscPosService converts, drawn as a receipt on font A's grid.
-import { columnsForWidth, escPosBytes, parseEscPosXml } from '../../platform/escPosXml';
+import {
+  columnsForWidth,
+  escPosBytes,
+  parseEscPosXml,
+  printableText,
+  qrData,
+  trimIndentation,
+} from '../../platform/escPosXml';
+import { UPPER_HALVES } from './codepages';
 import { encoderMessage } from './barcodes';
 import { wrap } from './zpl';
 import { bitmapFont, pathItem, placeLinear, placeMatrix, textItem, type CellFont } from './layout';
@@ -27,9 +35,13 @@ const nameOf = (node: Node) => Object.keys(node).find((k) => k !== ':@') ?? '';
 
 function contentOf(node: Node, name: string): string {
   const children = (node[name] as Node[]) ?? [];
-  const text = children.map((c) => String(c['#text'] ?? '')).join('');
-  return text.replace(/^[ \t]*\r?\n\s*/, '').replace(/\s*\r?\n[ \t]*$/, '');
+  return trimIndentation(children.map((c) => String(c['#text'] ?? '')).join(''));
 }
+
+// The converter prints in Windows-1252: a character it cannot hold comes out as "?".
+const CP1252 = new Set(UPPER_HALVES.cp1252);
+const inCodePage = (text: string) =>
+  printableText(text).replace(/[^\n\x20-\x7e]/g, (ch) => (CP1252.has(ch) ? ch : '?'));
 
 const int = (value: string | undefined, fallback: number, min: number, max: number) => {
   const n = Number(value);
@@ -100,7 +112,7 @@ class Receipt {
     const attrs = node[':@'] ?? {};
     const w = int(attrs.fontWidth, 1, 1, 8) || 1;
     const perLine = Math.max(1, Math.floor(this.columns / w));
-    const content = contentOf(node, 'Text');
+    const content = inCodePage(contentOf(node, 'Text'));
     // Words wrap at the line's width, as the converter wraps them; a longer word is cut.
     const lines: string[] = [];
     for (const paragraph of content.split(/\r?\n/)) {
@@ -122,7 +134,7 @@ class Receipt {
     const attrs = node[':@'] ?? {};
     const size = int(attrs.size, 6, 1, 8);
     const level = (attrs.errorLevel ?? 'm').toUpperCase();
-    const content = contentOf(node, 'QrCode');
+    const content = qrData(contentOf(node, 'QrCode'));
     const probe = placeMatrix(
       field,
       0,

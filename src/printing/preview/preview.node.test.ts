@@ -242,3 +242,10 @@ describe('ESC/POS wrapping', () => {
     ]);
   });
 });
+
+describe('ESC/POS characters', () => {
+  it('shows "?" where the printer\'s code page has no character, as the converter sends it', () => {
+    const model = renderPreview('<EscPos><Text>Ñ € ¥ → ✓\ttab</Text></EscPos>');
+    expect(texts(model).map((t) => t.text)).toEqual(['Ñ € ¥ ? ? tab']);
+  });
+});
