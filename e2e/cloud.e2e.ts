@@ -91,7 +91,10 @@ describe('cloud link', () => {
     // No connection: the loading view stays, and the back action still leaves.
     await page.getByText('Cargando...', { exact: true }).waitFor();
     await e2e.screenshot(page, 'cloud-loading');
+    await page.getByLabel('Atrás').filter({ visible: true }).click();
+    await page.getByText('Configuración general', { exact: true }).waitFor();
     await control('sockets', { refuse: false });
+    await page.getByText('Vincular dispositivo', { exact: true }).click();
     await page.getByText('¡Vincula tu dispositivo con Ombrix Cloud!').waitFor({ timeout: 20000 });
     await e2e.screenshot(page, 'cloud-unlinked');
     const account = e2e.standIns.cloud.accounts().find((a) => a.email === EMAIL)!;
