@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { RecordingLogger, StaticDeviceInfo } from '../platform/memory';
 import { createNodePlatform } from '../platform/node';
-import type { Platform, SqlConnection, SqlPort } from '../platform/types';
+import type { ClockPort, Platform, SqlConnection, SqlPort } from '../platform/types';
 import { runCreateTables } from './migrations';
 import { DATABASE_NAME } from './open';
+import { flushSearchIndex } from './search';
 
 export interface RecordingSql extends SqlPort {
   /** Every statement run on any connection, in order. */
@@ -32,7 +33,7 @@ export function recordingSql(inner: SqlPort): RecordingSql {
             params,
           );
         }) as SqlConnection[K];
-      return { all: wrap('all'), run: wrap('run') };
+      return { all: wrap('all'), run: wrap('run'), lock: conn.lock };
     },
   };
   return port;
@@ -47,7 +48,16 @@ export interface TestBed {
   raw(): Database.Database;
   /** Statements recorded so far, without the BEGIN/COMMIT around each and the open's pragma. */
   work(): string[];
+  /** Completes the product search index, which otherwise only builds when a test asks. */
+  indexed(): Promise<void>;
 }
+
+/** A clock whose timers never fire: background work runs only when a test asks for it. */
+const stillClock: ClockPort = {
+  now: () => new Date(2026, 2, 7, 15, 5),
+  setTimeout: () => undefined,
+  clearTimeout: () => undefined,
+};
 
 export function testBed({ systemVersion = '13' } = {}): TestBed {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-store-'));
@@ -62,7 +72,7 @@ export function testBed({ systemVersion = '13' } = {}): TestBed {
     model: 'Test',
     deviceName: 'test',
   });
-  const platform: Platform = { ...base, sql, logger, deviceInfo };
+  const platform: Platform = { ...base, sql, logger, deviceInfo, clock: stillClock };
   let raw: Database.Database | undefined;
   return {
     directory,
@@ -78,6 +88,7 @@ export function testBed({ systemVersion = '13' } = {}): TestBed {
     },
     work: () =>
       sql.statements.filter((s) => !/^(BEGIN( IMMEDIATE)?|COMMIT|ROLLBACK|PRAGMA .*)$/.test(s)),
+    indexed: () => flushSearchIndex(sql),
   };
 }
 

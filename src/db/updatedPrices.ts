@@ -1,13 +1,20 @@
 // The ledger of changed prices, worked off on the Updated Prices screen.
-import type { Platform } from '../platform/types';
-import { openDatabase } from './open';
-import { bindable, checkPage, parsePrintedSet } from './sql';
+import type { Platform, SqlValue } from '../platform/types';
+import { catalogueChanged, openDatabase } from './open';
+import { beforeRowsWithIds, resetSearchIndex } from './search';
+import { checkPage, parsePrintedSet, searchText, textValue } from './sql';
 import type { ListedUpdatedPrice, UpdatedPriceStore } from './types';
 
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
+type Build = () => [string, SqlValue[]];
 
 // Both tables are made from one definition; the bare form lets SQLite copy the rows as they are.
 const COPY_SQL = 'INSERT INTO products SELECT * FROM productsTemp';
+
+// The old price is kept; a code already in the ledger is replaced, unprinted, with a new id.
+const RECORD_CHANGES_SQL = `INSERT OR REPLACE INTO updatedPrices (code, price)
+  SELECT p.code, p.price FROM products p JOIN productsTemp t ON t.code = p.code
+  WHERE p.price != t.price`;
 
 export function createUpdatedPriceStore(
   platform: Pick<Platform, 'sql' | 'logger'>,
@@ -17,10 +24,10 @@ export function createUpdatedPriceStore(
     platform.logger.log(`Error en ${operation}`, error);
 
   /** Runs one write; true, or fails with false. */
-  const write = async (operation: string, build: () => [string, unknown[]]) => {
+  const write = async (operation: string, build: Build) => {
     try {
       const [sql, params] = build();
-      await db.run(sql, params.map(bindable));
+      await db.run(sql, params);
       return true;
     } catch (error) {
       log(operation, error);
@@ -34,7 +41,7 @@ export function createUpdatedPriceStore(
         const rows = await db.all(
           `SELECT COUNT(*) AS count FROM updatedPrices u JOIN products p ON p.code = u.code
            WHERE u.code LIKE '%' || ? || '%'`,
-          [filter === undefined || filter === null ? '' : String(filter)],
+          [searchText(filter)],
         );
         return Number(rows[0]?.count ?? 0);
       } catch (error) {
@@ -47,7 +54,7 @@ export function createUpdatedPriceStore(
       try {
         const set = parsePrintedSet(printed);
         const page = checkPage(limit, offset);
-        const codeText = code === undefined || code === null ? '' : String(code);
+        const codeText = code === undefined || code === null ? '' : String(textValue(code));
         const exact = codeText.trim() !== '';
         const rows = await db.all(
           `SELECT u.code AS code, u.price AS "before", p.sku AS sku, p.name AS name, p.price AS "after",
@@ -72,12 +79,15 @@ export function createUpdatedPriceStore(
       }),
 
     deleteOneUpdatedPrice: (code) =>
-      write('deleteOneUpdatedPrice', () => ['DELETE FROM updatedPrices WHERE code = ?', [code]]),
+      write('deleteOneUpdatedPrice', () => [
+        'DELETE FROM updatedPrices WHERE code = ?',
+        [textValue(code)],
+      ]),
 
     updatedPricePrinted: (code) =>
       write('updatedPricePrinted', () => [
         'UPDATE updatedPrices SET printed = 1 WHERE code = ?',
-        [code],
+        [textValue(code)],
       ]),
 
     updatedPricePrintedAll: () =>
@@ -86,22 +96,38 @@ export function createUpdatedPriceStore(
         [],
       ]),
 
-    // The old price is kept; a code already in the ledger is replaced, unprinted, with a new id.
-    insertUpdatedPrices: () =>
-      write('insertUpdatedPrices', () => [
-        `INSERT OR REPLACE INTO updatedPrices (code, price)
-         SELECT p.code, p.price FROM products p JOIN productsTemp t ON t.code = p.code
-         WHERE p.price != t.price`,
-        [],
-      ]),
+    insertUpdatedPrices: () => write('insertUpdatedPrices', () => [RECORD_CHANGES_SQL, []]),
 
     async copyTempProductsToProductsTable() {
       try {
-        await db.run(COPY_SQL);
+        await db.transaction(async (tx) => {
+          // The copied rows keep their ids, which may fall below what the index covers.
+          await beforeRowsWithIds(db.shared, tx, 'SELECT min(id) FROM productsTemp');
+          await tx.run(COPY_SQL);
+        });
+        catalogueChanged(db.shared);
         return true;
       } catch (error) {
         log('copyTempProductsToProductsTable', error);
         return Promise.reject(error);
+      }
+    },
+
+    async swapCatalogue() {
+      try {
+        await db.transaction(async (tx) => {
+          await tx.run('DELETE FROM updatedPrices WHERE printed IN (?)', [1]);
+          await tx.run(RECORD_CHANGES_SQL);
+          await tx.run('DELETE FROM products');
+          await resetSearchIndex(db.shared, tx);
+          await tx.run(COPY_SQL);
+          await tx.run('DELETE FROM productsTemp');
+        });
+        catalogueChanged(db.shared);
+        return true;
+      } catch (error) {
+        log('swapCatalogue', error);
+        return false;
       }
     },
   };
