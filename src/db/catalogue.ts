@@ -214,7 +214,8 @@ export function createCatalogue(
           const match = await indexedSearch(conn, text);
           if (!match) return plain(conn);
           return withIndex(
-            () => conn.all(indexedCountSql(text), [match, ...matchParams(text), ...matchParams(text)]),
+            () =>
+              conn.all(indexedCountSql(text), [match, ...matchParams(text), ...matchParams(text)]),
             () => plain(conn),
           );
         });

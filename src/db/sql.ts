@@ -122,7 +122,8 @@ export function textValue(value: unknown): SqlValue {
 /** A search text as SQL sees it; refused when it holds U+0000, which would cut LIKE's pattern short. */
 export function searchText(search: unknown): string {
   const text = search === undefined || search === null ? '' : String(search);
-  if (text.includes('\u0000')) throw new InvalidArgumentError('Texto de búsqueda con un carácter nulo');
+  if (text.includes('\u0000'))
+    throw new InvalidArgumentError('Texto de búsqueda con un carácter nulo');
   return text;
 }
 

@@ -15,6 +15,8 @@ export interface RecordingSql extends SqlPort {
   readonly statements: string[];
   /** Statements for which this returns true fail as SQLite would. */
   failWhen: (sql: string) => boolean;
+  /** The message of those failures, when a test needs a particular one. */
+  failWith?: string;
 }
 
 export function recordingSql(inner: SqlPort): RecordingSql {
@@ -27,7 +29,9 @@ export function recordingSql(inner: SqlPort): RecordingSql {
         (async (sql: string, params?: readonly unknown[]) => {
           port.statements.push(sql);
           if (port.failWhen(sql))
-            throw new Error(`SQLITE_ERROR: injected failure of ${sql.slice(0, 40)}`);
+            throw new Error(
+              port.failWith ?? `SQLITE_ERROR: injected failure of ${sql.slice(0, 40)}`,
+            );
           return (conn[kind] as (s: string, p?: readonly unknown[]) => Promise<unknown>)(
             sql,
             params,
