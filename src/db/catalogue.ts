@@ -229,10 +229,14 @@ export function createCatalogue(
 
     async deleteAll() {
       try {
-        await db.transaction(async (tx) => {
-          await tx.run(`DELETE FROM ${table}`);
-          if (indexed) await resetSearchIndex(db.shared, tx);
-        });
+        try {
+          await db.transaction(async (tx) => {
+            await tx.run(`DELETE FROM ${table}`);
+            if (indexed) await resetSearchIndex(db.shared, tx);
+          });
+        } finally {
+          if (indexed) catalogueChanged(db.shared);
+        }
         return true;
       } catch (error) {
         log('deleteAll', error);
@@ -260,7 +264,7 @@ export function createCatalogue(
       // Rows with ids of their own may land below the index's mark; new rows always land above it.
       const ownIds = indexed && names.includes('id');
       try {
-        const done = await db.writing(async (conn) => {
+        return await db.writing(async (conn) => {
           await conn.run('BEGIN IMMEDIATE');
           for (let start = 0; start < values.length; start += chunk) {
             const end = Math.min(start + chunk, values.length);
@@ -293,11 +297,11 @@ export function createCatalogue(
           }
           return true;
         });
-        if (done && indexed && values.length > 0) catalogueChanged(db.shared);
-        return done;
       } catch (error) {
         log('bulk', error);
         return false;
+      } finally {
+        if (indexed && values.length > 0) catalogueChanged(db.shared);
       }
     },
   };

@@ -32,8 +32,8 @@ export class WriteQueue {
 /** What every connection to one file shares within the process. */
 export interface SharedFile {
   readonly queue: WriteQueue;
-  /** Grows after every write transaction on any connection, for results kept between writes. */
-  generation: number;
+  /** Grows whenever a store operation may have changed `products`. */
+  catalogueVersion: number;
   /** The product search index (search.ts). */
   readonly search: {
     /** Known once a migration or a look at the schema said whether the index exists. */
@@ -54,14 +54,15 @@ export function sharedFile(sql: SqlPort, name = DATABASE_NAME): SharedFile {
   }
   let file = files.get(name);
   if (!file) {
-    file = { queue: new WriteQueue(), generation: 0, search: { indexers: new Set() } };
+    file = { queue: new WriteQueue(), catalogueVersion: 0, search: { indexers: new Set() } };
     files.set(name, file);
   }
   return file;
 }
 
-/** Tells the search index of a file that `products` changed. */
+/** After a write that may have changed `products`: what was kept about it is stale. */
 export function catalogueChanged(file: SharedFile) {
+  file.catalogueVersion++;
   for (const indexer of file.search.indexers) indexer.schedule();
 }
 
@@ -183,13 +184,7 @@ export function openDatabase(sql: SqlPort, logger: LoggerPort): Db {
     const next = tail.then(async () => {
       const conn = await ready;
       if (!conn) throw new DatabaseNotOpenError();
-      return shared.queue.run(async () => {
-        try {
-          return await (conn.lock ? conn.lock(() => work(conn)) : work(conn));
-        } finally {
-          shared.generation++;
-        }
-      });
+      return shared.queue.run(() => (conn.lock ? conn.lock(() => work(conn)) : work(conn)));
     });
     tail = next.catch(() => undefined);
     return next;

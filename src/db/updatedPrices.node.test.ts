@@ -160,6 +160,31 @@ describe('counting and listing', () => {
     expect(await ledger.getCountUpdatedPrices('%')).toBe(4);
   });
 
+  it('counts right while entries, the catalogue and other connections change things', async () => {
+    const { bed, ledger, products, staged, load } = await arrange();
+    expect(await ledger.getCountUpdatedPrices()).toBe(4);
+    // Deleting and printing entries on the ledger's own connection.
+    await ledger.deleteOneUpdatedPrice('45');
+    await ledger.updatedPricePrinted('12');
+    expect(await ledger.getCountUpdatedPrices()).toBe(3);
+    expect(await ledger.getCountUpdatedPrices('12')).toBe(3);
+    // The swap takes the printed entries away; the new catalogue lacks 120 and has 999.
+    await staged.bulkProductsTemp('code, price', ['12', '1', '312', '1', '999', '1']);
+    expect(await ledger.swapCatalogue()).toBe(true);
+    expect(await ledger.getCountUpdatedPrices()).toBe(2);
+    expect(await ledger.getCountUpdatedPrices('12')).toBe(1);
+    await products.deleteAllProducts();
+    expect(await ledger.getCountUpdatedPrices()).toBe(0);
+    await load('products', [['312', '1']]);
+    expect(await ledger.getCountUpdatedPrices('12')).toBe(1);
+    // Another connection writes.
+    bed.raw().exec(`INSERT INTO products (code) VALUES ('999')`);
+    expect(await ledger.getCountUpdatedPrices()).toBe(2);
+    bed.raw().exec(`DELETE FROM updatedPrices WHERE code = '312'`);
+    expect(await ledger.getCountUpdatedPrices()).toBe(1);
+    expect(await ledger.getCountUpdatedPrices('99')).toBe(1);
+  });
+
   it('refuses a filter holding U+0000, which LIKE would cut short into "%"', async () => {
     const { ledger } = await arrange();
     expect(await outcome(ledger.getCountUpdatedPrices('\u0000'))).toEqual({ rejects: 0 });

@@ -16,12 +16,32 @@ const RECORD_CHANGES_SQL = `INSERT OR REPLACE INTO updatedPrices (code, price)
   SELECT p.code, p.price FROM products p JOIN productsTemp t ON t.code = p.code
   WHERE p.price != t.price`;
 
+// An entry whose code has no product is neither counted nor listed. Telling those apart means
+// looking every entry up in `products`, which takes longer than the rest of the screen's first
+// page. They change only when the catalogue changes (entries are only ever recorded for codes
+// that have a product), so this connection keeps them in a table of its own, found again once
+// the store changed the catalogue or another connection changed the file.
+const ORPHANS = 'temp.updatedPricesOrphans';
+const FIND_ORPHANS_SQL = [
+  `CREATE TABLE IF NOT EXISTS ${ORPHANS} (code TEXT PRIMARY KEY NOT NULL) WITHOUT ROWID`,
+  `DELETE FROM ${ORPHANS}`,
+  `INSERT INTO ${ORPHANS} SELECT code FROM updatedPrices u
+     WHERE NOT EXISTS (SELECT 1 FROM products p WHERE p.code = u.code)`,
+];
+// The entries (whose code is never NULL, so '%%' takes them all), less those without a product.
+const ORPHANS_LEFT = `SELECT count(*) FROM ${ORPHANS} o WHERE EXISTS (SELECT 1 FROM updatedPrices u WHERE u.code = o.code)`;
+const COUNT_ALL_SQL = `SELECT (SELECT count(*) FROM updatedPrices) - (${ORPHANS_LEFT}) AS count`;
+const COUNT_MATCHING_SQL = `SELECT (SELECT count(*) FROM updatedPrices WHERE code LIKE '%' || ? || '%')
+  - (${ORPHANS_LEFT} AND o.code LIKE '%' || ? || '%') AS count`;
+
 export function createUpdatedPriceStore(
   platform: Pick<Platform, 'sql' | 'logger'>,
 ): UpdatedPriceStore {
   const db = openDatabase(platform.sql, platform.logger);
   const log = (operation: string, error: unknown) =>
     platform.logger.log(`Error en ${operation}`, error);
+  /** When the entries without a product were last found, if they still hold. */
+  let orphans: { catalogue: number; dataVersion: number } | null = null;
 
   /** Runs one write; true, or fails with false. */
   const write = async (operation: string, build: Build) => {
@@ -38,11 +58,32 @@ export function createUpdatedPriceStore(
   return {
     async getCountUpdatedPrices(filter = '') {
       try {
-        const rows = await db.all(
-          `SELECT COUNT(*) AS count FROM updatedPrices u JOIN products p ON p.code = u.code
-           WHERE u.code LIKE '%' || ? || '%'`,
-          [searchText(filter)],
-        );
+        const text = searchText(filter);
+        const rows = await db.exclusive(async (conn) => {
+          // One snapshot for the entries without a product and the count.
+          await conn.run('BEGIN');
+          try {
+            const [version] = await conn.all('PRAGMA data_version');
+            const kept = {
+              catalogue: db.shared.catalogueVersion,
+              dataVersion: Number(version?.data_version),
+            };
+            const fresh =
+              orphans?.catalogue === kept.catalogue && orphans.dataVersion === kept.dataVersion;
+            orphans = null;
+            if (!fresh) for (const sql of FIND_ORPHANS_SQL) await conn.run(sql);
+            const result = await conn.all(
+              text === '' ? COUNT_ALL_SQL : COUNT_MATCHING_SQL,
+              text === '' ? [] : [text, text],
+            );
+            await conn.run('COMMIT');
+            orphans = kept;
+            return result;
+          } catch (error) {
+            await conn.run('ROLLBACK').catch(() => undefined);
+            throw error;
+          }
+        });
         return Number(rows[0]?.count ?? 0);
       } catch (error) {
         log('getCountUpdatedPrices', error);
@@ -100,12 +141,15 @@ export function createUpdatedPriceStore(
 
     async copyTempProductsToProductsTable() {
       try {
-        await db.transaction(async (tx) => {
-          // The copied rows keep their ids, which may fall below what the index covers.
-          await beforeRowsWithIds(db.shared, tx, 'SELECT min(id) FROM productsTemp');
-          await tx.run(COPY_SQL);
-        });
-        catalogueChanged(db.shared);
+        try {
+          await db.transaction(async (tx) => {
+            // The copied rows keep their ids, which may fall below what the index covers.
+            await beforeRowsWithIds(db.shared, tx, 'SELECT min(id) FROM productsTemp');
+            await tx.run(COPY_SQL);
+          });
+        } finally {
+          catalogueChanged(db.shared);
+        }
         return true;
       } catch (error) {
         log('copyTempProductsToProductsTable', error);
@@ -123,11 +167,12 @@ export function createUpdatedPriceStore(
           await tx.run(COPY_SQL);
           await tx.run('DELETE FROM productsTemp');
         });
-        catalogueChanged(db.shared);
         return true;
       } catch (error) {
         log('swapCatalogue', error);
         return false;
+      } finally {
+        catalogueChanged(db.shared);
       }
     },
   };
