@@ -339,7 +339,7 @@ describe('swapping the catalogue in one transaction', () => {
   it.each([
     ['the first step', /^DELETE FROM updatedPrices/],
     ['the record of changed prices', /^INSERT OR REPLACE INTO updatedPrices/],
-    ['the copy', /^INSERT INTO products SELECT/],
+    ['the copy', /^INSERT OR ROLLBACK INTO products SELECT/],
     ['the last step', /^DELETE FROM productsTemp/],
     ['the commit', /^COMMIT$/],
   ])('rolls everything back when %s fails, and completes with false', async (_case, failing) => {
@@ -351,6 +351,20 @@ describe('swapping the catalogue in one transaction', () => {
     s.bed.sql.failWhen = () => false;
     expect(state(s)).toEqual(before);
     // The connection is usable afterwards.
+    expect(await s.ledger.swapCatalogue()).toBe(true);
+  });
+
+  it('rolls everything back when SQLite itself refuses the copy', async () => {
+    const s = await arrange();
+    const before = state(s);
+    s.bed
+      .raw()
+      .exec(
+        `CREATE TRIGGER refuse BEFORE INSERT ON products BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      );
+    expect(await s.ledger.swapCatalogue()).toBe(false);
+    expect(state(s)).toEqual(before);
+    s.bed.raw().exec('DROP TRIGGER refuse');
     expect(await s.ledger.swapCatalogue()).toBe(true);
   });
 

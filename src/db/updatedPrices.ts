@@ -10,6 +10,10 @@ type Build = () => [string, SqlValue[]];
 
 // Both tables are made from one definition; the bare form lets SQLite copy the rows as they are.
 const COPY_SQL = 'INSERT INTO products SELECT * FROM productsTemp';
+// Inside the swap the copy is not the transaction's first write, so a plain INSERT would keep a
+// statement journal of every page it writes (the whole catalogue), to undo itself alone on a
+// conflict. The swap undoes everything on any failure anyway: ROLLBACK says so, and spares it.
+const SWAP_COPY_SQL = 'INSERT OR ROLLBACK INTO products SELECT * FROM productsTemp';
 
 // The old price is kept; a code already in the ledger is replaced, unprinted, with a new id.
 const RECORD_CHANGES_SQL = `INSERT OR REPLACE INTO updatedPrices (code, price)
@@ -164,7 +168,7 @@ export function createUpdatedPriceStore(
           await tx.run(RECORD_CHANGES_SQL);
           await tx.run('DELETE FROM products');
           await resetSearchIndex(db.shared, tx);
-          await tx.run(COPY_SQL);
+          await tx.run(SWAP_COPY_SQL);
           await tx.run('DELETE FROM productsTemp');
         });
         return true;
