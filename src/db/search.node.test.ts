@@ -246,10 +246,23 @@ describe('the search index', () => {
 });
 
 describe('a SQLite without FTS5, as in the browser', () => {
-  it('keeps the start-up sequence whole, builds no index, and searches by scanning', async () => {
+  it.each([
+    ['says so in its compile options', 'options'],
+    ['refuses the table', 'refuses'],
+  ])('whose build %s: the start-up sequence ends well, searches scan', async (_case, how) => {
     const bed = testBed();
-    bed.sql.failWhen = (sql) => /USING fts5/.test(sql);
-    bed.sql.failWith = 'no such module: fts5';
+    if (how === 'refuses') {
+      bed.sql.failWhen = (sql) => /USING fts5/.test(sql);
+      bed.sql.failWith = 'no such module: fts5';
+    } else {
+      const open = bed.platform.sql.open;
+      bed.platform.sql.open = async (name, options) => {
+        const conn = await open(name, options);
+        const rewrite = (sql: string) =>
+          sql.replace("sqlite_compileoption_used('ENABLE_FTS5')", '0');
+        return { ...conn, all: (sql, params) => conn.all(rewrite(sql), params) };
+      };
+    }
     expect(await runCreateTables(bed.platform)).toBe(true);
     expect(bed.logger.has('Búsqueda de productos sin índice: este SQLite no tiene FTS5')).toBe(
       true,
