@@ -285,13 +285,20 @@ export async function run() {
       await store.deleteOneUpdatedPrice(entry.code);
       afterDelete.push(await open());
     }
+    // A catalogue load outside the swap: every entry is looked up in the catalogue again.
+    await store.bulkProducts(COLUMNS, catalogue(1, ROWS));
+    const changedOutside = await open();
     line(
       'ledger first page at 100k, count + page of 30, the plain join (baseline), median',
       median(plain),
     );
-    line('ledger first page at 100k, first open after the catalogue changed', first);
+    line('ledger first page at 100k, first open after the swap', first);
     line('ledger first page at 100k, opened again, median', median(again));
     line('ledger first page at 100k, after deleting a printed row, median', median(afterDelete));
+    line(
+      'ledger first page at 100k, first open after a catalogue change outside the swap',
+      changedOutside,
+    );
     ratio('ledger first page ratio opened again/baseline', median(again), median(plain));
   }
 

@@ -60,9 +60,12 @@ export function sharedFile(sql: SqlPort, name = DATABASE_NAME): SharedFile {
   return file;
 }
 
-/** After a write that may have changed `products`: what was kept about it is stale. */
-export function catalogueChanged(file: SharedFile) {
-  file.catalogueVersion++;
+/**
+ * After a write that may have changed `products`: what was kept about it is stale, and the
+ * search index has rows to catch up with. `counted` says the write already counted itself.
+ */
+export function catalogueChanged(file: SharedFile, { counted = false } = {}) {
+  if (!counted) file.catalogueVersion++;
   for (const indexer of file.search.indexers) indexer.schedule();
 }
 

@@ -168,11 +168,12 @@ describe('counting and listing', () => {
     await ledger.updatedPricePrinted('12');
     expect(await ledger.getCountUpdatedPrices()).toBe(3);
     expect(await ledger.getCountUpdatedPrices('12')).toBe(3);
-    // The swap takes the printed entries away; the new catalogue lacks 120 and has 999.
-    await staged.bulkProductsTemp('code, price', ['12', '1', '312', '1', '999', '1']);
+    // The swap takes the printed entries away; the new catalogue lacks 312 and has 999.
+    await staged.bulkProductsTemp('code, price', ['12', '1', '999', '1']);
     expect(await ledger.swapCatalogue()).toBe(true);
-    expect(await ledger.getCountUpdatedPrices()).toBe(2);
-    expect(await ledger.getCountUpdatedPrices('12')).toBe(1);
+    expect(await ledger.getCountUpdatedPrices()).toBe(1);
+    expect(await ledger.getCountUpdatedPrices('12')).toBe(0);
+    expect(await ledger.getCountUpdatedPrices('99')).toBe(1);
     await products.deleteAllProducts();
     expect(await ledger.getCountUpdatedPrices()).toBe(0);
     await load('products', [['312', '1']]);

@@ -163,20 +163,33 @@ export function createUpdatedPriceStore(
 
     async swapCatalogue() {
       try {
-        await db.transaction(async (tx) => {
+        const found = await db.transaction(async (tx) => {
           await tx.run('DELETE FROM updatedPrices WHERE printed IN (?)', [1]);
+          const [{ last }] = await tx.all('SELECT coalesce(max(id), 0) AS last FROM updatedPrices');
           await tx.run(RECORD_CHANGES_SQL);
           await tx.run('DELETE FROM products');
           await resetSearchIndex(db.shared, tx);
           await tx.run(SWAP_COPY_SQL);
           await tx.run('DELETE FROM productsTemp');
+          // Every entry just recorded has its product in the new catalogue, so only the entries
+          // from before can be without one: few, where the screen finds them all at once.
+          db.shared.catalogueVersion++;
+          for (const sql of FIND_ORPHANS_SQL.slice(0, 2)) await tx.run(sql);
+          await tx.run(`${FIND_ORPHANS_SQL[2]} AND u.id <= ?`, [Number(last)]);
+          const [version] = await tx.all('PRAGMA data_version');
+          return {
+            catalogue: db.shared.catalogueVersion,
+            dataVersion: Number(version?.data_version),
+          };
         });
+        orphans = found.catalogue === db.shared.catalogueVersion ? found : null;
+        catalogueChanged(db.shared, { counted: true });
         return true;
       } catch (error) {
+        orphans = null;
+        catalogueChanged(db.shared);
         log('swapCatalogue', error);
         return false;
-      } finally {
-        catalogueChanged(db.shared);
       }
     },
   };
