@@ -232,6 +232,31 @@ describe('the search index', () => {
     expect(chunks).toHaveLength(3);
   });
 
+  it('steps aside for a catalogue load that comes while it builds, and carries on later', async () => {
+    const bed = await migratedBed();
+    const timers: (() => void)[] = [];
+    const clock = { ...bed.platform.clock, setTimeout: (fn: () => void) => timers.push(fn) };
+    const store = createStore({
+      ...bed.platform,
+      clock: { ...clock, clearTimeout: () => undefined },
+    });
+    const rows = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => [`C${from + i}`, 'item']).flat();
+    await store.bulkProducts('code, name', rows(0, 10_000));
+    const armed = timers.length;
+    timers[armed - 1]();
+    // A load arrives while the first chunk is being indexed.
+    await store.bulkProducts('code, name', rows(10_000, 10));
+    for (let i = 0; i < 50 && timers.length === armed; i++)
+      await new Promise((r) => setImmediate(r));
+    expect(timers.length).toBeGreaterThan(armed);
+    expect(indexRows(bed).mark).toBeLessThan(10_000);
+    expect(await store.getCountProducts('item')).toBe(10_010);
+    timers[timers.length - 1]();
+    await bed.indexed();
+    expect(indexRows(bed).mark).toBe(10_010);
+  });
+
   it('refuses a search text holding U+0000, which would otherwise match every row', async () => {
     const s = await setup();
     await load(s.store, fixture());
