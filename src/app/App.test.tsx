@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { App } from './App';
-import { createTestServices } from './testing';
+import { createTestServices } from '../test/services';
 
 // getPrinters fails until its table exists.
 const schemaReady = (services: ReturnType<typeof createTestServices>) =>

@@ -3,23 +3,21 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ServicesContext, type Services } from './services';
-import type { RootStackParamList } from './routes';
-import { theme } from './theme';
+import { ServicesContext, type Services } from '../clients/services';
+import { RoutesContext } from '../components/routes';
 import { _createTables } from '../db/migrations';
-import { LoginScreen } from './login/LoginScreen';
-import { MainScreen } from './main/MainScreen';
-import { GeneralSettings } from '../screens/settings/GeneralSettings';
+import { routes, type RootStackParamList } from './routes';
+import { theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The navigator with every registered screen; `Login` first, no navigator title bars. */
+/** The navigator with every built screen of the registry; `Login` first, no navigator title bars. */
 export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Main" component={MainScreen} />
-      <Stack.Screen name="GeneralSettings" component={GeneralSettings} />
+      {routes.map(({ name, component }) =>
+        component ? <Stack.Screen key={name} name={name} component={component} /> : null,
+      )}
     </Stack.Navigator>
   );
 }
@@ -36,9 +34,11 @@ export function App({ services }: { services: Services }) {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <ServicesContext.Provider value={services}>
-          <NavigationContainer>
-            <AppNavigator />
-          </NavigationContainer>
+          <RoutesContext.Provider value={routes}>
+            <NavigationContainer>
+              <AppNavigator />
+            </NavigationContainer>
+          </RoutesContext.Provider>
           {Overlay ? <Overlay /> : null}
         </ServicesContext.Provider>
       </PaperProvider>

@@ -2,7 +2,7 @@
 // own, and none of them may fail, or hold the event loop, because another one is writing.
 import { SEARCH_COLUMNS } from './sql';
 import { createStore } from './store';
-import { migratedBed } from './testkit';
+import { migratedBed } from '../test/database';
 import type { Store } from './types';
 
 const COLUMNS = SEARCH_COLUMNS.join(', ');

@@ -1,5 +1,5 @@
 import { createDeviceStore } from './devices';
-import { migratedBed, outcome } from './testkit';
+import { migratedBed, outcome } from '../test/database';
 
 const setup = async () => {
   const bed = await migratedBed();

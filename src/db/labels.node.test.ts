@@ -1,5 +1,5 @@
 import { createLabelStore } from './labels';
-import { migratedBed, outcome, type TestBed } from './testkit';
+import { migratedBed, outcome, type TestBed } from '../test/database';
 import type { CloudLabel, RepositoryDesign } from './types';
 
 const design = (nombre: string): RepositoryDesign => ({

@@ -1,7 +1,7 @@
 import { SqlOpenError, type SqlPort } from '../platform/types';
 import { RecordingLogger } from '../platform/memory';
 import { _createTables, runCreateTables } from './migrations';
-import { testBed } from './testkit';
+import { testBed } from '../test/database';
 
 type Column = [name: string, type: string, notnull: 0 | 1, dflt: string | null, pk: 0 | 1];
 

@@ -1,5 +1,5 @@
 import { createPrinterStore } from './printers';
-import { migratedBed, outcome } from './testkit';
+import { migratedBed, outcome } from '../test/database';
 
 const setup = async () => {
   const bed = await migratedBed();

@@ -2,7 +2,7 @@ import { chunkRows } from './catalogue';
 import { createProductStore } from './products';
 import { createProductTempStore } from './productsTemp';
 import { SEARCH_COLUMNS } from './sql';
-import { migratedBed, outcome, type TestBed } from './testkit';
+import { migratedBed, outcome, type TestBed } from '../test/database';
 
 const COLUMNS = SEARCH_COLUMNS.join(', ');
 

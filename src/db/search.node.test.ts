@@ -3,7 +3,7 @@ import { SEARCH_TABLE, searchMatch } from './search';
 import { SEARCH_COLUMNS } from './sql';
 import { createStore } from './store';
 import { runCreateTables } from './migrations';
-import { migratedBed, outcome, testBed, type TestBed } from './testkit';
+import { migratedBed, outcome, testBed, type TestBed } from '../test/database';
 import type { ProductValue, Store } from './types';
 
 const COLUMNS = SEARCH_COLUMNS.join(', ');

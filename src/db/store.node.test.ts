@@ -1,6 +1,6 @@
 import { runCreateTables } from './migrations';
 import { createStore } from './store';
-import { outcome, testBed } from './testkit';
+import { outcome, testBed } from '../test/database';
 import type { Store } from './types';
 
 describe('the store before the start-up sequence has made the tables', () => {

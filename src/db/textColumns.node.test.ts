@@ -1,7 +1,7 @@
 // A JS number goes to SQLite as a REAL, and a TEXT column turns 3 into "3.0". Every TEXT column
 // must get the number's own text; NUMERIC and INTEGER columns keep their numbers.
 import { createStore } from './store';
-import { migratedBed } from './testkit';
+import { migratedBed } from '../test/database';
 
 const setup = async () => {
   const bed = await migratedBed();

@@ -1,6 +1,6 @@
 import { createProductStore } from './products';
 import { createProductTempStore } from './productsTemp';
-import { migratedBed, outcome, testBed } from './testkit';
+import { migratedBed, outcome, testBed } from '../test/database';
 import { createUpdatedPriceStore } from './updatedPrices';
 
 type Catalogue = [code: string, price: string | null][];

@@ -1,6 +1,6 @@
 // The Android target.
 import type { Platform } from './types';
-import type { AppConfig } from '../app/config';
+import type { AppConfig } from '../config/appConfig';
 import { asyncStorage } from './expo/keyValue';
 import { unavailable } from './unavailable';
 import { createExpoSql } from './expo/sql';
@@ -10,16 +10,16 @@ import { systemClock } from './memory';
 import * as android from './android/basics';
 import { createAndroidBluetooth } from './android/bluetooth';
 import { createAndroidTcp } from './android/tcp';
-import { EscPosXmlService } from '../printing/escpos';
+import { EscPosXmlService } from './escPosXml';
 
-export function createPlatform(_config: AppConfig): Platform {
+export function createPlatform(config: AppConfig): Platform {
   return {
     sql: createExpoSql({ shareHandle: false }),
     keyValue: asyncStorage,
     secureStore: android.secureStore,
     deviceInfo: android.deviceInfo,
     permissions: android.permissions,
-    bluetooth: createAndroidBluetooth(),
+    bluetooth: createAndroidBluetooth({ stallTimeoutMs: config.tcpStallTimeoutMs }),
     tcp: createAndroidTcp(),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),

@@ -1,7 +1,7 @@
 // The web target: the same screens in a browser, with stand-ins for what a browser lacks.
 import { Vibration } from 'react-native';
 import type { Platform } from './types';
-import type { AppConfig } from '../app/config';
+import type { AppConfig } from '../config/appConfig';
 import { unavailable } from './unavailable';
 import { createExpoSql } from './expo/sql';
 import { createFetchHttp } from './fetchHttp';
@@ -13,7 +13,7 @@ import { createDialogAlerts } from './web/alerts';
 import { appVersion } from './expo/config';
 import { createRelayTcp } from './web/tcp';
 import { SimulatedBluetooth } from './sim/bluetooth';
-import { EscPosXmlService } from '../printing/escpos';
+import { EscPosXmlService } from './escPosXml';
 
 export function createPlatform(config: AppConfig): Platform {
   const dialogs = createDialogAlerts();
@@ -24,7 +24,7 @@ export function createPlatform(config: AppConfig): Platform {
     deviceInfo: web.browserDeviceInfo(appVersion(), config.osVersion || '13'),
     permissions: { request: async () => true, check: async () => true },
     // No Bluetooth in a browser: a simulated serial printer stands in.
-    bluetooth: SimulatedBluetooth.fromSetting(config.bluetoothSimulation),
+    bluetooth: SimulatedBluetooth.fromSetting(config.bluetoothSimulation, config.tcpStallTimeoutMs),
     tcp: createRelayTcp(config.tcpRelayUrl),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),

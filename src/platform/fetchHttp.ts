@@ -1,6 +1,6 @@
 // HTTP port on fetch, which every target has.
 import type { HttpPort } from './types';
-import { base64FromBytes } from '../app/base64';
+import { base64FromBytes } from '../lib/base64';
 
 export function createFetchHttp(fetchImpl: typeof fetch = fetch): HttpPort {
   return {

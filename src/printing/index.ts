@@ -1,5 +1,4 @@
 // The printing operations bound to the app's services, in the shapes the screens call them.
-import type { Services } from '../app/services';
 import type { PrinterRow } from '../db/types';
 import type { Charset } from '../platform/types';
 import { EscPos } from './escpos/EscPos';
@@ -23,7 +22,10 @@ export interface Printing extends Transports {
   dispatch: DispatchServices;
 }
 
-export function createPrinting(services: Services): Printing {
+/** What the printing operations read; the app's services object fits it. */
+export type PrintingServices = Omit<DispatchServices, 'transports'>;
+
+export function createPrinting(services: PrintingServices): Printing {
   const transports = createTransports(services);
   const testServices = { platform: services.platform, transports };
   return {
@@ -38,7 +40,7 @@ export function createPrinting(services: Services): Printing {
 
 export type { Charset };
 export { EscPos } from './escpos/EscPos';
-export { EscPosXmlService } from './escpos/service';
+export { EscPosXmlService } from '../platform/escPosXml';
 export * from './dispatch';
 export {
   formatLabelForm,

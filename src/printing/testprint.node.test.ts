@@ -1,6 +1,6 @@
 import { RecordingLogger } from '../platform/memory';
-import { EscPosXmlService, escPosBytes } from './escpos/service';
-import { aPrinter, recordingTransports } from './fixtures';
+import { EscPosXmlService, escPosBytes } from '../platform/escPosXml';
+import { aPrinter, recordingTransports } from '../test/printing';
 import {
   calibratePrint,
   escPosTestTicket,

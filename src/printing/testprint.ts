@@ -2,7 +2,7 @@
 import type { EscPosService, LoggerPort } from '../platform/types';
 import type { PrinterRow } from '../db/types';
 import { EscPos } from './escpos/EscPos';
-import { textForm } from './text';
+import { textForm } from '../lib/text';
 import type { Transports } from './transports';
 
 export type PrinterKind = 'bluetooth' | 'wifi';

@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { parseAppConfig, type AppConfig } from '../../app/config';
+import { parseAppConfig, type AppConfig } from '../../config/appConfig';
 
 /** The settings baked into the build by app.config.ts. */
 export function readAppConfig(): AppConfig {

@@ -13,7 +13,7 @@ import {
 import { createNodeSql } from './sql';
 import { createNodeTcp } from './tcp';
 import { SimulatedBluetooth } from '../sim/bluetooth';
-import { EscPosXmlService } from '../../printing/escpos/service';
+import { EscPosXmlService } from '../escPosXml';
 
 export interface NodePlatformOptions {
   /** Folder of the database files. */

@@ -1,2 +1,7 @@
 export { EscPos } from './EscPos';
-export { EscPosXmlService, EscPosXmlError, escPosBytes, ESC_POS_CODEPAGE } from './service';
+export {
+  EscPosXmlService,
+  EscPosXmlError,
+  escPosBytes,
+  ESC_POS_CODEPAGE,
+} from '../../platform/escPosXml';

@@ -1,7 +1,8 @@
 // The settings screen on the real store: what it writes is what the device record then holds.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { _createTables } from '../../db/migrations';
-import { createTestServices, renderScreen } from '../../app/testing';
+import { createTestServices } from '../../test/services';
+import { renderScreen } from '../../test/renderScreen';
 import { GeneralSettings } from './GeneralSettings';
 
 async function namedDevice() {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { createTestServices, renderScreen, type TestServices } from '../../app/testing';
-import { deviceRow, fakeStore, routeOf } from '../../app/main/testStore';
+import { createTestServices, type TestServices } from '../../test/services';
+import { renderScreen, routeOf } from '../../test/renderScreen';
+import { deviceRow, fakeStore } from '../../test/store';
 import type { DeviceRow, Store } from '../../db/types';
 import { GeneralSettings } from './GeneralSettings';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Appbar } from 'react-native-paper';
-import type { AppNavigation } from '../../app/navigation';
+import type { AppNavigation } from '../../components/navigation';
 
 export function HeaderGS({ navigation }: { navigation: AppNavigation }) {
   return (

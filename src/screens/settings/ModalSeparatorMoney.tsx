@@ -1,8 +1,8 @@
 import React, { useCallback } from 'react';
-import { separatorMoney, type Choice } from '../../app/constants';
-import { useServices } from '../../app/services';
+import { separatorMoney, type Choice } from '../../lib/tables';
+import { useServices } from '../../clients/services';
 import { MoneyChoiceDialog } from './MoneyChoiceDialog';
-import { SEPARATOR_SAVED, readMoneySeparator } from './generalSettings';
+import { SEPARATOR_SAVED, readMoneySeparator } from './settingsData';
 
 interface Props {
   visible: boolean;

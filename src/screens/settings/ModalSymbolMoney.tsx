@@ -1,8 +1,8 @@
 import React, { useCallback } from 'react';
-import { money } from '../../app/constants';
-import { useServices } from '../../app/services';
+import { money } from '../../lib/tables';
+import { useServices } from '../../clients/services';
 import { MoneyChoiceDialog } from './MoneyChoiceDialog';
-import { SYMBOL_SAVED, readMoneySymbol } from './generalSettings';
+import { SYMBOL_SAVED, readMoneySymbol } from './settingsData';
 
 interface Props {
   visible: boolean;

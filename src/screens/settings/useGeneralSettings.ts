@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../clients/services';
 import {
   UPDATE_FAILED,
   readSettings,
   writeDeviceSwitch,
   type SettingsValues,
-} from './generalSettings';
+} from './settingsData';
 
 /** The switches of the settings screen, read once when it is created, and its snackbar. */
 export function useGeneralSettings() {

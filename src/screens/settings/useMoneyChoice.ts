@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Choice } from '../../app/constants';
-import { UPDATE_FAILED, saveChoice } from './generalSettings';
+import type { Choice } from '../../lib/tables';
+import { UPDATE_FAILED, saveChoice } from './settingsData';
 
 export interface MoneyChoiceOptions {
   visible: boolean;

@@ -1,0 +1,58 @@
+import { createContext, useContext } from 'react';
+import type { Platform } from '../platform/types';
+import type { AppConfig } from '../config/appConfig';
+import type { Store } from '../db/types';
+import { createStore } from '../db/store';
+import { createPreferences, type Preferences } from '../db/preferences';
+
+/**
+ * Start-up brings the schema up without anyone waiting for it. Reads before that report their
+ * empty results, but a save must not be lost to it: writers wait here first.
+ */
+export interface SchemaGate {
+  /** Called by start-up with the migrations' completion. */
+  track(done: Promise<unknown>): void;
+  /** Resolves once the migrations have ended (at once when none were started). */
+  ready(): Promise<void>;
+}
+
+export function createSchemaGate(): SchemaGate {
+  let current: Promise<void> = Promise.resolve();
+  return {
+    track(done) {
+      current = done.then(
+        () => undefined,
+        () => undefined,
+      );
+    },
+    ready: () => current,
+  };
+}
+
+/** Everything screens and stores reach the outside world through. */
+export interface Services {
+  platform: Platform;
+  config: AppConfig;
+  store: Store;
+  prefs: Preferences;
+  schema: SchemaGate;
+}
+
+/** Builds the services; every store module opens its connection here. */
+export function createServices(platform: Platform, config: AppConfig): Services {
+  return {
+    platform,
+    config,
+    store: createStore(platform),
+    prefs: createPreferences(platform.keyValue, platform.logger),
+    schema: createSchemaGate(),
+  };
+}
+
+export const ServicesContext = createContext<Services | null>(null);
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('ServicesContext is missing');
+  return services;
+}

@@ -1,0 +1,6 @@
+import type { RouteTable } from '../../components/routes';
+import { LoginScreen } from './LoginScreen';
+
+export const loginRoutes: RouteTable<{ Login: undefined }> = {
+  Login: { component: LoginScreen },
+};

@@ -1,0 +1,5 @@
+import type { RouteTable } from '../../components/routes';
+
+export const repositoryRoutes: RouteTable<{ LabelsPlantara: undefined }> = {
+  LabelsPlantara: {},
+};

@@ -1,0 +1,117 @@
+// Fixtures for the store suites: a real database in a temp folder, with every statement recorded.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { RecordingLogger, StaticDeviceInfo } from '../platform/memory';
+import { createNodePlatform } from '../platform/node';
+import type { ClockPort, Platform, SqlConnection, SqlPort } from '../platform/types';
+import { runCreateTables } from '../db/migrations';
+import { DATABASE_NAME } from '../db/open';
+import { flushSearchIndex } from '../db/search';
+
+export interface RecordingSql extends SqlPort {
+  /** Every statement run on any connection, in order. */
+  readonly statements: string[];
+  /** Statements for which this returns true fail as SQLite would. */
+  failWhen: (sql: string) => boolean;
+  /** The message of those failures, when a test needs a particular one. */
+  failWith?: string;
+}
+
+export function recordingSql(inner: SqlPort): RecordingSql {
+  const port: RecordingSql = {
+    statements: [],
+    failWhen: () => false,
+    async open(name, options) {
+      const conn = await inner.open(name, options);
+      const wrap = <K extends keyof SqlConnection>(kind: K): SqlConnection[K] =>
+        (async (sql: string, params?: readonly unknown[]) => {
+          port.statements.push(sql);
+          if (port.failWhen(sql))
+            throw new Error(
+              port.failWith ?? `SQLITE_ERROR: injected failure of ${sql.slice(0, 40)}`,
+            );
+          return (conn[kind] as (s: string, p?: readonly unknown[]) => Promise<unknown>)(
+            sql,
+            params,
+          );
+        }) as SqlConnection[K];
+      return { all: wrap('all'), run: wrap('run'), lock: conn.lock };
+    },
+  };
+  return port;
+}
+
+export interface TestBed {
+  directory: string;
+  platform: Platform;
+  sql: RecordingSql;
+  logger: RecordingLogger;
+  /** A direct connection to the same file, for arranging and inspecting rows. */
+  raw(): Database.Database;
+  /** Statements recorded so far, without the BEGIN/COMMIT around each and the open's pragma. */
+  work(): string[];
+  /** Completes the product search index, which otherwise only builds when a test asks. */
+  indexed(): Promise<void>;
+}
+
+/** A clock whose timers never fire: background work runs only when a test asks for it. */
+const stillClock: ClockPort = {
+  now: () => new Date(2026, 2, 7, 15, 5),
+  setTimeout: () => undefined,
+  clearTimeout: () => undefined,
+};
+
+export function testBed({ systemVersion = '13' } = {}): TestBed {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-store-'));
+  const logger = new RecordingLogger();
+  const base = createNodePlatform({ directory });
+  const sql = recordingSql(base.sql);
+  const deviceInfo = new StaticDeviceInfo({
+    uniqueId: 'test-device',
+    version: '1.0.0',
+    systemVersion,
+    brand: 'Test',
+    model: 'Test',
+    deviceName: 'test',
+  });
+  const platform: Platform = { ...base, sql, logger, deviceInfo, clock: stillClock };
+  let raw: Database.Database | undefined;
+  return {
+    directory,
+    platform,
+    sql,
+    logger,
+    raw: () => {
+      if (!raw) {
+        raw = new Database(path.join(directory, DATABASE_NAME));
+        raw.pragma('foreign_keys = OFF');
+      }
+      return raw;
+    },
+    work: () =>
+      sql.statements.filter((s) => !/^(BEGIN( IMMEDIATE)?|COMMIT|ROLLBACK|PRAGMA .*)$/.test(s)),
+    indexed: () => flushSearchIndex(sql),
+  };
+}
+
+/** A test bed whose schema is in place and whose recordings start empty. */
+export async function migratedBed(options?: { systemVersion?: string }): Promise<TestBed> {
+  const bed = testBed(options);
+  if (!(await runCreateTables(bed.platform))) throw new Error('migrations failed');
+  bed.sql.statements.length = 0;
+  bed.logger.clear();
+  return bed;
+}
+
+/** Settles a promise into a comparable outcome, so fails-with and completes-with stay apart. */
+export async function outcome<T>(
+  promise: Promise<T>,
+): Promise<{ resolves: T } | { rejects: unknown }> {
+  try {
+    return { resolves: await promise };
+  } catch (error) {
+    return { rejects: error };
+  }
+}

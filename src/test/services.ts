@@ -1,0 +1,60 @@
+// Real services for tests: Node adapters, SQLite in a temp folder, recording logger and alerts.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createNodePlatform } from '../platform/node';
+import {
+  MemoryKeyValue,
+  MemorySecureStore,
+  RecordingAlerts,
+  RecordingLogger,
+  StaticDeviceInfo,
+} from '../platform/memory';
+import type { Platform } from '../platform/types';
+import { parseAppConfig, type AppConfig } from '../config/appConfig';
+import { createServices, type Services } from '../clients/services';
+
+export interface TestServices extends Services {
+  logger: RecordingLogger;
+  alerts: RecordingAlerts;
+  keyValue: MemoryKeyValue;
+  secureStore: MemorySecureStore;
+  deviceInfo: StaticDeviceInfo;
+  directory: string;
+}
+
+export const testConfig: AppConfig = parseAppConfig({
+  cloudBaseUrl: 'http://127.0.0.1:1',
+  imageStoreBaseUrl: 'http://127.0.0.1:1',
+  repositoryBaseUrl: 'http://127.0.0.1:1',
+  portalBaseUrl: 'http://127.0.0.1:1',
+  userPortal: { email: 'tienda@example.com', password: 'secreto' },
+  helpSiteUrl: 'http://help.test',
+  contactEmail: 'contacto@example.com',
+  rightsLine: 'Todos los derechos reservados.',
+});
+
+/** Services on a fresh database; pass `platform` or `config` entries to replace ports or settings. */
+export function createTestServices(
+  options: { platform?: Partial<Platform>; config?: Partial<AppConfig>; directory?: string } = {},
+): TestServices {
+  const directory = options.directory ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-test-'));
+  const logger = new RecordingLogger();
+  const alerts = new RecordingAlerts();
+  const keyValue = new MemoryKeyValue();
+  const secureStore = new MemorySecureStore();
+  const deviceInfo = new StaticDeviceInfo({
+    uniqueId: 'abc123def456',
+    version: '1.0.0',
+    systemVersion: '13',
+    brand: 'Zebra',
+    model: 'TC21',
+    deviceName: 'Caja 1',
+  });
+  const platform = createNodePlatform({
+    directory,
+    overrides: { logger, alerts, keyValue, secureStore, deviceInfo, ...options.platform },
+  });
+  const services = createServices(platform, { ...testConfig, ...options.config });
+  return { ...services, logger, alerts, keyValue, secureStore, deviceInfo, directory };
+}
