@@ -2,8 +2,7 @@
  * @jest-environment node
  */
 // A staged synchronisation killed at a random moment, many times: afterwards the catalogue and
-// the ledger are either the old ones or the new ones, whole. This needs the swap to run in one
-// transaction; CRASH_RUNS sets the number of runs.
+// the ledger are either the old ones or the new ones, whole. CRASH_RUNS sets the number of runs.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -12,8 +11,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { generatedRow, PRODUCT_HEADER, type CloudHandle } from '../../../devserver/cloud';
 import { DATABASE_NAME } from '../../db/open';
-import { createStore } from '../../db/store';
-import type { Store } from '../../db/types';
 import { control, linkDevice, makeDevice, startTestCloud, type Device } from '../../test/cloud';
 
 const RUNS = Number(process.env.CRASH_RUNS || 30);
@@ -120,17 +117,6 @@ const phaseOf = (step: string) =>
           ? 'labels'
           : step;
 
-// Whether the store swaps the catalogue in one transaction (a store that never opens its file).
-const ATOMIC =
-  process.env.CRASH_FORCE === '1' ||
-  typeof (
-    createStore({
-      sql: { open: () => new Promise(() => undefined) },
-      logger: { log: () => undefined },
-      deviceInfo: { getSystemVersion: () => '13' } as never,
-    }) as Store & { swapCatalogue?: unknown }
-  ).swapCatalogue === 'function';
-
 beforeAll(async () => {
   cloud = await startTestCloud();
   await control(cloud, 'catalogue', { user_id: 101, generate: ROWS });
@@ -169,48 +155,44 @@ function copyOfTemplate(): string {
   return dir;
 }
 
-(ATOMIC ? test : test.skip)(
-  'a sync killed at any moment leaves the old catalogue and ledger or the new ones, whole',
-  async () => {
-    const old = fingerprint(path.join(template.directory, DATABASE_NAME));
-    const reference = copyOfTemplate();
-    const full = await runChild(reference);
-    const fresh = fingerprint(path.join(reference, DATABASE_NAME));
-    expect(fresh.products).not.toEqual(old.products);
-    expect(fresh.ledger).not.toEqual(old.ledger);
+test('a sync killed at any moment leaves the old catalogue and ledger or the new ones, whole', async () => {
+  const old = fingerprint(path.join(template.directory, DATABASE_NAME));
+  const reference = copyOfTemplate();
+  const full = await runChild(reference);
+  const fresh = fingerprint(path.join(reference, DATABASE_NAME));
+  expect(fresh.products).not.toEqual(old.products);
+  expect(fresh.ledger).not.toEqual(old.ledger);
 
-    const phases: Record<string, number> = {};
-    const outcomes = { old: 0, new: 0 };
-    const broken: string[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const dir = copyOfTemplate();
-      // Half the kills anywhere in the run, half within the ledger step and the swap, which are
-      // short: counted from the moment the child shows that step.
-      const swapFrom = full.stepAt['ledger and swap'] ?? 0;
-      const swapTo = full.stepAt.labels ?? full.took;
-      const kill =
-        run % 2 === 0
-          ? { ms: Math.random() * full.took * 1.1 }
-          : { ms: Math.random() * (swapTo - swapFrom), phase: 'ledger and swap' };
-      const at = kill.ms;
-      const result = await runChild(dir, kill);
-      const phase = result.killed ? phaseOf(result.lastStep) : 'not killed (finished first)';
-      phases[phase] = (phases[phase] ?? 0) + 1;
-      const seen = fingerprint(path.join(dir, DATABASE_NAME));
-      if (seen.products === old.products && seen.ledger === old.ledger) outcomes.old++;
-      else if (seen.products === fresh.products && seen.ledger === fresh.ledger) outcomes.new++;
-      else
-        broken.push(
-          `run ${run} killed ${at.toFixed(0)} ms after ${kill.phase ?? 'the start'} (${phase}): ${JSON.stringify(seen)}`,
-        );
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-    console.log(
-      `crash runs: ${RUNS} (full run ${full.took} ms); outcomes ${JSON.stringify(outcomes)}; ` +
-        `old ${JSON.stringify(old)} new ${JSON.stringify(fresh)}; ` +
-        `killed during ${JSON.stringify(phases)}`,
-    );
-    expect(broken).toEqual([]);
-  },
-  600000,
-);
+  const phases: Record<string, number> = {};
+  const outcomes = { old: 0, new: 0 };
+  const broken: string[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const dir = copyOfTemplate();
+    // Half the kills anywhere in the run, half within the ledger step and the swap, which are
+    // short: counted from the moment the child shows that step.
+    const swapFrom = full.stepAt['ledger and swap'] ?? 0;
+    const swapTo = full.stepAt.labels ?? full.took;
+    const kill =
+      run % 2 === 0
+        ? { ms: Math.random() * full.took * 1.1 }
+        : { ms: Math.random() * (swapTo - swapFrom), phase: 'ledger and swap' };
+    const at = kill.ms;
+    const result = await runChild(dir, kill);
+    const phase = result.killed ? phaseOf(result.lastStep) : 'not killed (finished first)';
+    phases[phase] = (phases[phase] ?? 0) + 1;
+    const seen = fingerprint(path.join(dir, DATABASE_NAME));
+    if (seen.products === old.products && seen.ledger === old.ledger) outcomes.old++;
+    else if (seen.products === fresh.products && seen.ledger === fresh.ledger) outcomes.new++;
+    else
+      broken.push(
+        `run ${run} killed ${at.toFixed(0)} ms after ${kill.phase ?? 'the start'} (${phase}): ${JSON.stringify(seen)}`,
+      );
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(
+    `crash runs: ${RUNS} (full run ${full.took} ms); outcomes ${JSON.stringify(outcomes)}; ` +
+      `old ${JSON.stringify(old)} new ${JSON.stringify(fresh)}; ` +
+      `killed during ${JSON.stringify(phases)}`,
+  );
+  expect(broken).toEqual([]);
+}, 600000);

@@ -269,9 +269,8 @@ describe('catalogue reading', () => {
   test('a failed swap shows as a failure, never a green check', async () => {
     const device = await linked();
     await seed(device, [product('A', '8')]);
-    const store = device.services.store as Store & { swapCatalogue?: () => Promise<boolean> };
-    if (store.swapCatalogue) store.swapCatalogue = async () => false;
-    else store.insertUpdatedPrices = async () => Promise.reject(false);
+    const store = device.services.store as Store;
+    store.swapCatalogue = async () => false;
     await catalogue([header, product('A', '9')]);
     const { entries } = await sync(device);
     expect(entry(entries, CATALOGUE)).toEqual({

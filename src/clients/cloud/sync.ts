@@ -45,8 +45,6 @@ export interface CloudSync {
   hide(): void;
 }
 
-type SwapStore = Partial<{ swapCatalogue(): Promise<boolean> }>;
-
 export function createCloudSync(deps: {
   store: Store;
   prefs: Preferences;
@@ -65,28 +63,13 @@ export function createCloudSync(deps: {
   const setStep = (step: string) => set({ step });
   const append = (entry: ReportEntry) => set({ entries: [...state.entries, entry] });
 
-  /** The ledger step and the replacement of the catalogue by the staged rows. */
-  const swapCatalogue = async (): Promise<boolean> => {
-    const atomic = (store as SwapStore).swapCatalogue;
-    if (typeof atomic === 'function') return atomic.call(store);
-    try {
-      return (
-        (await store.deleteUpdatedPrices('1')) &&
-        (await store.insertUpdatedPrices()) &&
-        (await store.deleteAllProducts()) &&
-        (await store.copyTempProductsToProductsTable()) &&
-        (await store.deleteAllProductsTemp())
-      );
-    } catch {
-      return false;
-    }
-  };
-
   async function updatePrices(): Promise<boolean | undefined> {
     const staged = await store.getCountProductsTemp().catch(() => 0);
     if (staged === 0) return undefined;
     setStep('Actualizando precios...');
-    const ok = await swapCatalogue();
+    // The ledger step and the replacement of the catalogue, in one transaction: on any failure,
+    // or a killed app, the old catalogue and ledger stay whole.
+    const ok = await store.swapCatalogue().catch(() => false);
     if (!ok) logger.log('ocurrio un error en updatedPrices');
     return ok;
   }
