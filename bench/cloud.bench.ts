@@ -9,6 +9,7 @@ import path from 'node:path';
 import Papa from 'papaparse';
 import { generatedRow, PRODUCT_HEADER, startCloud, type CloudHandle } from '../devserver/cloud';
 import { DATABASE_NAME } from '../src/db/open';
+import { flushSearchIndex } from '../src/db/search';
 import { makeDeviceAt } from './cloudDevice';
 
 const made: string[] = [];
@@ -38,19 +39,21 @@ async function linkedDevice(cloud: CloudHandle, rows: number) {
   session.sendCode(cloud.connectionCode(account));
   await waitFor(() => session.getState().linked);
   session.blur();
-  // Every tenth price differs, so the ledger has work to do.
-  const db = new Database(path.join(directory, DATABASE_NAME));
-  const insert = db.prepare(
-    `INSERT INTO products (${PRODUCT_HEADER.join(', ')}) VALUES (${PRODUCT_HEADER.map(() => '?').join(', ')})`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < rows; i++) {
+  // Every tenth price differs, so the ledger has work to do. Loaded through the store, which
+  // orders its writes with its own background work (a second writer in this process would wait
+  // on a lock that only this process's event loop can release).
+  const columns = PRODUCT_HEADER.join(', ');
+  for (let start = 0; start < rows; start += 10_000) {
+    const values: string[] = [];
+    for (let i = start; i < Math.min(rows, start + 10_000); i++) {
       const row = generatedRow(i);
       if (i % 10 === 0) row[4] = (Number(row[4]) + 1).toFixed(2);
-      insert.run(row);
+      values.push(...row);
     }
-  })();
-  db.close();
+    if (!(await device.services.store.bulkProducts(columns, values)))
+      throw new Error('seed failed');
+  }
+  await flushSearchIndex(device.platform.sql);
   const record = (await device.services.prefs.getUserPreferences('velmaraCloud'))!;
   return { directory, device, record };
 }

@@ -75,7 +75,14 @@ export async function makeDevice(
     keyValue,
     directory,
     deviceId: uniqueId.toUpperCase(),
-    raw: () => (raw ??= new Database(path.join(directory, DATABASE_NAME))),
+    raw: () => {
+      if (!raw) {
+        raw = new Database(path.join(directory, DATABASE_NAME));
+        // The store's own connections may be writing (its search index is built in the background).
+        raw.pragma('busy_timeout = 10000');
+      }
+      return raw;
+    },
     close: () => raw?.close(),
   };
 }

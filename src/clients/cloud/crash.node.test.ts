@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { generatedRow, PRODUCT_HEADER, type CloudHandle } from '../../../devserver/cloud';
 import { DATABASE_NAME } from '../../db/open';
+import { flushSearchIndex } from '../../db/search';
 import { control, linkDevice, makeDevice, startTestCloud, type Device } from '../../test/cloud';
 
 const RUNS = Number(process.env.CRASH_RUNS || 30);
@@ -124,19 +125,19 @@ beforeAll(async () => {
   await linkDevice(template, cloud);
   record = (await template.services.prefs.getUserPreferences('velmaraCloud'))!;
   // The old catalogue: a quarter of the codes are not in the new one, a tenth of prices differ.
+  // Loaded through the store, which orders its writes with its background work.
+  const values: string[] = [];
+  for (let i = ROWS / 4; i < ROWS + ROWS / 4; i++) {
+    const row = generatedRow(i);
+    if (i % 10 === 0) row[4] = (Number(row[4]) + 1).toFixed(2);
+    values.push(...row);
+  }
+  expect(await template.services.store.bulkProducts(PRODUCT_HEADER.join(', '), values)).toBe(true);
+  await flushSearchIndex(template.services.platform.sql);
+  // Nothing of the store writes now: two ledger rows straight into the file.
   const db = template.raw();
-  const insert = db.prepare(
-    `INSERT INTO products (${PRODUCT_HEADER.join(', ')}) VALUES (${PRODUCT_HEADER.map(() => '?').join(', ')})`,
-  );
-  db.transaction(() => {
-    for (let i = ROWS / 4; i < ROWS + ROWS / 4; i++) {
-      const row = generatedRow(i);
-      if (i % 10 === 0) row[4] = (Number(row[4]) + 1).toFixed(2);
-      insert.run(row);
-    }
-    db.prepare("INSERT INTO updatedPrices (code, price, printed) VALUES ('X-PRINTED', 1, 1)").run();
-    db.prepare("INSERT INTO updatedPrices (code, price, printed) VALUES ('X-WAITING', 2, 0)").run();
-  })();
+  db.prepare("INSERT INTO updatedPrices (code, price, printed) VALUES ('X-PRINTED', 1, 1)").run();
+  db.prepare("INSERT INTO updatedPrices (code, price, printed) VALUES ('X-WAITING', 2, 0)").run();
   // The file alone must hold everything, whichever journal mode the store uses.
   db.pragma('wal_checkpoint(TRUNCATE)');
   template.close();
