@@ -36,6 +36,16 @@ const config: ExpoConfig = {
     'expo-asset',
     'expo-secure-store',
     'expo-status-bar',
+    [
+      'expo-camera',
+      {
+        cameraPermission:
+          'Ombrix usa la cámara para leer los códigos de barras y QR de productos y etiquetas.',
+        microphonePermission: false,
+        // Scans only: no video is recorded.
+        recordAudioAndroid: false,
+      },
+    ],
     './plugins/withLegacyBluetoothPermissions',
     './plugins/withMainComponentName',
   ],

@@ -11,6 +11,7 @@ import * as android from './android/basics';
 import { createAndroidBluetooth } from './android/bluetooth';
 import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
+import { createAndroidCamera } from './android/camera';
 
 export function createPlatform(_config: AppConfig): Platform {
   return {
@@ -26,7 +27,7 @@ export function createPlatform(_config: AppConfig): Platform {
     socketIo: unavailable('Socket.IO'),
     csv: unavailable('CSV'),
     network: { isConnected: async () => true },
-    camera: unavailable('Camera'),
+    camera: createAndroidCamera(consoleLogger),
     sound: { play: async () => undefined },
     vibration: android.vibration,
     clipboard: android.clipboard,

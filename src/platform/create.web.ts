@@ -14,6 +14,7 @@ import { appVersion } from './expo/config';
 import { createRelayTcp } from './web/tcp';
 import { SimulatedBluetooth } from './sim/bluetooth';
 import { EscPosXmlService } from './escPosXml';
+import { createWebCamera } from './web/camera';
 
 export function createPlatform(config: AppConfig): Platform {
   const dialogs = createDialogAlerts();
@@ -31,7 +32,7 @@ export function createPlatform(config: AppConfig): Platform {
     socketIo: unavailable('Socket.IO'),
     csv: unavailable('CSV'),
     network: { isConnected: async () => navigator.onLine },
-    camera: unavailable('Camera'),
+    camera: createWebCamera(consoleLogger),
     sound: { play: async () => undefined },
     vibration: { vibrate: (ms) => Vibration.vibrate(ms) },
     clipboard: web.browserClipboard,
