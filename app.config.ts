@@ -63,6 +63,7 @@ const config: ExpoConfig = {
       tcpConnectTimeoutMs: env('OMBRIX_TCP_CONNECT_TIMEOUT_MS'),
       osVersion: env('OMBRIX_OS_VERSION'),
       bluetoothSimulation: env('OMBRIX_BLUETOOTH_SIMULATION'),
+      devSeed: env('OMBRIX_DEV_SEED'),
     },
   },
 };

@@ -22,6 +22,11 @@ export interface AppConfig {
   osVersion: string;
   /** Web and Node only: how the simulated Bluetooth printer behaves (see src/platform/sim/bluetooth.ts). */
   bluetoothSimulation: string;
+  /**
+   * Development only: sample labels for an empty label store and a handle for the browser
+   * journeys. Off unless the build sets it.
+   */
+  devSeed: boolean;
 }
 
 export const DEFAULT_TCP_CONNECT_TIMEOUT_MS = 5000;
@@ -52,6 +57,7 @@ export function parseAppConfig(raw: RawConfig | undefined | null): AppConfig {
       Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TCP_CONNECT_TIMEOUT_MS,
     osVersion: text(r.osVersion),
     bluetoothSimulation: text(r.bluetoothSimulation),
+    devSeed: text(r.devSeed) === '1' || r.devSeed === true,
   };
 }
 
