@@ -30,8 +30,8 @@ export async function seedSampleLabels(services: Pick<Services, 'store' | 'platf
         language: { id: sample.languageId },
         material: { name: sample.material },
         medida: { name: sample.sizeName, medida: sample.size },
-        // No preview picture: the gallery shows the tag icon.
-        imagen: null as unknown as string,
+        // Without a picture (null) the gallery shows the tag icon.
+        imagen: sample.image as string,
       };
       if (await services.store.insertLabel(design)) added += 1;
     }
