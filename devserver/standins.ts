@@ -99,6 +99,8 @@ export async function startStandIns(
       OMBRIX_IMAGE_STORE_BASE_URL: cloud.imageStoreUrl,
       OMBRIX_OS_VERSION: '13',
       OMBRIX_BLUETOOTH_SIMULATION: 'immediate',
+      // Sample labels and the journeys' handle; a real build leaves it unset.
+      OMBRIX_DEV_SEED: '1',
     };
     return { portal, printer, relay, cloud, env, close: closeAll };
   } catch (error) {

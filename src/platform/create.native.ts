@@ -15,6 +15,7 @@ import * as android from './android/basics';
 import { createAndroidBluetooth } from './android/bluetooth';
 import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
+import { createAndroidCamera } from './android/camera';
 
 export function createPlatform(config: AppConfig): Platform {
   return {
@@ -32,7 +33,7 @@ export function createPlatform(config: AppConfig): Platform {
     socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
     network: { isConnected: async () => true },
-    camera: unavailable('Camera'),
+    camera: createAndroidCamera(consoleLogger),
     sound: createExpoSound(consoleLogger),
     vibration: android.vibration,
     clipboard: android.clipboard,

@@ -17,6 +17,7 @@ import { appVersion } from './expo/config';
 import { createRelayTcp } from './web/tcp';
 import { SimulatedBluetooth } from './sim/bluetooth';
 import { EscPosXmlService } from './escPosXml';
+import { createWebCamera } from './web/camera';
 
 export function createPlatform(config: AppConfig): Platform {
   const dialogs = createDialogAlerts();
@@ -35,7 +36,7 @@ export function createPlatform(config: AppConfig): Platform {
     socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
     network: { isConnected: async () => navigator.onLine },
-    camera: unavailable('Camera'),
+    camera: createWebCamera(consoleLogger),
     sound: createExpoSound(consoleLogger),
     vibration: { vibrate: (ms) => Vibration.vibrate(ms) },
     clipboard: web.browserClipboard,

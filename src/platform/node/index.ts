@@ -18,6 +18,7 @@ import { createFetchStreamingHttp } from '../fetchStream';
 import { createSocketIoPort } from '../socketIo';
 import { SimulatedBluetooth } from '../sim/bluetooth';
 import { EscPosXmlService } from '../escPosXml';
+import { ScriptedCamera } from '../memory/camera';
 
 export interface NodePlatformOptions {
   /** Folder of the database files. */
@@ -47,7 +48,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
     network: { isConnected: async () => true },
-    camera: unavailable('Camera'),
+    camera: new ScriptedCamera(),
     sound: new RecordingSound(),
     vibration: { vibrate: () => undefined },
     clipboard: unavailable('Clipboard'),
