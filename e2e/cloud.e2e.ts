@@ -106,6 +106,26 @@ describe('cloud link', () => {
     await e2e.screenshot(page, 'cloud-linked');
   });
 
+  it("links by scanning the account's QR code", async () => {
+    const account = e2e.standIns.cloud.accounts().find((a) => a.email === EMAIL)!;
+    const opened = await e2e.openAppWithCamera({
+      kind: 'qrcode',
+      text: e2e.standIns.cloud.connectionCode(account),
+    });
+    context = opened.context;
+    const page = opened.page;
+    await page.getByTestId('device-name').fill('Caja 5');
+    await page.getByText('Ingresar', { exact: true }).click();
+    await page.getByTestId(/^tiles-[12]$/).waitFor();
+    await openSettings(page);
+    await page.getByText('SINCRONIZAR DATOS', { exact: true }).click();
+    await page.getByText('Vincular dispositivo', { exact: true }).click();
+    await page.getByText('Escanear QR', { exact: true }).click();
+    await page.getByTestId('camera-view').waitFor();
+    await page.getByTestId('camera-view').waitFor({ state: 'detached', timeout: 20000 });
+    await page.getByText(`Vinculado con: ${EMAIL}`, { exact: true }).waitFor();
+  });
+
   it('refuses a code without "$" with "Código incorrecto"', async () => {
     const page = await open();
     await openSettings(page);

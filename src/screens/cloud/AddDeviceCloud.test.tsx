@@ -5,6 +5,7 @@ import { deviceRow, fakeStore } from '../../test/store';
 import type { CloudClients, LinkState, SyncState } from '../../clients/cloud';
 import type { LinkSession } from '../../clients/cloud/link';
 import type { CloudSync } from '../../clients/cloud/sync';
+import { ScriptedCamera } from '../../platform/memory/camera';
 import { AddDeviceCloud } from './AddDeviceCloud';
 
 jest.mock('../../db/store', () => ({ createStore: () => ({}) }));
@@ -61,9 +62,13 @@ function fakeCloud() {
   return { cloud, session, sync, setLink, setRun };
 }
 
-async function show(params = { autoSync: false, nav: 'Main' as const }, sound = 1) {
+async function show(
+  params = { autoSync: false, nav: 'Main' as const },
+  sound = 1,
+  camera = new ScriptedCamera(),
+) {
   const fake = fakeCloud();
-  const services = createTestServices();
+  const services = createTestServices({ platform: { camera } });
   services.store = fakeStore({ getDevices: jest.fn(async () => deviceRow({ sound })) });
   services.cloud = fake.cloud;
   const play = jest.fn(async () => undefined);
@@ -73,7 +78,7 @@ async function show(params = { autoSync: false, nav: 'Main' as const }, sound = 
     params,
     below: ['Main', 'GeneralSettings'],
   });
-  return { ...fake, ...view, play };
+  return { ...fake, ...view, play, camera };
 }
 
 const linked = { loading: false, linked: true, record: RECORD };
@@ -193,5 +198,38 @@ describe('unlink dialog', () => {
     await fireEvent.press(screen.getByText('Cerrar'));
     await waitFor(() => expect(screen.queryByText('¿Desconectar de ombrix cloud?')).toBeNull());
     expect(session.unlink).not.toHaveBeenCalled();
+  });
+});
+
+describe('scanning the QR code', () => {
+  test('opens the camera for QR codes; the first code is sent and the view closes', async () => {
+    const { session, setLink, camera } = await show();
+    await act(async () => setLink({ loading: false }));
+    await fireEvent.press(screen.getByText('Escanear QR'));
+    expect(camera.activeViews.map((v) => v.codeTypes)).toEqual([['qr']]);
+    await act(async () => {
+      camera.scan({ value: '7f3a$42', type: 'qr' }, { value: 'otro$1', type: 'qr' });
+    });
+    expect(session.sendCode.mock.calls).toEqual([['7f3a$42']]);
+    expect(camera.activeViews).toEqual([]);
+  });
+
+  test('no back camera: no button', async () => {
+    const { setLink } = await show(undefined, 1, new ScriptedCamera({ backCamera: false }));
+    await act(async () => setLink({ loading: false }));
+    await screen.findByText('Enviar Código');
+    expect(screen.queryByText('Escanear QR')).toBeNull();
+  });
+
+  test('permission denied: the view does not open', async () => {
+    const { setLink, camera } = await show(
+      undefined,
+      1,
+      new ScriptedCamera({ permission: 'denied' }),
+    );
+    await act(async () => setLink({ loading: false }));
+    await fireEvent.press(screen.getByText('Escanear QR'));
+    expect(camera.permissionRequests).toBe(1);
+    expect(camera.activeViews).toEqual([]);
   });
 });

@@ -5,11 +5,17 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { useRoute, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
 import { useServices } from '../../clients/services';
+import type { ScanCodeType } from '../../platform/types';
+import { ModalCamera } from '../camera/ModalCamera';
+import { useCameraScan } from '../camera/useCameraScan';
 import { DialogUnlink } from './DialogUnlink';
 import { FlashingText } from './FlashingText';
 import { HeaderAddDeviceCloud } from './HeaderAddDeviceCloud';
 import { ModalSync } from './ModalSync';
 import { useCloudLink, useEndOfSyncSound, useSyncReport } from './useCloudLink';
+
+/** The connection code comes as a QR code only. */
+const QR_ONLY: readonly ScanCodeType[] = ['qr'];
 
 export function AddDeviceCloud() {
   const navigation = useAppNavigation();
@@ -21,6 +27,8 @@ export function AddDeviceCloud() {
   const report = useSyncReport();
   useEndOfSyncSound(report);
   const [code, setCode] = useState('');
+  // A scanned code goes the way of a typed one: refused with "Código incorrecto", or sent.
+  const scan = useCameraScan({ codeTypes: QR_ONLY, onCode: (value) => session.sendCode(value) });
   const [unlinkOpen, setUnlinkOpen] = useState(false);
   const email = String(state.record?.email ?? '');
   const alias = state.record?.alias;
@@ -40,6 +48,16 @@ export function AddDeviceCloud() {
           ¡Vincula tu dispositivo con Ombrix Cloud!
         </Text>
         <Text style={styles.text}>Escanea el código QR con la camara del dispositivo</Text>
+        {scan.hasCamera ? (
+          <Button
+            mode="contained"
+            icon="qrcode-scan"
+            onPress={() => void scan.openCamera()}
+            style={styles.button}
+          >
+            Escanear QR
+          </Button>
+        ) : null}
         <Text style={styles.text}>O introduce manualmente el código</Text>
         <TextInput
           mode="outlined"
@@ -87,6 +105,7 @@ export function AddDeviceCloud() {
     <View style={styles.screen}>
       <HeaderAddDeviceCloud navigation={navigation} />
       <ScrollView contentContainerStyle={styles.content}>{body}</ScrollView>
+      <ModalCamera {...scan.modal} />
       <DialogUnlink
         visible={unlinkOpen}
         onClose={() => setUnlinkOpen(false)}
