@@ -23,18 +23,40 @@ function webCommand(): string[] {
   return [process.execPath, cli, 'start', '--web', '--port', String(WEB_PORT), '--offline'];
 }
 
-/** Every process below `root`, found through the parent links of `ps` (Linux and macOS). */
-export function descendants(root: number): number[] {
+interface ProcessRow {
+  pid: number;
+  ppid: number;
+  pgid: number;
+  /** Ended but not yet reaped by its parent. */
+  zombie: boolean;
+}
+
+/** Every process, as `ps` lists it (Linux and macOS); null when `ps` cannot be run. */
+function processTable(): ProcessRow[] | null {
   let table: string;
   try {
-    table = execFileSync('ps', ['-A', '-o', 'pid=,ppid='], { encoding: 'utf8' });
+    table = execFileSync('ps', ['-A', '-o', 'pid=,ppid=,pgid=,stat='], { encoding: 'utf8' });
   } catch {
-    return [];
+    return null;
   }
-  const children = new Map<number, number[]>();
+  const rows: ProcessRow[] = [];
   for (const line of table.split('\n')) {
-    const [pid, ppid] = line.trim().split(/\s+/).map(Number);
-    if (!pid || Number.isNaN(ppid)) continue;
+    const [pid, ppid, pgid, stat = ''] = line.trim().split(/\s+/);
+    if (!Number(pid) || Number.isNaN(Number(ppid))) continue;
+    rows.push({
+      pid: Number(pid),
+      ppid: Number(ppid),
+      pgid: Number(pgid),
+      zombie: stat.startsWith('Z'),
+    });
+  }
+  return rows;
+}
+
+/** Every process below `root`, found through the parent links. */
+export function descendants(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const { pid, ppid } of processTable() ?? []) {
     children.set(ppid, [...(children.get(ppid) ?? []), pid]);
   }
   const found: number[] = [];
@@ -48,7 +70,7 @@ export function descendants(root: number): number[] {
   return found;
 }
 
-const alive = (pid: number) => {
+const signalable = (pid: number) => {
   try {
     process.kill(pid, 0);
     return true;
@@ -56,6 +78,19 @@ const alive = (pid: number) => {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 };
+
+/**
+ * Whether any of the processes, or any member of the process group, still runs. One that has
+ * ended but waits to be reaped (a zombie: an orphan waits for init, which may take seconds) holds
+ * no port and takes no signal, so it does not count.
+ */
+export function stillRunning(pids: readonly number[], group?: number): boolean {
+  const table = processTable();
+  if (!table) return pids.some(signalable) || (group !== undefined && signalable(-group));
+  return table.some(
+    (p) => !p.zombie && (pids.includes(p.pid) || (group !== undefined && p.pgid === group)),
+  );
+}
 
 const signal = (pid: number, name: NodeJS.Signals) => {
   try {
@@ -76,13 +111,12 @@ async function endTree(child: ChildProcess, ownGroup: boolean, name: NodeJS.Sign
   const pids = [child.pid, ...descendants(child.pid)];
   if (ownGroup) signal(group, name);
   for (const pid of pids) signal(pid, name);
-  const running = () => pids.some(alive) || (ownGroup && alive(group));
   const deadline = Date.now() + STOP_GRACE_MS;
-  while (running() && Date.now() < deadline) {
+  while (stillRunning(pids, ownGroup ? child.pid : undefined) && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   if (ownGroup) signal(group, 'SIGKILL');
-  for (const pid of pids.filter(alive)) signal(pid, 'SIGKILL');
+  for (const pid of pids.filter(signalable)) signal(pid, 'SIGKILL');
 }
 
 function pickOmbrix(source: NodeJS.ProcessEnv): Record<string, string> {
