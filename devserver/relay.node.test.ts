@@ -352,17 +352,22 @@ describe('relay: nothing is left behind', () => {
       await startRelay(stuck.port);
       const ws = new WebSocket(`${relay!.url}?host=127.0.0.1&port=${stuck.port}`);
       await new Promise((r) => ws.once('message', r));
+      // The relay pings a client only while it has stopped reading from it.
+      let paused = false;
+      ws.once('ping', () => (paused = true));
       const chunk = Buffer.alloc(RELAY_CHUNK_BYTES, 0x46);
-      const total = 256 * 1024 * 1024;
+      // Well over what the socket buffers between here and the stuck printer can hold.
+      const total = 64 * 1024 * 1024;
       for (let sent = 0; sent < total; sent += chunk.length) ws.send(chunk);
+      await until(() => paused, 15_000);
       // What the relay does not read stays with the client: most of the flood is still queued here.
-      await new Promise((r) => setTimeout(r, 500));
       expect(ws.bufferedAmount).toBeGreaterThan(total / 2);
       // Seen by the relay's pings although it reads nothing from this client.
       ws.terminate();
-      await until(() => relay!.connections() === 0, 5000);
+      await until(() => relay!.connections() === 0, 20_000);
     } finally {
       await stuck.close();
     }
-  });
+    // Two pings a second apart can pass before the relay sees the client gone.
+  }, 30_000);
 });
