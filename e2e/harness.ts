@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startStandIns, type StandInPorts, type StandIns } from '../devserver/standins';
 import { startStaticServer, type StaticHandle } from '../devserver/static';
+import { ephemeralPortRange } from '../src/test/ports';
 import { launchWithCamera, type CameraCode } from './camera';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -15,9 +16,10 @@ export const SCREENSHOTS = path.join(ROOT, 'artifacts', 'screenshots');
 
 /**
  * Fixed loopback ports: the web build has the stand-ins' addresses baked in. OMBRIX_E2E_PORT_BASE
- * moves them, so two checkouts can run their journeys side by side.
+ * moves them, so two checkouts can run their journeys side by side. The default block sits below
+ * the ephemeral range (32768-60999 on Linux), where an outgoing connection may hold any port.
  */
-const PORT_BASE = Number(process.env.OMBRIX_E2E_PORT_BASE || 47000);
+const PORT_BASE = portBase(process.env.OMBRIX_E2E_PORT_BASE);
 export const E2E_PORTS: StandInPorts = {
   portal: PORT_BASE + 10,
   printer: PORT_BASE + 100,
@@ -25,9 +27,49 @@ export const E2E_PORTS: StandInPorts = {
   cloud: PORT_BASE + 20,
 };
 /** The exported app is served here; the relay takes pages of this origin only. */
-const WEB_PORT = PORT_BASE + 81;
+export const WEB_PORT = PORT_BASE + 81;
 const APP_ORIGINS = [`http://127.0.0.1:${WEB_PORT}`, `http://localhost:${WEB_PORT}`];
 const JOBS_DIR = path.join(E2E_DIR, 'jobs');
+
+function portBase(setting: string | undefined): number {
+  if (!setting) return 23000;
+  const base = Number(setting);
+  // The highest offset above is 101; leave room for a few more stand-ins.
+  if (!Number.isInteger(base) || base < 1024 || base > 65535 - 200) {
+    throw new Error(
+      `OMBRIX_E2E_PORT_BASE must be a whole number from 1024 to 65335, not ${setting}`,
+    );
+  }
+  return base;
+}
+
+/** A port already taken, told as which journey port it is and how to move them all. */
+function busyPort(error: unknown): unknown {
+  const e = error as NodeJS.ErrnoException & { port?: number };
+  if (e?.code !== 'EADDRINUSE') return error;
+  const named = Object.entries({ ...E2E_PORTS, web: WEB_PORT }).find(([, port]) => port === e.port);
+  const { low, high } = ephemeralPortRange();
+  const ephemeral =
+    e.port !== undefined && e.port >= low && e.port <= high
+      ? ` It lies in the ephemeral range (${low}-${high}), where outgoing connections take ports: pick a base below ${low - 200}.`
+      : '';
+  return new Error(
+    `Journey port ${e.port ?? '?'} (${named?.[0] ?? 'stand-in'}) is already in use on 127.0.0.1. ` +
+      `Stop what listens there or move every journey port with OMBRIX_E2E_PORT_BASE (now ${PORT_BASE}).` +
+      ephemeral,
+    { cause: error },
+  );
+}
+
+/** The stand-ins on the journey ports; a port already taken fails with a message that names it. */
+const startJourneyStandIns = (account: { email: string; password: string }) =>
+  startStandIns(E2E_PORTS, account, {
+    quiet: true,
+    jobsDir: JOBS_DIR,
+    appOrigins: APP_ORIGINS,
+  }).catch((error) => {
+    throw busyPort(error);
+  });
 
 interface E2ESettings {
   account: { email: string; password: string };
@@ -37,11 +79,7 @@ interface E2ESettings {
 /** Builds the web app once per run, pointed at the e2e stand-ins. */
 export async function buildWebApp(): Promise<void> {
   const account = { email: 'servicio@ombrix.test', password: `e2e-${Date.now().toString(36)}` };
-  const standIns = await startStandIns(E2E_PORTS, account, {
-    quiet: true,
-    jobsDir: JOBS_DIR,
-    appOrigins: APP_ORIGINS,
-  });
+  const standIns = await startJourneyStandIns(account);
   const env = standIns.env;
   await standIns.close();
   fs.mkdirSync(E2E_DIR, { recursive: true });
@@ -92,12 +130,11 @@ export const PHONE = { width: 420, height: 860 };
 
 export async function startE2E(): Promise<E2E> {
   const settings = JSON.parse(fs.readFileSync(SETTINGS, 'utf8')) as E2ESettings;
-  const standIns = await startStandIns(E2E_PORTS, settings.account, {
-    jobsDir: JOBS_DIR,
-    quiet: true,
-    appOrigins: APP_ORIGINS,
+  const standIns = await startJourneyStandIns(settings.account);
+  const app = await startStaticServer({ root: WEB_DIR, port: WEB_PORT }).catch(async (error) => {
+    await standIns.close();
+    throw busyPort(error);
   });
-  const app = await startStaticServer({ root: WEB_DIR, port: WEB_PORT });
   const launch = {
     executablePath: chromiumPath(),
     headless: true,
