@@ -1,10 +1,17 @@
 import net from 'node:net';
 import { createNodeTcp } from '../platform/node/tcp';
 import { SimulatedBluetooth, parseSimulation } from '../platform/sim/bluetooth';
-import type { TcpPort, TcpSocket } from '../platform/types';
+import type { ClockPort, TcpPort, TcpSocket } from '../platform/types';
 import { systemClock } from '../platform/memory';
+import { ManualClock } from '../test/clock';
 import { aPrinter, fakeServices } from '../test/printing';
-import { printBluetooth, printIp, TCP_CHUNK_BYTES, type TransportServices } from './transports';
+import {
+  END_AFTER_WRITE_MS,
+  printBluetooth,
+  printIp,
+  TCP_CHUNK_BYTES,
+  type TransportServices,
+} from './transports';
 import { encodeText } from '../lib/text';
 
 interface Received {
@@ -55,15 +62,15 @@ const tcpOnPort = (port: number): TcpPort => {
 
 function ipServices(
   tcp: TcpPort,
-  over: { timeoutMs?: number; stallMs?: number; value?: string } = {},
+  over: { timeoutMs?: number; stallMs?: number; value?: string; clock?: ClockPort } = {},
 ) {
   const { services, logger } = fakeServices({
     printer: aPrinter({ value: over.value ?? '127.0.0.1' }),
   });
-  // Real timers here: the connection must still end 1000 ms after the write.
+  // Real timers unless a test takes the clock: the connection must still end 1000 ms after the write.
   const s: TransportServices = {
     ...services,
-    platform: { ...services.platform, tcp, clock: systemClock },
+    platform: { ...services.platform, tcp, clock: over.clock ?? systemClock },
     config: { tcpConnectTimeoutMs: over.timeoutMs ?? 5000, tcpStallTimeoutMs: over.stallMs },
   };
   return { services: s, logger };
@@ -241,11 +248,16 @@ describe('printIp against printers that fail mid-job', () => {
       const printer = await listen(behave);
       try {
         const watched = watchedTcp(printer.port);
-        const { services, logger } = ipServices(watched.tcp, { stallMs: 300 });
+        // A printer that fails on its own must not be beaten to it by the stall timer, however
+        // late a loaded machine hands over its news; one that stalls is given a short one.
+        const stallMs = stalls ? 300 : 60_000;
+        const { services, logger } = ipServices(watched.tcp, { stallMs });
         expect(await printIp(services, 'A'.repeat(size))).toBe(false);
         await watched.closed;
         expect(watched.destroyed()).toBe(true);
-        expect(logger.has('La impresora de red 127.0.0.1 no recibió datos en 300 ms')).toBe(stalls);
+        expect(logger.has(`La impresora de red 127.0.0.1 no recibió datos en ${stallMs} ms`)).toBe(
+          stalls,
+        );
       } finally {
         await printer.close();
       }
@@ -253,7 +265,7 @@ describe('printIp against printers that fail mid-job', () => {
   );
 
   it('waits for a printer that is slow but keeps reading, however long the whole job takes', async () => {
-    // Rests 5 ms after each read: the job takes several times the stall timeout.
+    // Rests after each read, so the socket fills and the writer waits for "drain" again and again.
     const printer = await listen((socket) => {
       socket.on('data', () => {
         socket.pause();
@@ -261,11 +273,20 @@ describe('printIp against printers that fail mid-job', () => {
       });
     });
     try {
-      const { services } = ipServices(tcpOnPort(printer.port), { stallMs: 800 });
+      const clock = new ManualClock();
+      const stallMs = 800;
+      const { services } = ipServices(tcpOnPort(printer.port), { stallMs, clock });
       const text = 'B'.repeat(16 * MB);
-      const started = Date.now();
-      expect(await printIp(services, text)).toBe(true);
-      expect(Date.now() - started).toBeGreaterThan(800 + 1000);
+      let chunks = 0;
+      const printed = printIp(services, text, 'utf-8', (sent, total) => {
+        chunks++;
+        // Each chunk lands just inside the stall timeout counted from the one before it.
+        clock.advance(stallMs - 1);
+        // Then the wait before the end, once the last chunk is out.
+        if (sent === total) setImmediate(() => clock.advance(END_AFTER_WRITE_MS));
+      });
+      expect(await printed).toBe(true);
+      expect(chunks * (stallMs - 1)).toBeGreaterThan(10 * stallMs);
       expect((await printer.received[0]).bytes.length).toBe(text.length);
     } finally {
       await printer.close();

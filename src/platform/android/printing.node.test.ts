@@ -133,7 +133,8 @@ describe('Android Bluetooth adapter', () => {
 
 describe('Android Bluetooth adapter, stalls and progress', () => {
   it('reports progress per 4 KB chunk', async () => {
-    const connection = await createAndroidBluetooth({ stallTimeoutMs: 1000 }).connect(
+    // No stall here: a timeout no loaded machine reaches.
+    const connection = await createAndroidBluetooth({ stallTimeoutMs: 60_000 }).connect(
       'AA:BB',
       'latin1',
     );
