@@ -166,7 +166,9 @@ describe('a run, by the catalogue before it and the answer', () => {
     ['an answer that never comes', { mode: 'hang' }, 'No se pudo conectar con el servidor'],
     ['a JSON error with status 404', { mode: 'status', status: 404, message: 'Cuenta inactiva' }, 'Cuenta inactiva'],
   ])('a failed request (%s) keeps the catalogue', async (_what, fault, message) => {
-    const device = await linked({ config: { cloudTimeoutMs: 300 } });
+    // Only the answer that never comes waits for the timeout, and the label requests after it
+    // share it: long enough for them on a loaded machine.
+    const device = await linked(fault.mode === 'hang' ? { config: { cloudTimeoutMs: 2000 } } : {});
     await seed(device, [product('A', '8')]);
     await control(cloud, 'fault', { route: 'products', ...fault });
     const { entries } = await sync(device);
@@ -190,7 +192,8 @@ describe('a run, by the catalogue before it and the answer', () => {
   });
 
   test('a transfer that stalls past the timeout keeps the catalogue', async () => {
-    const device = await linked({ config: { cloudTimeoutMs: 300 } });
+    // The answer and its first rows must come within it even on a loaded machine.
+    const device = await linked({ config: { cloudTimeoutMs: 2000 } });
     await seed(device, [product('A', '8')]);
     await control(cloud, 'catalogue', { user_id: 101, generate: 20000 });
     await control(cloud, 'fault', { route: 'products', mode: 'cut', afterRows: 5000, stall: true });
@@ -422,7 +425,9 @@ describe('labels', () => {
       printerTypeId: 1,
     });
     await device.services.store.updateActivePrinter('AA');
-    device.raw().prepare("UPDATE printers SET languageId = 2 WHERE mac = 'AA'").run();
+    await device.rawWrite((db) =>
+      db.prepare("UPDATE printers SET languageId = 2 WHERE mac = 'AA'").run(),
+    );
     const printer = await device.services.store.getActivePrinter();
     expect(printer?.languageId).toBe(2);
     const { steps, entries } = await sync(device);
