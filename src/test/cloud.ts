@@ -7,7 +7,7 @@ import { startCloud, type CloudHandle } from '../../devserver/cloud';
 import { parseAppConfig, type AppConfig } from '../config/appConfig';
 import { createServices, type Services } from '../clients/services';
 import { runCreateTables } from '../db/migrations';
-import { DATABASE_NAME } from '../db/open';
+import { DATABASE_NAME, sharedFile } from '../db/open';
 import { createNodePlatform } from '../platform/node';
 import {
   MemoryKeyValue,
@@ -27,8 +27,14 @@ export interface Device {
   keyValue: MemoryKeyValue;
   directory: string;
   deviceId: string;
-  /** A direct connection to the device's database. */
+  /** A direct connection to the device's database, for reading. */
   raw(): Database.Database;
+  /**
+   * Runs writes on the direct connection in the file's write turn. The store builds its search
+   * index in the background: a synchronous write that met one of its transactions would wait
+   * inside SQLite, holding the very event loop that has to finish that transaction.
+   */
+  rawWrite<T>(work: (db: Database.Database) => T): Promise<T>;
   close(): void;
 }
 
@@ -67,7 +73,14 @@ export async function makeDevice(
   });
   const services = createServices(platform, { ...config, ...options.config });
   if (!(await runCreateTables(platform))) throw new Error('migrations failed');
-  let raw: Database.Database | undefined;
+  let connection: Database.Database | undefined;
+  const raw = () => {
+    if (!connection) {
+      connection = new Database(path.join(directory, DATABASE_NAME));
+      connection.pragma('busy_timeout = 10000');
+    }
+    return connection;
+  };
   return {
     services,
     logger,
@@ -75,15 +88,9 @@ export async function makeDevice(
     keyValue,
     directory,
     deviceId: uniqueId.toUpperCase(),
-    raw: () => {
-      if (!raw) {
-        raw = new Database(path.join(directory, DATABASE_NAME));
-        // The store's own connections may be writing (its search index is built in the background).
-        raw.pragma('busy_timeout = 10000');
-      }
-      return raw;
-    },
-    close: () => raw?.close(),
+    raw,
+    rawWrite: (work) => sharedFile(platform.sql).queue.run(async () => work(raw())),
+    close: () => connection?.close(),
   };
 }
 

@@ -134,12 +134,13 @@ beforeAll(async () => {
   }
   expect(await template.services.store.bulkProducts(PRODUCT_HEADER.join(', '), values)).toBe(true);
   await flushSearchIndex(template.services.platform.sql);
-  // Nothing of the store writes now: two ledger rows straight into the file.
-  const db = template.raw();
-  db.prepare("INSERT INTO updatedPrices (code, price, printed) VALUES ('X-PRINTED', 1, 1)").run();
-  db.prepare("INSERT INTO updatedPrices (code, price, printed) VALUES ('X-WAITING', 2, 0)").run();
-  // The file alone must hold everything, whichever journal mode the store uses.
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  // Two ledger rows straight into the file, in the write turn the store's own writes take.
+  await template.rawWrite((db) => {
+    db.prepare("INSERT INTO updatedPrices (code, price, printed) VALUES ('X-PRINTED', 1, 1)").run();
+    db.prepare("INSERT INTO updatedPrices (code, price, printed) VALUES ('X-WAITING', 2, 0)").run();
+    // The file alone must hold everything, whichever journal mode the store uses.
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  });
   template.close();
 }, 60000);
 
