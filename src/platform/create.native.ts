@@ -2,7 +2,6 @@
 import type { Platform } from './types';
 import type { AppConfig } from '../config/appConfig';
 import { asyncStorage } from './expo/keyValue';
-import { unavailable } from './unavailable';
 import { createExpoSql } from './expo/sql';
 import { fetch as expoFetch } from 'expo/fetch';
 import { createFetchHttp } from './fetchHttp';
@@ -31,7 +30,6 @@ export function createPlatform(config: AppConfig): Platform {
     // React Native's own fetch hands the body over whole; expo/fetch streams it.
     httpStream: createFetchStreamingHttp(expoFetch as never),
     socketIo: createSocketIoPort(),
-    csv: unavailable('CSV'),
     network: { isConnected: async () => true },
     camera: createAndroidCamera(consoleLogger),
     sound: createExpoSound(consoleLogger),

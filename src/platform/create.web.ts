@@ -2,7 +2,6 @@
 import { Vibration } from 'react-native';
 import type { Platform } from './types';
 import type { AppConfig } from '../config/appConfig';
-import { unavailable } from './unavailable';
 import { createExpoSql } from './expo/sql';
 import { createFetchHttp } from './fetchHttp';
 import { createFetchStreamingHttp } from './fetchStream';
@@ -34,7 +33,6 @@ export function createPlatform(config: AppConfig): Platform {
     http: createFetchHttp(),
     httpStream: createFetchStreamingHttp(),
     socketIo: createSocketIoPort(),
-    csv: unavailable('CSV'),
     network: { isConnected: async () => navigator.onLine },
     camera: createWebCamera(consoleLogger),
     sound: createExpoSound(consoleLogger),

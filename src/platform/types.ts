@@ -179,11 +179,7 @@ export interface SocketIoPort {
   connect(url: string, options?: Record<string, unknown>): SocketIoClient;
 }
 
-// ---------- CSV and network state ----------
-export interface CsvReaderPort {
-  /** Parses CSV text into rows of text cells; cells are never converted to numbers. */
-  parse(text: string, options?: { delimiter?: string }): string[][];
-}
+// ---------- Network state ----------
 export interface NetworkStatePort {
   isConnected(): Promise<boolean>;
 }
@@ -279,7 +275,6 @@ export interface Platform {
   http: HttpPort;
   httpStream: StreamingHttpPort;
   socketIo: SocketIoPort;
-  csv: CsvReaderPort;
   network: NetworkStatePort;
   camera: CameraPort;
   sound: SoundPort;

@@ -46,7 +46,6 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     http: createFetchHttp(),
     httpStream: createFetchStreamingHttp(),
     socketIo: createSocketIoPort(),
-    csv: unavailable('CSV'),
     network: { isConnected: async () => true },
     camera: new ScriptedCamera(),
     sound: new RecordingSound(),
