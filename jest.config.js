@@ -1,6 +1,10 @@
 // Two kinds of suites: core logic on Node with real SQLite and sockets (*.node.test.ts),
 // and screens with React Native Testing Library (*.test.tsx).
 module.exports = {
+  // A backstop for a test that hangs, not a measure: tests wait on conditions, never on time. On a
+  // shared machine under load (20-50 on 8 cores) a screen suite's first render, which loads the UI
+  // kit, has been seen to take 7 s. (Jest reads this option here only, not per project.)
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
@@ -18,8 +22,6 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      // A suite's first render loads the UI kit; on a busy shared machine that alone can pass 5 s.
-      testTimeout: 20000,
       transform: { '\\.txt$': '<rootDir>/jest.text-transform.js' },
       // The app's Android barcode encoder is bwip-js's ESM-only generic build; Jest takes the Node one.
       moduleNameMapper: {
