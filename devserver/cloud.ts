@@ -57,7 +57,8 @@ export type FaultRoute = 'products' | 'labels' | 'show' | 'disconnect' | 'image'
 /**
  * status: answer with that HTTP status (and a JSON message when given); hang: never answer;
  * cut: start the CSV answer and break the connection off (or, with stall, leave it open and silent); json: answer 200 with a JSON notice;
- * delay: hold the answer back that long (the device check makes its answer first).
+ * delay: hold the answer back that long, or until the route's fault is cleared (the device check
+ * makes its answer first).
  */
 export type Fault =
   | { mode: 'status'; status: number; message?: string }
@@ -226,6 +227,26 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
   let nextLinkId = 1;
   const faults = new Map<FaultRoute, { fault: Fault; times: number }>();
   const hanging = new Set<http.ServerResponse>();
+  /** Answers held back by a delay, released early when their route's fault is cleared. */
+  const held = new Map<FaultRoute, Set<() => void>>();
+  const holdBack = (route: FaultRoute, ms: number) =>
+    new Promise<void>((resolve) => {
+      const waiting = held.get(route) ?? new Set();
+      held.set(route, waiting);
+      const release = () => {
+        clearTimeout(timer);
+        waiting.delete(release);
+        resolve();
+      };
+      const timer = setTimeout(release, ms);
+      timer.unref();
+      waiting.add(release);
+    });
+  const releaseHeld = (route?: FaultRoute) => {
+    for (const [each, waiting] of held) {
+      if (route === undefined || each === route) for (const release of [...waiting]) release();
+    }
+  };
   let refuseSockets = false;
   let url = '';
 
@@ -355,9 +376,7 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
       const deviceId = decodeURIComponent(show[2]);
       const d = devices.find((x) => x.user_id === a.user_id && x.deviceId === deviceId);
       const answer = { status: 'success', message: d ? linkRecord(a, d) : null };
-      if (fault?.mode === 'delay') {
-        await new Promise((r) => setTimeout(r, fault.ms));
-      }
+      if (fault?.mode === 'delay') await holdBack('show', fault.ms);
       return send(res, 200, answer);
     }
     if (method === 'POST' && route === '/devices/app/disconnect') {
@@ -378,7 +397,7 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
     if (method === 'POST' && route === '/api/sync/app/products') {
       count('products');
       const fault = faultFor('products');
-      if (fault?.mode === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
+      if (fault?.mode === 'delay') await holdBack('products', fault.ms);
       if (applyFault(fault, res)) return;
       const { a } = syncCaller(await readJsonObject(req, MAX_APP_BODY));
       return sendCatalogue(
@@ -392,7 +411,7 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
     if (method === 'POST' && route === '/api/sync/app/labels') {
       count('labels');
       const fault = faultFor('labels');
-      if (fault?.mode === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
+      if (fault?.mode === 'delay') await holdBack('labels', fault.ms);
       if (applyFault(fault, res)) return;
       const { a } = syncCaller(await readJsonObject(req, MAX_APP_BODY));
       if (a.labels.length === 0) {
@@ -504,6 +523,7 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
         faults.clear();
         refuseSockets = false;
         for (const res of hanging) res.destroy();
+        releaseHeld();
         return ok();
       case '/__control/sockets':
         // Refused connections leave the app trying again, as with a back end out of reach.
@@ -581,8 +601,10 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
         }
         const times = whole(body.times) ?? 0;
         const mode = body.mode;
-        if (mode === 'none') faults.delete(route);
-        else if (mode === 'hang') faults.set(route, { fault: { mode }, times });
+        if (mode === 'none') {
+          faults.delete(route);
+          releaseHeld(route);
+        } else if (mode === 'hang') faults.set(route, { fault: { mode }, times });
         else if (mode === 'cut') {
           faults.set(route, {
             fault: { mode, afterRows: whole(body.afterRows), stall: body.stall === true },

@@ -133,7 +133,9 @@ function diskWithSpace(free: number) {
 async function sendJob(target: VirtualPrinter, bytes: Buffer) {
   const settled = lines.length;
   await sendRaw(bytes, target.port);
-  for (let i = 0; i < 200 && lines.length === settled; i++) {
+  const end = Date.now() + 20_000;
+  while (lines.length === settled) {
+    if (Date.now() > end) throw new Error('the printer never logged the job');
     await new Promise((r) => setTimeout(r, 5));
   }
 }

@@ -90,7 +90,9 @@ describe('cloud link', () => {
     await page.getByText('Vincular dispositivo', { exact: true }).click();
     // No connection: the loading view stays, and the back action still leaves.
     await page.getByText('Cargando...', { exact: true }).waitFor();
-    await e2e.screenshot(page, 'cloud-loading');
+    await e2e.screenshot(page, 'cloud-loading', {
+      moving: [page.getByText('Cargando...', { exact: true })],
+    });
     await page.getByLabel('Atrás').filter({ visible: true }).click();
     await page.getByText('Configuración general', { exact: true }).waitFor();
     await control('sockets', { refuse: false });
@@ -141,12 +143,12 @@ describe('cloud link', () => {
     const page = await open();
     await linkByCode(page);
     await backToMain(page);
-    // Held back a little, so the running panel can be seen.
-    await control('fault', { route: 'products', mode: 'delay', ms: 1500, times: 1 });
+    // Held back until the running panel has been seen.
+    await control('fault', { route: 'products', mode: 'delay', ms: 60_000, times: 1 });
     await page.getByLabel('Dispositivo vinculado').click();
     await page.getByText('Sincronizando archivos...', { exact: true }).waitFor();
-    await page.waitForTimeout(400); // the dialog's fade-in
     await e2e.screenshot(page, 'cloud-report-running');
+    await control('fault', { route: 'products', mode: 'none' });
     await page.getByText('Informe de sincronización', { exact: true }).waitFor({ timeout: 20000 });
     const report = page.getByTestId('sync-report');
     await report.getByText(`Datos de ${EMAIL}`, { exact: true }).waitFor();
@@ -223,7 +225,6 @@ describe('cloud link', () => {
     await linkByCode(page);
     await page.getByText(`Desconectar de ${EMAIL}`, { exact: true }).click();
     await page.getByText('¿Desconectar de ombrix cloud?', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
     await e2e.screenshot(page, 'cloud-unlink-dialog');
     await page.getByText('Desconectar', { exact: true }).click();
     await page.getByText('Se desconecto correctamente', { exact: true }).waitFor();

@@ -54,7 +54,6 @@ describe('Form Print', () => {
       'Cantidad de impresiones': '2',
     });
     expect(await unnamedControls(page)).toEqual([]);
-    await page.waitForTimeout(300); // the fields' labels settle
     await e2e.screenshot(page, 'formprint');
 
     const { printer } = e2e.standIns;
@@ -99,7 +98,6 @@ describe('Form Print', () => {
     const dialog = page.getByTestId('no-printer-dialog');
     await dialog.getByText('No hay impresora predeterminada').waitFor();
     await dialog.getByText('Para imprimir debe seleccionar o guardar una impresora').waitFor();
-    await page.waitForTimeout(300); // the dialog fades in
     await e2e.screenshot(page, 'formprint-no-printer');
     await dialog.getByText('Ir a configuración de impresoras').click();
     await dialog.waitFor({ state: 'detached' });
@@ -145,7 +143,6 @@ describe('Form Print', () => {
       const video = document.querySelector('video');
       return !!video && video.readyState >= 2 && video.videoWidth > 0;
     });
-    await page.waitForTimeout(500);
     await e2e.screenshot(page, 'camera-view');
     await page.getByRole('button', { name: 'Cerrar cámara' }).click();
     await page.getByTestId('camera-view').waitFor({ state: 'detached' });
@@ -158,8 +155,8 @@ describe('Form Print', () => {
     await openFormPrint(page, LABEL);
     const menu = async () => {
       await page.getByRole('button', { name: 'Abrir menú' }).click();
+      // Clicks wait for the sliding panel to hold still by themselves.
       await page.getByTestId('drawer-panel').waitFor();
-      await page.waitForTimeout(250); // the panel slides in
     };
     const choose = async (item: string) => {
       await page.getByTestId('drawer-panel').getByText(item, { exact: true }).click();

@@ -2,7 +2,13 @@
 import { execFileSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { startStandIns, type StandInPorts, type StandIns } from '../devserver/standins';
 import { startStaticServer, type StaticHandle } from '../devserver/static';
 import { ephemeralPortRange } from '../src/test/ports';
@@ -121,12 +127,42 @@ export interface E2E {
     code: CameraCode,
     options?: { viewport?: { width: number; height: number } },
   ): Promise<{ context: BrowserContext; page: Page }>;
-  screenshot(page: Page, name: string): Promise<void>;
+  /**
+   * Saves a picture of the page once it holds still: fades and slides have ended. Spinners never
+   * do, so they are left out of that comparison, as is anything in `moving` (a pulsing button).
+   */
+  screenshot(page: Page, name: string, options?: { moving?: Locator[] }): Promise<void>;
   close(): Promise<void>;
 }
 
 /** A phone-sized window, the default. */
 export const PHONE = { width: 420, height: 860 };
+
+/** How long a screen may keep moving before its picture is given up on. */
+const STILL_TIMEOUT_MS = 20_000;
+
+/**
+ * Waits until two pictures of the page, a couple of frames apart, are the same. The app's
+ * animations run in script, frame by frame, so a frame that changes nothing means they are over.
+ */
+async function whenStill(page: Page, name: string, mask: Locator[]): Promise<void> {
+  const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide', mask });
+  const frames = () =>
+    page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  const end = Date.now() + STILL_TIMEOUT_MS;
+  let previous = await shot();
+  for (;;) {
+    await frames();
+    const next = await shot();
+    if (next.equals(previous)) return;
+    if (Date.now() > end) {
+      throw new Error(`${name}: the screen kept moving for ${STILL_TIMEOUT_MS} ms`);
+    }
+    previous = next;
+  }
+}
 
 export async function startE2E(): Promise<E2E> {
   const settings = JSON.parse(fs.readFileSync(SETTINGS, 'utf8')) as E2ESettings;
@@ -175,8 +211,9 @@ export async function startE2E(): Promise<E2E> {
       cameraBrowsers.push(camera);
       return { context: camera.context, page: await openPage(camera.context) };
     },
-    async screenshot(page, name) {
+    async screenshot(page, name, { moving = [] } = {}) {
       fs.mkdirSync(SCREENSHOTS, { recursive: true });
+      await whenStill(page, name, [page.getByRole('progressbar'), ...moving]);
       await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
     },
     async close() {

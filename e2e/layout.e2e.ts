@@ -58,7 +58,6 @@ describe('a 1280-point window', () => {
     expect((await box(page.getByRole('button', { name: 'Ingresar' }))).width).toBeLessThanOrEqual(
       560,
     );
-    await page.waitForTimeout(300); // the field's label settles
     await e2e.screenshot(page, 'wide-login');
 
     await nameDevice(page);
@@ -75,9 +74,9 @@ describe('a 1280-point window', () => {
     await page.getByRole('menuitem', { name: 'Acerca de...', exact: true }).click();
     const about = page.getByTestId('about-dialog');
     await about.getByText('Dispositivo: Web - Navegador', { exact: true }).waitFor();
-    await page.waitForTimeout(300); // the dialog fades in
-    expect((await box(page.getByTestId('about-dialog-surface'))).width).toBeLessThanOrEqual(560);
+    // Measured once it has finished coming in.
     await e2e.screenshot(page, 'wide-about');
+    expect((await box(page.getByTestId('about-dialog-surface'))).width).toBeLessThanOrEqual(560);
     await about.getByText('Cerrar', { exact: true }).click();
     await about.waitFor({ state: 'detached' });
 

@@ -1,4 +1,5 @@
 import { startE2E, type E2E } from './harness';
+import { eventually } from './workflows';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -30,20 +31,12 @@ describe('naming screen', () => {
 
     await field.fill('Caja 3');
     await page.getByText('Ingresar', { exact: true }).click();
-    await page.waitForTimeout(300);
+    // The main menu shows once the name is saved; a reload before would lose it on a busy machine.
+    await page.getByTestId(/^tiles-[12]$/).waitFor();
 
     await page.reload();
     await page.getByText('Ingresa tus datos').waitFor();
-    await expectFieldValue(() => page.getByTestId('device-name').inputValue(), 'Caja 3');
-    await page.waitForTimeout(500); // the field's label floats up in an animation
+    await eventually(() => page.getByTestId('device-name').inputValue(), 'Caja 3');
     await e2e.screenshot(page, 'login-after-reload');
   });
 });
-
-async function expectFieldValue(read: () => Promise<string>, expected: string) {
-  for (let i = 0; i < 50; i++) {
-    if ((await read()) === expected) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  expect(await read()).toBe(expected);
-}

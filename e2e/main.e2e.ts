@@ -87,7 +87,6 @@ describe('main menu', () => {
     expect(await dialog.getByTestId('store-card').count()).toBe(3);
     await dialog.getByText('WhatsApp: 50222220002', { exact: true }).waitFor();
     await logo;
-    await page.waitForTimeout(300); // the dialog fades in
     await e2e.screenshot(page, 'stores-dialog');
     await closeDialog(page, 'stores-dialog');
 
@@ -108,7 +107,6 @@ describe('main menu', () => {
     await dialog.getByText('Dispositivo: Web - Navegador', { exact: true }).waitFor();
     await dialog.getByText('contacto@ombrix.test', { exact: true }).waitFor();
     expect(await dialog.getByText(/^Alias:/).count()).toBe(0);
-    await page.waitForTimeout(300); // the dialog fades in
     await e2e.screenshot(page, 'about-dialog');
     await closeDialog(page, 'about-dialog');
   });

@@ -62,15 +62,16 @@ describe('Quick Print', () => {
     const chooser = page.getByTestId('print-chooser');
     await chooser.getByText('Catálogo de productos').waitFor();
     await chooser.getByText('Formulario', { exact: true }).waitFor();
-    await page.waitForTimeout(300); // the chooser fades in
-    expect(await unnamedControls(page)).toEqual([]);
+    // Also lets the chooser finish fading in before the tap outside it.
     await e2e.screenshot(page, 'quickprint-chooser');
+    expect(await unnamedControls(page)).toEqual([]);
     await page.mouse.click(12, 120); // a tap outside the chooser closes it
     await chooser.waitFor({ state: 'detached' });
 
     for (const sample of sampleLabels) {
-      await longPress(page, card(page, sample.name));
-      await page.getByRole('menuitem', { name: 'Eliminar Etiqueta' }).click();
+      const remove = page.getByRole('menuitem', { name: 'Eliminar Etiqueta' });
+      await longPress(page, card(page, sample.name), remove);
+      await remove.click();
       await card(page, sample.name).waitFor({ state: 'detached' });
     }
     await page
@@ -78,7 +79,9 @@ describe('Quick Print', () => {
       .waitFor();
     await page.getByTestId('add-button-pulsing').waitFor();
     await page.getByTestId('link-button-pulsing').waitFor();
-    await e2e.screenshot(page, 'quickprint-empty');
+    await e2e.screenshot(page, 'quickprint-empty', {
+      moving: [page.getByTestId('add-button-pulsing'), page.getByTestId('link-button-pulsing')],
+    });
 
     // Deleted samples stay deleted.
     await page.reload();

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
+import { eventually } from './workflows';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -36,21 +37,14 @@ async function openSettings(page: Page) {
 
 const soundSwitch = (page: Page) => page.getByTestId('switch-sound').getByRole('switch');
 
-async function expectChecked(read: () => Promise<boolean>, expected: boolean) {
-  for (let i = 0; i < 50 && (await read()) !== expected; i++) {
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  expect(await read()).toBe(expected);
-}
-
 describe('general settings', () => {
   it('keeps sound off across a reload and a new naming', async () => {
     const page = await open();
     await nameDevice(page);
     await openSettings(page);
-    await expectChecked(() => soundSwitch(page).isChecked(), true);
+    await eventually(() => soundSwitch(page).isChecked(), true);
     await page.getByText('Sonidos activados', { exact: true }).click();
-    await expectChecked(() => soundSwitch(page).isChecked(), false);
+    await eventually(() => soundSwitch(page).isChecked(), false);
     await e2e.screenshot(page, 'settings');
 
     await page.reload();
@@ -59,7 +53,7 @@ describe('general settings', () => {
     await openSettings(page);
     // Both switches start off until the record is read: wait for the scanner's "on" first.
     const scanner = page.getByTestId('switch-scanner').getByRole('switch');
-    await expectChecked(() => scanner.isChecked(), true);
+    await eventually(() => scanner.isChecked(), true);
     expect(await soundSwitch(page).isChecked()).toBe(false);
   });
 

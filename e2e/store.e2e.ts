@@ -1,4 +1,5 @@
 import { startE2E, type E2E } from './harness';
+import { eventually } from './workflows';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -19,28 +20,21 @@ describe('the local store in the browser', () => {
       await page.getByText('Ingresa tus datos').waitFor();
       // The browser's SQLite has no FTS5: the product search scans, and the start-up sequence
       // still ends well.
-      await until(async () => logs.some((l) => l.includes('sin índice')), true);
+      await eventually(async () => logs.some((l) => l.includes('sin índice')), true);
       expect(
         logs.filter((l) => /Ocurrio un error|Error al crear|Error alguna tabla/.test(l)),
       ).toEqual([]);
 
       await page.getByTestId('device-name').fill('Caja 7');
       await page.getByText('Ingresar', { exact: true }).click();
-      await page.waitForTimeout(300);
+      // The main menu shows once the name is saved.
+      await page.getByTestId(/^tiles-[12]$/).waitFor();
       await page.reload();
       await page.getByText('Ingresa tus datos').waitFor();
-      await until(() => page.getByTestId('device-name').inputValue(), 'Caja 7');
+      await eventually(() => page.getByTestId('device-name').inputValue(), 'Caja 7');
       expect(logs.filter((l) => /database is locked/.test(l))).toEqual([]);
     } finally {
       await context.close();
     }
   });
 });
-
-async function until<T>(read: () => Promise<T>, expected: T) {
-  for (let i = 0; i < 50; i++) {
-    if ((await read()) === expected) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  expect(await read()).toBe(expected);
-}

@@ -82,14 +82,30 @@ export async function storedRenderInputs(page: Page, labelName: string) {
 /** The routes that have a screen in this build. */
 export const builtScreens = (page: Page) => page.evaluate(() => __ombrixDev.screens);
 
-/** A finger held on the element long enough for a long press. */
-export async function longPress(page: Page, target: Locator) {
+/**
+ * A finger held on the element until the long press has shown what it opens. Let go after a set
+ * time instead, and a busy page may see the finger lift before its long-press timer has run.
+ */
+export async function longPress(page: Page, target: Locator, opens: Locator) {
   const box = await target.boundingBox();
   if (!box) throw new Error('not laid out');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  try {
+    await opens.waitFor();
+  } finally {
+    await page.mouse.up();
+  }
+}
+
+/** Reads until the value is the expected one, for what the page shows once its store answers. */
+export async function eventually<T>(read: () => Promise<T>, expected: T, ms = 20_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if ((await read()) === expected) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  expect(await read()).toBe(expected);
 }
 
 /** Buttons, fields and radios the accessibility tree shows without a name. */
