@@ -3,6 +3,8 @@
  */
 // The device link against the local back end: real Socket.IO and HTTP on loopback.
 import type { CloudHandle } from '../../../devserver/cloud';
+import { createFetchHttp } from '../../platform/fetchHttp';
+import type { HttpPort } from '../../platform/types';
 import type { LinkSession, LinkState } from './link';
 import { WRONG_CODE } from './link';
 import { parseConnectionCode } from './record';
@@ -260,17 +262,35 @@ describe('device check', () => {
   });
 
   test('a late answer cannot undo an unlink', async () => {
-    const d = await device();
+    // Which answers have reached the app, so the test knows when the late one is in.
+    const answered: string[] = [];
+    const http = createFetchHttp();
+    const d = await device({
+      platform: {
+        http: {
+          async request(request) {
+            try {
+              return await http.request(request);
+            } finally {
+              answered.push(request.url);
+            }
+          },
+        } as HttpPort,
+      },
+    });
     await linkDevice(d, cloud);
-    // The answer is made now, while linked, and arrives after the unlink.
-    await control(cloud, 'fault', { route: 'show', mode: 'delay', ms: 400 });
+    // The answer is made now, while linked, and held back until the unlink is done.
+    await control(cloud, 'fault', { route: 'show', mode: 'delay', ms: 60_000 });
     const session = d.services.cloud.linkSession({ autoSync: false });
     sessions.push(session);
     session.focus();
     await until(() => session.getState().linked, 'linked view');
     await until(() => cloud.requests().show === 1, 'check sent');
     expect(await session.unlink()).toBe(true);
-    await pause(600);
+    await control(cloud, 'fault', { route: 'show', mode: 'none' });
+    await until(() => answered.some((url) => url.includes('/devices/app/show/')), 'late answer');
+    // What the app makes of it runs on promises over an in-memory store: a few turns are ample.
+    for (let turn = 0; turn < 5; turn++) await new Promise((r) => setImmediate(r));
     expect(await stored(d)).toBeUndefined();
     expect(session.getState().linked).toBe(false);
   });
