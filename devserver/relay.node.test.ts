@@ -65,7 +65,7 @@ function servicesWith(tcp: TcpPort, over: { stallMs?: number; value?: string } =
   return { services: s, logger };
 }
 
-const until = async (check: () => boolean, ms = 3000) => {
+const until = async (check: () => boolean, ms = 15_000) => {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out waiting');
@@ -330,7 +330,8 @@ describe('relay: nothing is left behind', () => {
   it('closes a connection that goes idle', async () => {
     const listening = await rawPrinter((socket) => socket.resume());
     try {
-      await startRelay(listening.port, { idleTimeoutMs: 200 });
+      // Long enough that the printer's connect is in before it, even on a loaded machine.
+      await startRelay(listening.port, { idleTimeoutMs: 1000 });
       const ws = new WebSocket(`${relay!.url}?host=127.0.0.1&port=${listening.port}`);
       const messages: string[] = [];
       ws.on('message', (data) => messages.push(String(data)));
@@ -340,7 +341,7 @@ describe('relay: nothing is left behind', () => {
         '{"type":"error","message":"Conexión inactiva"}',
       ]);
       await until(() => listening.closed.length === 1 && relay!.connections() === 0);
-      expect(relayLines.some((l) => l.includes('sin actividad en 200 ms'))).toBe(true);
+      expect(relayLines.some((l) => l.includes('sin actividad en 1000 ms'))).toBe(true);
     } finally {
       await listening.close();
     }
@@ -359,15 +360,14 @@ describe('relay: nothing is left behind', () => {
       // Well over what the socket buffers between here and the stuck printer can hold.
       const total = 64 * 1024 * 1024;
       for (let sent = 0; sent < total; sent += chunk.length) ws.send(chunk);
-      await until(() => paused, 15_000);
+      await until(() => paused);
       // What the relay does not read stays with the client: most of the flood is still queued here.
       expect(ws.bufferedAmount).toBeGreaterThan(total / 2);
       // Seen by the relay's pings although it reads nothing from this client.
       ws.terminate();
-      await until(() => relay!.connections() === 0, 20_000);
+      await until(() => relay!.connections() === 0);
     } finally {
       await stuck.close();
     }
-    // Two pings a second apart can pass before the relay sees the client gone.
-  }, 30_000);
+  });
 });

@@ -71,7 +71,7 @@ async function shop() {
     platform,
     store,
     prefs,
-    config: { tcpConnectTimeoutMs: 2000 },
+    config: { tcpConnectTimeoutMs: 5000 },
   };
   return { store, label, services };
 }

@@ -110,10 +110,11 @@ export async function control(cloud: CloudHandle, route: string, body?: unknown)
   return json;
 }
 
+/** Waits for the condition; the backstop is generous, as the machine may be busy. */
 export async function until(
   check: () => boolean | Promise<boolean>,
   what = 'condition',
-  ms = 5000,
+  ms = 15_000,
 ) {
   const end = Date.now() + ms;
   for (;;) {

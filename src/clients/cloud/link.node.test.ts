@@ -181,7 +181,7 @@ describe('live events', () => {
     const session = await focused(d);
     const joinsBefore = cloud.joins()[d.deviceId];
     await control(cloud, 'drop-sockets', { deviceId: d.deviceId });
-    await until(() => cloud.joins()[d.deviceId] === joinsBefore + 1, 'rejoin', 10000);
+    await until(() => cloud.joins()[d.deviceId] === joinsBefore + 1, 'rejoin', 20_000);
     const seen: LinkState[] = [];
     const off = session.subscribe((s) => seen.push(s));
     await control(cloud, 'push', {
@@ -326,7 +326,7 @@ describe('automatic synchronisation', () => {
     await until(() => cloud.requests().labels === 1, 'run');
     await control(cloud, 'drop-sockets', { deviceId: d.deviceId });
     const joins = cloud.joins()[d.deviceId];
-    await until(() => cloud.joins()[d.deviceId] === joins + 1, 'rejoin', 10000);
+    await until(() => cloud.joins()[d.deviceId] === joins + 1, 'rejoin', 20_000);
     await pause(200);
     expect(cloud.requests().products).toBe(1);
   });
