@@ -21,7 +21,7 @@ module.exports = {
       displayName: 'screens',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
       transform: { '\\.txt$': '<rootDir>/jest.text-transform.js' },
       // The app's Android barcode encoder is bwip-js's ESM-only generic build; Jest takes the Node one.
       moduleNameMapper: {
