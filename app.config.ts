@@ -53,6 +53,7 @@ const config: ExpoConfig = {
       tcpConnectTimeoutMs: env('OMBRIX_TCP_CONNECT_TIMEOUT_MS'),
       osVersion: env('OMBRIX_OS_VERSION'),
       bluetoothSimulation: env('OMBRIX_BLUETOOTH_SIMULATION'),
+      bluetoothDiscovery: env('OMBRIX_BLUETOOTH_DISCOVERY'),
     },
   },
 };

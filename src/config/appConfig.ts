@@ -22,6 +22,8 @@ export interface AppConfig {
   osVersion: string;
   /** Web and Node only: how the simulated Bluetooth printer behaves (see src/platform/sim/bluetooth.ts). */
   bluetoothSimulation: string;
+  /** Web and Node only: what a simulated Bluetooth search finds (see src/platform/sim/discovery.ts). */
+  bluetoothDiscovery: string;
 }
 
 export const DEFAULT_TCP_CONNECT_TIMEOUT_MS = 5000;
@@ -52,6 +54,7 @@ export function parseAppConfig(raw: RawConfig | undefined | null): AppConfig {
       Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TCP_CONNECT_TIMEOUT_MS,
     osVersion: text(r.osVersion),
     bluetoothSimulation: text(r.bluetoothSimulation),
+    bluetoothDiscovery: text(r.bluetoothDiscovery),
   };
 }
 

@@ -9,6 +9,8 @@ import { consoleLogger } from './consoleLogger';
 import { systemClock } from './memory';
 import * as android from './android/basics';
 import { createAndroidBluetooth } from './android/bluetooth';
+import { createAndroidDiscovery } from './android/bluetoothDiscovery';
+import { withDiscovery } from './bluetooth';
 import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
 
@@ -19,7 +21,7 @@ export function createPlatform(_config: AppConfig): Platform {
     secureStore: android.secureStore,
     deviceInfo: android.deviceInfo,
     permissions: android.permissions,
-    bluetooth: createAndroidBluetooth(),
+    bluetooth: withDiscovery(createAndroidBluetooth(), createAndroidDiscovery()),
     tcp: createAndroidTcp(),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),

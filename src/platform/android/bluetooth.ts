@@ -1,24 +1,12 @@
 // Bluetooth Classic serial on Android, over react-native-bluetooth-classic.
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 import type { BluetoothDevice as NativeDevice } from 'react-native-bluetooth-classic';
-import type {
-  BluetoothConnection,
-  BluetoothDevice,
-  BluetoothSerialService,
-  Charset,
-  Subscription,
-} from '../types';
+import type { BluetoothConnection, BluetoothSerial, Charset } from '../types';
 import { encodeText } from '../../lib/text';
 import { base64FromBytes } from '../../lib/base64';
 
 /** Bytes per native write; keeps each bridge message and the serial buffer small. */
 export const WRITE_CHUNK_BYTES = 4096;
-
-const toDevice = (device: { name?: string; address: string; id?: string }): BluetoothDevice => ({
-  name: device.name ?? '',
-  address: device.address,
-  id: device.id ?? device.address,
-});
 
 // The connection is binary, and data goes down as base64 of bytes we encoded ourselves, so bytes
 // of 0x80 and above reach the printer unchanged.
@@ -38,7 +26,7 @@ function connectionOf(device: NativeDevice): BluetoothConnection {
   };
 }
 
-export function createAndroidBluetooth(): BluetoothSerialService {
+export function createAndroidBluetooth(): BluetoothSerial {
   return {
     isConnected: (address) => RNBluetoothClassic.isDeviceConnected(address),
     async connect(address, charset) {
@@ -51,21 +39,6 @@ export function createAndroidBluetooth(): BluetoothSerialService {
         charset: charset === 'latin1' ? 'ISO-8859-1' : 'UTF-8',
       });
       return connectionOf(device);
-    },
-    isEnabled: () => RNBluetoothClassic.isBluetoothEnabled(),
-    requestEnable: () => RNBluetoothClassic.requestBluetoothEnabled(),
-    async startDiscovery() {
-      const devices = await RNBluetoothClassic.startDiscovery();
-      return devices.map(toDevice);
-    },
-    async cancelDiscovery() {
-      await RNBluetoothClassic.cancelDiscovery();
-    },
-    onDeviceFound(listener): Subscription {
-      const subscription = RNBluetoothClassic.onDeviceDiscovered((event) =>
-        listener(toDevice(event.device)),
-      );
-      return { remove: () => subscription.remove() };
     },
   };
 }

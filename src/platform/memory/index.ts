@@ -39,6 +39,8 @@ export interface DeviceFacts {
   brand: string;
   model: string;
   deviceName: string;
+  /** Android's API level; 33 (Android 13) when not given. */
+  apiLevel?: number;
 }
 
 export class StaticDeviceInfo implements DeviceInfoPort {
@@ -60,6 +62,9 @@ export class StaticDeviceInfo implements DeviceInfoPort {
   }
   async getDeviceName() {
     return this.facts.deviceName;
+  }
+  getApiLevel() {
+    return this.facts.apiLevel ?? 33;
   }
 }
 

@@ -14,6 +14,8 @@ import { createNodeSql } from './sql';
 import { createNodeTcp } from './tcp';
 import { SimulatedBluetooth } from '../sim/bluetooth';
 import { EscPosXmlService } from '../escPosXml';
+import { withDiscovery } from '../bluetooth';
+import { SimulatedDiscovery } from '../sim/discovery';
 
 export interface NodePlatformOptions {
   /** Folder of the database files. */
@@ -35,7 +37,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
       deviceName: os.hostname(),
     }),
     permissions: { request: async () => true, check: async () => true },
-    bluetooth: new SimulatedBluetooth(),
+    bluetooth: withDiscovery(new SimulatedBluetooth(), new SimulatedDiscovery()),
     tcp: createNodeTcp(),
     escPos: new EscPosXmlService(),
     http: unavailable('HTTP'),
