@@ -111,7 +111,7 @@ export class SimulatedDiscovery implements BluetoothDiscovery {
         setTimeout(
           () => {
             found.push(device);
-            for (const listener of [...this.listeners]) listener({ ...device });
+            this.announce(device);
           },
           Math.round(step * (index + 1)),
         ),
@@ -134,6 +134,11 @@ export class SimulatedDiscovery implements BluetoothDiscovery {
   onDeviceFound(listener: (device: BluetoothDevice) => void): Subscription {
     this.listeners.add(listener);
     return { remove: () => void this.listeners.delete(listener) };
+  }
+
+  /** Reports a device as found, as a running search does. */
+  announce(device: BluetoothDevice): void {
+    for (const listener of [...this.listeners]) listener({ ...device });
   }
 
   /** Listeners still subscribed; a tab that went away leaves none. */

@@ -37,20 +37,19 @@ export function Bluetooth({ shared }: { shared: SharedPrinters }) {
         )}
         <PrintersSave shared={shared} printerType={PRINTER_TYPE_BLUETOOTH} />
       </ScrollView>
-      <ModalDiscoveryBluetooth
-        visible={tab.listOpen}
-        searching={tab.searching}
-        saving={tab.saving}
-        devices={tab.found}
-        onConnect={tab.connect}
-        onStop={tab.stopSearch}
-        onClose={tab.closeList}
-      />
-      <ModalDefaultPrinter
-        visible={tab.offerOpen}
-        onAccept={tab.acceptDefault}
-        onClose={tab.closeOffer}
-      />
+      {tab.listOpen ? (
+        <ModalDiscoveryBluetooth
+          searching={tab.searching}
+          saving={tab.saving}
+          devices={tab.found}
+          onConnect={tab.connect}
+          onStop={tab.stopSearch}
+          onClose={tab.closeList}
+        />
+      ) : null}
+      {tab.offerOpen ? (
+        <ModalDefaultPrinter onAccept={tab.acceptDefault} onClose={tab.closeOffer} />
+      ) : null}
       <Snackbar
         visible={tab.snackbarOpen}
         onDismiss={tab.dismissSnackbar}

@@ -3,16 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
 interface Props {
-  visible: boolean;
   onAccept(): void;
   onClose(): void;
 }
 
 /** After a save: the offer to make the printer the default. A tap outside does not dismiss it. */
-export function ModalDefaultPrinter({ visible, onAccept, onClose }: Props) {
+export function ModalDefaultPrinter({ onAccept, onClose }: Props) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} testID="default-offer">
+      <Dialog visible dismissable={false} testID="default-offer">
         <View style={styles.close}>
           <IconButton icon="close" accessibilityLabel="Cerrar" onPress={onClose} />
         </View>

@@ -5,7 +5,6 @@ import type { BluetoothDevice } from '../../platform/types';
 import { deviceName } from './foundDevices';
 
 interface Props {
-  visible: boolean;
   searching: boolean;
   saving: boolean;
   devices: BluetoothDevice[];
@@ -16,7 +15,6 @@ interface Props {
 
 /** The devices a search finds, each with its "Conectar". A tap outside does not dismiss it. */
 export function ModalDiscoveryBluetooth({
-  visible,
   searching,
   saving,
   devices,
@@ -26,7 +24,7 @@ export function ModalDiscoveryBluetooth({
 }: Props) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} testID="discovery-dialog">
+      <Dialog visible dismissable={false} testID="discovery-dialog">
         <Dialog.Title style={styles.title}>Dispositivos Bluetooth</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView contentContainerStyle={styles.list}>

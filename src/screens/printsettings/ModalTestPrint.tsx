@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Image, StyleSheet, View } from 'react-native';
+import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { PrinterRow } from '../../db/types';
 import { isZpl } from '../../printing/printerOptions';
@@ -14,14 +14,17 @@ interface Props {
   onHelp(): void;
 }
 
+// The browser has no native animation driver.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
 /** "Imprimiendo...", fading out and back in every 5 seconds. */
 function Flashing({ children }: { children: React.ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 0.2, duration: 2500, useNativeDriver: false }),
-        Animated.timing(opacity, { toValue: 1, duration: 2500, useNativeDriver: false }),
+        Animated.timing(opacity, { toValue: 0.2, duration: 2500, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(opacity, { toValue: 1, duration: 2500, useNativeDriver: NATIVE_DRIVER }),
       ]),
     );
     loop.start();

@@ -134,44 +134,40 @@ export function PrintersSave({ shared, printerType }: Props) {
       ) : null}
 
       <Portal>
-        <Dialog
-          visible={view.confirmDefault !== undefined}
-          onDismiss={view.cancelDefault}
-          testID="confirm-default"
-        >
-          <Dialog.Icon icon="alert" />
-          <Dialog.Title style={styles.center}>Impresora predeterminada</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.center}>
-              ¿Cambiar a<Text style={styles.bold}> {view.confirmDefault?.name ?? ''} </Text>
-              impresora predeterminada?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={view.cancelDefault}>Cancelar</Button>
-            <Button onPress={view.changeDefault}>Cambiar</Button>
-          </Dialog.Actions>
-        </Dialog>
-        <Dialog
-          visible={view.confirmDelete !== undefined}
-          onDismiss={view.cancelDelete}
-          testID="confirm-delete"
-        >
-          <Dialog.Icon icon="delete-alert" />
-          <Dialog.Title style={styles.center}>Eliminar impresora</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.center}>
-              ¿Eliminar<Text style={styles.bold}> {view.confirmDelete?.name ?? ''} </Text>
-              de las impresoras guardadas?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={view.cancelDelete}>Cancelar</Button>
-            <Button textColor="#C62828" onPress={view.deletePrinter}>
-              Eliminar
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        {view.confirmDefault ? (
+          <Dialog visible onDismiss={view.cancelDefault} testID="confirm-default">
+            <Dialog.Icon icon="alert" />
+            <Dialog.Title style={styles.center}>Impresora predeterminada</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.center}>
+                ¿Cambiar a<Text style={styles.bold}> {view.confirmDefault?.name ?? ''} </Text>
+                impresora predeterminada?
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={view.cancelDefault}>Cancelar</Button>
+              <Button onPress={view.changeDefault}>Cambiar</Button>
+            </Dialog.Actions>
+          </Dialog>
+        ) : null}
+        {view.confirmDelete ? (
+          <Dialog visible onDismiss={view.cancelDelete} testID="confirm-delete">
+            <Dialog.Icon icon="delete-alert" />
+            <Dialog.Title style={styles.center}>Eliminar impresora</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.center}>
+                ¿Eliminar<Text style={styles.bold}> {view.confirmDelete?.name ?? ''} </Text>
+                de las impresoras guardadas?
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={view.cancelDelete}>Cancelar</Button>
+              <Button textColor="#C62828" onPress={view.deletePrinter}>
+                Eliminar
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        ) : null}
       </Portal>
 
       {view.properties ? (
@@ -237,6 +233,7 @@ function PrinterItem({
       <Menu.Item
         leadingIcon="star"
         title="Impresora predeterminada"
+        testID="menu-default"
         disabled={isDefault}
         onPress={onDefault}
       />
