@@ -148,6 +148,18 @@ describe('WebSocket relay for the web target', () => {
     });
   });
 
+  it('dials its own printer port for the app’s requests to 9100', async () => {
+    const relay = await startTcpRelay({ port: 0, printerPort: printer.port, log: () => undefined });
+    try {
+      const next = printer.nextJob();
+      const tcp = createRelayTcp(relay.url, WebSocket as unknown as WebSocketFactory);
+      expect(await printIp(servicesWith(tcp), '^XA^XZ')).toBe(true);
+      expect(printer.read(await next).toString()).toBe('^XA^XZ');
+    } finally {
+      await relay.close();
+    }
+  });
+
   it('reports a refused request as a failed print', async () => {
     const relay = await startTcpRelay({ port: 0, printerPort: printer.port, log: () => undefined });
     try {

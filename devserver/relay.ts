@@ -43,8 +43,12 @@ export function relayTarget(
   const host = query.get('host') ?? '';
   const port = Number(query.get('port') ?? printerPort);
   if (!net.isIPv4(host)) return { refused: `Dirección no válida: ${host || '(vacía)'}` };
-  if (port !== printerPort) return { refused: `Solo se permite el puerto ${printerPort}` };
-  return { host, port };
+  // The app always asks for 9100; a relay set to another printer port (tests, side-by-side
+  // journeys) dials that one instead.
+  if (port !== PRINTER_PORT && port !== printerPort) {
+    return { refused: `Solo se permite el puerto ${PRINTER_PORT}` };
+  }
+  return { host, port: printerPort };
 }
 
 export function startTcpRelay(options: TcpRelayOptions = {}): Promise<TcpRelay> {

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useAppNavigation } from '../../components/navigation';
 import { Bluetooth } from './Bluetooth';
@@ -14,14 +14,13 @@ const TABS = [
 ];
 type Tab = (typeof TABS)[number];
 
-const ACCENT = '#1976D2';
-
 /** Where printers are found, saved and set up: a Bluetooth tab and a network tab on one state. */
 export function PrintSettings() {
   const navigation = useAppNavigation();
   const shared = usePrinterState();
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  const { colors } = useTheme();
 
   const renderScene = ({ route }: SceneRendererProps & { route: Tab }) =>
     route.key === 'bluetooth' ? <Bluetooth shared={shared} /> : <Ethernet shared={shared} />;
@@ -44,8 +43,8 @@ export function PrintSettings() {
           <TabBar
             {...props}
             style={styles.tabBar}
-            indicatorStyle={styles.indicator}
-            activeColor={ACCENT}
+            indicatorStyle={[styles.indicator, { backgroundColor: colors.primary }]}
+            activeColor={colors.primary}
             inactiveColor="#546E7A"
             tabStyle={styles.tab}
           />
@@ -58,7 +57,7 @@ export function PrintSettings() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   tabBar: { backgroundColor: '#FFFFFF' },
-  indicator: { backgroundColor: ACCENT, height: 3 },
+  indicator: { height: 3 },
   tab: { flexDirection: 'row', minHeight: 52 },
   tabLabel: { fontSize: 20, marginLeft: 8 },
 });

@@ -181,6 +181,10 @@ export function useBluetoothTab(shared: SharedPrinters) {
     if (mounted.current) setOfferOpen(false);
   }, [candidate, logger, setDefault, setPrinters, store]);
 
+  const closeOffer = useCallback(() => setOfferOpen(false), []);
+  // Stable, so the snackbar's timer is not started over on every render.
+  const dismissSnackbar = useCallback(() => setSnackbarOpen(false), []);
+
   return {
     available,
     enabled,
@@ -196,7 +200,7 @@ export function useBluetoothTab(shared: SharedPrinters) {
     closeList: () => void closeList(),
     connect: (id: string) => void connect(id),
     acceptDefault: () => void acceptDefault(),
-    closeOffer: () => setOfferOpen(false),
-    dismissSnackbar: () => setSnackbarOpen(false),
+    closeOffer,
+    dismissSnackbar,
   };
 }
