@@ -14,14 +14,17 @@ import { withDiscovery } from './bluetooth';
 import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
 
-export function createPlatform(_config: AppConfig): Platform {
+export function createPlatform(config: AppConfig): Platform {
   return {
     sql: createExpoSql({ shareHandle: false }),
     keyValue: asyncStorage,
     secureStore: android.secureStore,
     deviceInfo: android.deviceInfo,
     permissions: android.permissions,
-    bluetooth: withDiscovery(createAndroidBluetooth(), createAndroidDiscovery()),
+    bluetooth: withDiscovery(
+      createAndroidBluetooth({ stallTimeoutMs: config.tcpStallTimeoutMs }),
+      createAndroidDiscovery(),
+    ),
     tcp: createAndroidTcp(),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),

@@ -41,7 +41,7 @@ export function createPlatform(config: AppConfig): Platform {
     // it receives is kept in the page's storage.
     bluetooth: withDiscovery(
       recordingSerial(
-        SimulatedBluetooth.fromSetting(config.bluetoothSimulation),
+        SimulatedBluetooth.fromSetting(config.bluetoothSimulation, config.tcpStallTimeoutMs),
         storageJobLog(window.localStorage),
       ),
       SimulatedDiscovery.fromSetting(discoveryScript(config)),

@@ -24,20 +24,24 @@ export interface TcpJob {
   text: string;
 }
 
-/** Connects at once and keeps every write, as text. */
+/** Connects at once, keeps every write as text, and closes cleanly once the job is ended. */
 export function recordingTcp() {
   const jobs: TcpJob[] = [];
   const tcp: TcpPort = {
     connect({ host, port }, onConnect) {
       setImmediate(onConnect);
+      const closed: ((hadError: boolean) => void)[] = [];
       return {
         write(bytes, done) {
           jobs.push({ host, port, text: Buffer.from(bytes).toString('utf8') });
           setImmediate(() => done?.());
+          return true;
         },
-        end: () => undefined,
+        end: () => setImmediate(() => closed.forEach((listener) => listener(false))),
         destroy: () => undefined,
-        on: () => undefined,
+        on: (event: string, listener: unknown) => {
+          if (event === 'close') closed.push(listener as (hadError: boolean) => void);
+        },
       };
     },
   };

@@ -22,8 +22,11 @@ async function show(s: PrinterServices) {
   return view;
 }
 
+/** Lets the store's queued writes and the screen's updates run out. */
 async function settle() {
-  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  });
 }
 
 const searchColour = () =>

@@ -10,8 +10,11 @@ import {
 import { PrintSettings } from './PrintSettings';
 import { IPV4_MESSAGE, NAME_BLANKS, REQUIRED } from './wifiForm';
 
+/** Lets the store's queued writes and the screen's updates run out. */
 async function settle() {
-  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  });
 }
 
 async function showEthernet(s: PrinterServices) {

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
+import { Dialog } from '../../components/Dialog';
 import { useServices } from '../../clients/services';
 import type { PrinterRow } from '../../db/types';
 import { CodePageList } from './CodePageList';

@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
+import { Dialog } from '../../components/Dialog';
 import type { PrinterRow } from '../../db/types';
 import { isZpl } from '../../printing/printerOptions';
-import { testLabelPicture } from './testLabelPictures';
-import { TestLabelPreview } from './TestLabelPreview';
+import { TestLabelPicture } from './TestLabelPicture';
 
 interface Props {
   printer: PrinterRow | undefined;
@@ -52,23 +52,13 @@ export function testSummary(printer: PrinterRow) {
 
 /** Follows a test print of the default printer, then asks whether it came out right. */
 export function ModalTestPrint({ printer, printing, onNo, onYes, onHelp }: Props) {
-  const picture = printer ? testLabelPicture(printer) : undefined;
   const summary = printer ? testSummary(printer) : undefined;
   return (
     <Portal>
       <Dialog visible dismissable={false} testID="test-print-dialog">
         <Dialog.Content style={styles.content}>
           <Text style={styles.lead}>La imagen de prueba debe verse así</Text>
-          {picture ? (
-            <Image
-              testID={`test-picture-${picture.key}`}
-              source={picture.source}
-              resizeMode="contain"
-              accessibilityLabel="Etiqueta de prueba"
-              style={[styles.picture, { height: picture.height }]}
-            />
-          ) : null}
-          {printer ? <TestLabelPreview printer={printer} /> : null}
+          {printer ? <TestLabelPicture printer={printer} printing={printing} /> : null}
           {summary ? (
             <View style={styles.summary} testID="test-summary">
               <Text style={styles.language}>{summary.language}</Text>
@@ -115,7 +105,6 @@ export function ModalTestPrint({ printer, printing, onNo, onYes, onHelp }: Props
 const styles = StyleSheet.create({
   content: { paddingTop: 20, alignItems: 'stretch' },
   lead: { fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginBottom: 10 },
-  picture: { width: '100%', marginBottom: 10 },
   summary: { alignItems: 'center', marginBottom: 8 },
   language: { fontWeight: 'bold', fontSize: 16 },
   value: { fontWeight: 'bold' },

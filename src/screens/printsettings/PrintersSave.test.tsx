@@ -17,8 +17,11 @@ const BT = bluetoothPrinter('Impresora simulada', '00:11:22:33:44:55');
 const BT2 = bluetoothPrinter('Zebra ZQ320', 'AC:3F:A4:11:22:33');
 const NET = networkPrinter('Mostrador', '192.168.1.50');
 
+/** Lets the store's queued writes and the screen's updates run out. */
 async function settle() {
-  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  });
 }
 
 async function show(s: PrinterServices, tab: 'Bluetooth' | 'Ethernet' = 'Bluetooth') {

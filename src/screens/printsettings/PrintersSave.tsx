@@ -1,15 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  Icon,
-  IconButton,
-  Menu,
-  Portal,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Icon, IconButton, Menu, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog } from '../../components/Dialog';
 import type { PrinterRow } from '../../db/types';
 import { truncateString } from '../../lib/strings';
 import {

@@ -21,8 +21,11 @@ import { PrintSettings } from './PrintSettings';
 const BT = bluetoothPrinter('Impresora simulada', '00:11:22:33:44:55');
 const NET = networkPrinter('Mostrador', '127.0.0.1');
 
+/** Lets the store's queued writes and the screen's updates run out. */
 async function settle() {
-  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  });
 }
 
 async function withDefault(columns: Partial<PrinterRow> = {}, printer = BT) {
@@ -50,7 +53,10 @@ const received = (s: PrinterServices) =>
 
 async function testPrint(s: PrinterServices) {
   await fireEvent.press(screen.getByText('Prueba de impresión'));
-  await waitFor(() => expect(screen.getByText('¿La impresión fue correcta?')).toBeTruthy());
+  // A network print ends a second after its last byte, when the printer closes the connection.
+  await waitFor(() => expect(screen.getByText('¿La impresión fue correcta?')).toBeTruthy(), {
+    timeout: 5000,
+  });
   return (await s.store.getActivePrinter())!;
 }
 
@@ -87,6 +93,19 @@ describe('the test-print dialog', () => {
       expect(shown).toEqual([]);
     }
     expect(dialog('test-summary').getByText(summary)).toBeTruthy();
+  });
+
+  // prettier-ignore
+  it.each([
+    ['ZPL', { languageId: 1 }],
+    ['ESC/POS, which has no picture', { languageId: 3 }],
+  ])('draws what was sent for %s, a tap away from the picture', async (_case, columns) => {
+    const s = await withDefault(columns);
+    await testPrint(s);
+    expect(screen.queryByTestId('label-preview')).toBeNull();
+    await fireEvent.press(screen.getByText('Vista previa'));
+    expect(screen.getByTestId('label-preview')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^test-picture-/)).toEqual([]);
   });
 
   it('shows only "Ayuda Tessaro" while printing, and asks again once the print has ended', async () => {

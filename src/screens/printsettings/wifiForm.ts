@@ -1,6 +1,7 @@
 // The network printer form: its rules, and the look-up that keeps one printer per address.
 import { z } from 'zod';
 import type { PrinterRow, Store } from '../../db/types';
+import { sameIPv4 } from '../../lib/ipv4';
 import { PRINTER_TYPE_NETWORK } from '../../printing/printerOptions';
 
 export const NAME_BLANKS = 'No deje espacios en blanco';
@@ -10,19 +11,9 @@ export const IPV4_MESSAGE = 'Ingrese una dirección IPv4 válida en formato X.X.
 /** Four numbers of one to three digits, at most 255 each (leading zeros allowed), nothing around. */
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 
-/** The four numbers of an address in the form's format, or undefined. */
-export function ipv4Numbers(text: string): number[] | undefined {
+function isIpv4(text: string): boolean {
   const match = IPV4.exec(text);
-  if (!match) return undefined;
-  const numbers = match.slice(1).map(Number);
-  return numbers.every((n) => n <= 255) ? numbers : undefined;
-}
-
-/** "010.0.0.1" and "10.0.0.1" are one printer. */
-export function sameIpv4(a: string, b: string): boolean {
-  const x = ipv4Numbers(String(a).trim());
-  const y = ipv4Numbers(String(b).trim());
-  return x !== undefined && y !== undefined && x.every((n, i) => n === y[i]);
+  return match !== null && match.slice(1).every((part) => Number(part) <= 255);
 }
 
 /** Each field gets the first message that applies, or none. */
@@ -33,7 +24,7 @@ export function nameError(name: string): string | undefined {
 }
 
 export function addressError(address: string): string | undefined {
-  return ipv4Numbers(address) ? undefined : IPV4_MESSAGE;
+  return isIpv4(address) ? undefined : IPV4_MESSAGE;
 }
 
 const rule = (check: (value: string) => string | undefined) =>
@@ -57,6 +48,6 @@ export async function findByAddress(
   if (saved) return saved;
   const printers = await store.getPrinters();
   return printers.find(
-    (p) => Number(p.printerTypeId) === PRINTER_TYPE_NETWORK && sameIpv4(p.mac, address),
+    (p) => Number(p.printerTypeId) === PRINTER_TYPE_NETWORK && sameIPv4(p.mac, address),
   );
 }
