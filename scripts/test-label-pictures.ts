@@ -10,6 +10,7 @@ import bwipjs from 'bwip-js';
 import { Resvg } from '@resvg/resvg-js';
 import { tsplTestLabel, zplTestLabel } from '../src/printing/testprint';
 import type { PrinterRow } from '../src/db/types';
+import { FONT_FILES } from '../src/printing/preview/fontFiles';
 
 const OUT = path.join(__dirname, '..', 'src', 'assets', 'testlabels');
 const DOTS_PER_MM = 8;
@@ -33,13 +34,20 @@ const NEW_PRINTER: PrinterRow = {
   speedTspl: 9,
 };
 
-// Stand-ins for the printer's fonts: ROMAN.TTF is a Times face, font "0" a bold condensed sans.
-// The stand-in of ROMAN.TTF runs wider than the printer's face, so it is drawn a little smaller.
-const FONT_DIRS = ['/usr/share/fonts/truetype/liberation'];
+// Stand-ins for the printer's fonts: font "0" is a bold condensed sans (the bundled Roboto
+// Condensed Bold, as the label preview uses), ROMAN.TTF a Times face (Liberation Serif from the
+// system, when it is there). The Times stand-in runs wider than the printer's face, so it is drawn
+// a little smaller.
+const SANS = FONT_FILES.SANS_BOLD;
+const SERIF_FILE = '/usr/share/fonts/truetype/liberation/LiberationSerif-Regular.ttf';
+const HAS_SERIF = fs.existsSync(SERIF_FILE);
 const FONTS = {
-  'ROMAN.TTF': { family: 'Liberation Serif', weight: 'normal', scale: 0.9 },
-  '0': { family: 'Liberation Sans Narrow', weight: 'bold', scale: 1 },
+  'ROMAN.TTF': HAS_SERIF
+    ? { family: 'Liberation Serif', weight: 'normal', scale: 0.9 }
+    : { family: SANS.family, weight: String(SANS.weight), scale: 1 },
+  '0': { family: SANS.family, weight: String(SANS.weight), scale: 1 },
 } as const;
+const FONT_PATHS = [require.resolve(SANS.module), ...(HAS_SERIF ? [SERIF_FILE] : [])];
 
 async function zplPicture(width: '2' | '3'): Promise<Buffer> {
   const { ready } = await import('zpl-renderer-js');
@@ -152,8 +160,8 @@ function tsplPicture(width: '2' | '3'): Buffer {
   const resvg = new Resvg(tsplSvg(width), {
     font: {
       loadSystemFonts: false,
-      fontDirs: FONT_DIRS,
-      defaultFontFamily: 'Liberation Sans',
+      fontFiles: FONT_PATHS,
+      defaultFontFamily: SANS.family,
     },
     background: '#ffffff',
   });
