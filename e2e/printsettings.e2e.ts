@@ -262,8 +262,13 @@ describe('printer settings', () => {
     expect(printer.read(await next).toString('utf8')).toBe(
       tsplTestLabel({ ...NEW_PRINTER, languageId: 2 }),
     );
-    await page.getByTestId('test-print-dialog').getByText('TSPL', { exact: true }).waitFor();
+    const dialog = page.getByTestId('test-print-dialog');
+    await dialog.getByText('TSPL', { exact: true }).waitFor();
     await shot(page, 'printsettings-test-print-tspl');
+    // Beside the reference picture, the drawing of what was sent.
+    await dialog.getByText('Vista previa', { exact: true }).click();
+    await dialog.getByTestId('label-preview-frame').waitFor();
+    await shot(page, 'printsettings-test-print-preview');
   });
 
   it('keeps "010.0.0.1" as typed, and takes "10.0.0.1" for the same printer', async () => {

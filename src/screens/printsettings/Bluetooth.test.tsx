@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { renderScreen } from '../../test/renderScreen';
+import { renderScreen, routeOf } from '../../test/renderScreen';
 import {
   bluetoothPrinter,
   printerServices,
@@ -45,6 +45,19 @@ async function connect(address: string) {
   await fireEvent.press(within(screen.getByTestId(`found-${address}`)).getByText('Conectar'));
   await settle();
 }
+
+describe('the header', () => {
+  it('opens the help page from its help icon, and goes back from its arrow', async () => {
+    const s = await printerServices();
+    s.platform.linking = { openURL: jest.fn(async () => undefined) };
+    const { navigation } = await show(s);
+    expect(screen.getByText('Configuración de impresora')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Ayuda'));
+    expect(s.platform.linking.openURL).toHaveBeenCalledWith('http://help.test/category/ombrix/');
+    await fireEvent.press(screen.getByLabelText('Atrás'));
+    expect(routeOf(navigation).name).toBe('Main');
+  });
+});
 
 describe('the search button', () => {
   // prettier-ignore

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderScreen } from '../../test/renderScreen';
 import {
   bluetoothPrinter,
@@ -39,6 +39,10 @@ async function save() {
   await settle();
 }
 
+/** The dialog closes once the save has run (writes take turns in the store's queue). */
+const closed = () =>
+  waitFor(() => expect(screen.queryByTestId('wifi-dialog')).toBeNull(), { timeout: 5000 });
+
 const errorOf = (field: 'name' | 'address'): string | undefined =>
   screen.getByTestId(`wifi-${field}-error`).props.children || undefined;
 
@@ -49,7 +53,9 @@ describe('validation', () => {
     await openForm();
     expect([errorOf('name'), errorOf('address')]).toEqual([undefined, undefined]);
     await save();
-    expect([errorOf('name'), errorOf('address')]).toEqual([REQUIRED, IPV4_MESSAGE]);
+    await waitFor(() =>
+      expect([errorOf('name'), errorOf('address')]).toEqual([REQUIRED, IPV4_MESSAGE]),
+    );
     expect(await s.store.getPrinters()).toEqual([]);
     expect(screen.getByTestId('wifi-dialog')).toBeTruthy();
   });
@@ -82,7 +88,7 @@ describe('saving', () => {
     await type('name', 'Mostrador');
     await type('address', '010.0.0.1');
     await save();
-    expect(screen.queryByTestId('wifi-dialog')).toBeNull();
+    await closed();
     const saved = await s.store.getPrinter('010.0.0.1');
     expect(saved).toMatchObject({
       name: 'Mostrador',
@@ -107,7 +113,7 @@ describe('saving', () => {
     await type('name', 'Caja');
     await type('address', address);
     await save();
-    expect(screen.queryByTestId('wifi-dialog')).toBeNull();
+    await closed();
     const printers = await s.store.getPrinters();
     expect(printers.map((p) => [p.name, p.mac])).toEqual([['Mostrador', '192.168.1.50']]);
   });
@@ -119,6 +125,7 @@ describe('saving', () => {
     await type('name', 'Mostrador');
     await type('address', '127.0.0.1');
     await save();
+    await closed();
     await openForm();
     expect(screen.getByTestId('wifi-name').props.value).toBe('');
     expect(screen.getByTestId('wifi-address').props.value).toBe('');
@@ -132,8 +139,8 @@ describe('saving', () => {
     await type('name', 'Mostrador');
     await type('address', '127.0.0.1');
     await save();
+    await waitFor(() => expect(screen.getByText('No se pudo guardar la impresora')).toBeTruthy());
     expect(screen.getByTestId('wifi-dialog')).toBeTruthy();
-    expect(screen.getByText('No se pudo guardar la impresora')).toBeTruthy();
     expect(s.logger.has('Error al guardar la impresora de red')).toBe(true);
   });
 });
