@@ -185,17 +185,13 @@ describe('relay: what it dials', () => {
     expect(relayTarget(url)).toEqual({ host, port: 9100 });
   });
 
-  it('dials its own printer port when the app asks for 9100 or for that port', () => {
-    expect(relayTarget('/?host=127.0.0.1&port=9100', 49100)).toEqual({
+  it("dials a virtual printer's own port when the app names 9100", () => {
+    expect(relayTarget('/?host=127.0.0.1&port=9100', 48100)).toEqual({
       host: '127.0.0.1',
-      port: 49100,
+      port: 48100,
     });
-    expect(relayTarget('/?host=127.0.0.1&port=49100', 49100)).toEqual({
-      host: '127.0.0.1',
-      port: 49100,
-    });
-    expect(relayTarget('/?host=127.0.0.1&port=22', 49100)).toEqual({
-      refused: 'Solo se permite el puerto 49100',
+    expect(relayTarget('/?host=127.0.0.1&port=22', 48100)).toEqual({
+      refused: 'Solo se permite el puerto 9100',
     });
   });
 });

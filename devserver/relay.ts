@@ -75,11 +75,10 @@ export function relayTarget(
   const problem = printerAddressProblem(host);
   if (problem) return { refused: `Dirección no válida: ${host}: ${problem}` };
   // Exactly the decimal text: "0x238c", "9.1e3" and "+9100" are not 9100 here. The app always
-  // asks for 9100; a relay set to another printer port (tests, side-by-side journeys) dials that
-  // one instead.
+  // names 9100; a relay whose printer listens elsewhere (a virtual one) dials that port instead.
   const port = query.get('port');
-  if (port !== String(printerPort) && port !== String(PRINTER_PORT)) {
-    return { refused: `Solo se permite el puerto ${printerPort}` };
+  if (port !== String(PRINTER_PORT) && port !== String(printerPort)) {
+    return { refused: `Solo se permite el puerto ${PRINTER_PORT}` };
   }
   return { host, port: printerPort };
 }

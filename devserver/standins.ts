@@ -109,6 +109,8 @@ export async function startStandIns(
       OMBRIX_OS_VERSION: '13',
       OMBRIX_BLUETOOTH_SIMULATION: 'immediate',
       OMBRIX_BLUETOOTH_DISCOVERY: JSON.stringify(BLUETOOTH_DISCOVERY),
+      // Sample labels and the journeys' handle; a real build leaves it unset.
+      OMBRIX_DEV_SEED: '1',
     };
     return { portal, printer, relay, env, close: closeAll };
   } catch (error) {

@@ -26,6 +26,11 @@ export interface AppConfig {
   bluetoothSimulation: string;
   /** Web and Node only: what a simulated Bluetooth search finds (see src/platform/sim/discovery.ts). */
   bluetoothDiscovery: string;
+  /**
+   * Development only: sample labels for an empty label store and a handle for the browser
+   * journeys. Off unless the build sets it.
+   */
+  devSeed: boolean;
 }
 
 export const DEFAULT_TCP_CONNECT_TIMEOUT_MS = 5000;
@@ -57,6 +62,7 @@ export function parseAppConfig(raw: RawConfig | undefined | null): AppConfig {
     osVersion: text(r.osVersion),
     bluetoothSimulation: text(r.bluetoothSimulation),
     bluetoothDiscovery: text(r.bluetoothDiscovery),
+    devSeed: text(r.devSeed) === '1' || r.devSeed === true,
   };
 }
 

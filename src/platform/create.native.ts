@@ -13,6 +13,7 @@ import { createAndroidDiscovery } from './android/bluetoothDiscovery';
 import { withDiscovery } from './bluetooth';
 import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
+import { createAndroidCamera } from './android/camera';
 
 export function createPlatform(config: AppConfig): Platform {
   return {
@@ -31,7 +32,7 @@ export function createPlatform(config: AppConfig): Platform {
     socketIo: unavailable('Socket.IO'),
     csv: unavailable('CSV'),
     network: { isConnected: async () => true },
-    camera: unavailable('Camera'),
+    camera: createAndroidCamera(consoleLogger),
     sound: { play: async () => undefined },
     vibration: android.vibration,
     clipboard: android.clipboard,

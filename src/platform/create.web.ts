@@ -17,6 +17,7 @@ import { EscPosXmlService } from './escPosXml';
 import { withDiscovery } from './bluetooth';
 import { SimulatedDiscovery } from './sim/discovery';
 import { recordingSerial, storageJobLog } from './sim/jobLog';
+import { createWebCamera } from './web/camera';
 
 /** A script kept in the page's storage under this key replaces the built-in one (journeys, trials). */
 export const DISCOVERY_OVERRIDE_KEY = 'ombrix.bluetoothDiscovery';
@@ -52,7 +53,7 @@ export function createPlatform(config: AppConfig): Platform {
     socketIo: unavailable('Socket.IO'),
     csv: unavailable('CSV'),
     network: { isConnected: async () => navigator.onLine },
-    camera: unavailable('Camera'),
+    camera: createWebCamera(consoleLogger),
     sound: { play: async () => undefined },
     vibration: { vibrate: (ms) => Vibration.vibrate(ms) },
     clipboard: web.browserClipboard,
