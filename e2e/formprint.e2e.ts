@@ -192,7 +192,8 @@ describe('Form Print', () => {
       await choose(item);
       if (built.includes(route)) {
         await page.getByText(title, { exact: true }).first().waitFor();
-        await page.goBack().catch(() => undefined);
+        // The app keeps one address, so the way back is the screen's own back arrow.
+        await page.getByRole('button', { name: 'Atrás' }).first().click();
         await openFormPrintAgain(page);
       } else {
         await page.getByText(FORM_PRINT_TITLE, { exact: true }).waitFor();
