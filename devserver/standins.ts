@@ -3,18 +3,22 @@ import crypto from 'node:crypto';
 import { startPortal, type PortalHandle } from './portal';
 import { startVirtualPrinter, type VirtualPrinter } from './printer';
 import { startTcpRelay, type TcpRelay } from './relay';
+import { startRepository, type RepositoryHandle } from './repository';
 
 export interface StandInPorts {
   portal: number;
   /** The virtual network printer; the relay dials this port. */
   printer: number;
   relay: number;
+  /** The label repository back end. */
+  repository: number;
 }
 
 export const DEFAULT_PORTS: StandInPorts = {
   portal: Number(process.env.OMBRIX_PORTAL_PORT || 4010),
   printer: Number(process.env.OMBRIX_PRINTER_PORT || 9100),
   relay: Number(process.env.OMBRIX_TCP_RELAY_PORT || 9101),
+  repository: Number(process.env.OMBRIX_REPOSITORY_PORT || 4020),
 };
 
 /** The service account the portal stand-in accepts: given in the environment, or made up per start. */
@@ -27,6 +31,7 @@ export interface StandIns {
   portal: PortalHandle;
   printer: VirtualPrinter;
   relay: TcpRelay;
+  repository: RepositoryHandle;
   /** OMBRIX_* settings for the app build. */
   env: Record<string, string>;
   close(): Promise<void>;
@@ -41,6 +46,7 @@ export async function startStandIns(
   const portal = await startPortal({ port: ports.portal, ...account });
   const printer = await startVirtualPrinter({ port: ports.printer, dir: options.jobsDir, log });
   const relay = await startTcpRelay({ port: ports.relay, printerPort: ports.printer, log });
+  const repository = await startRepository({ port: ports.repository });
   const env: Record<string, string> = {
     OMBRIX_PORTAL_BASE_URL: portal.url,
     OMBRIX_PORTAL_EMAIL: account.email,
@@ -49,6 +55,7 @@ export async function startStandIns(
     OMBRIX_CONTACT_EMAIL: 'contacto@ombrix.test',
     OMBRIX_RIGHTS_LINE: '© Ombrix. Todos los derechos reservados.',
     OMBRIX_TCP_RELAY_URL: relay.url,
+    OMBRIX_REPOSITORY_BASE_URL: repository.url,
     OMBRIX_OS_VERSION: '13',
     OMBRIX_BLUETOOTH_SIMULATION: 'immediate',
   };
@@ -56,9 +63,10 @@ export async function startStandIns(
     portal,
     printer,
     relay,
+    repository,
     env,
     close: async () => {
-      await Promise.all([portal.close(), printer.close(), relay.close()]);
+      await Promise.all([portal.close(), printer.close(), relay.close(), repository.close()]);
     },
   };
 }

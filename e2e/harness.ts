@@ -21,6 +21,7 @@ export const E2E_PORTS: StandInPorts = {
   portal: PORT_BASE + 10,
   printer: PORT_BASE + 100,
   relay: PORT_BASE + 101,
+  repository: PORT_BASE + 20,
 };
 
 interface E2ESettings {

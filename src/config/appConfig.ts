@@ -6,6 +6,8 @@ export interface AppConfig {
   imageStoreBaseUrl: string;
   /** Label repository back end, scheme and host. */
   repositoryBaseUrl: string;
+  /** How long a request to the label repository may take before it counts as failed. */
+  repositoryTimeoutMs: number;
   /** Consumables portal, scheme and host. */
   portalBaseUrl: string;
   /** Portal service account. The password is only ever sent to the portal's login. */
@@ -25,6 +27,7 @@ export interface AppConfig {
 }
 
 export const DEFAULT_TCP_CONNECT_TIMEOUT_MS = 5000;
+export const DEFAULT_REPOSITORY_TIMEOUT_MS = 30000;
 
 type RawConfig = { [K in keyof AppConfig]?: unknown };
 
@@ -39,6 +42,7 @@ export function parseAppConfig(raw: RawConfig | undefined | null): AppConfig {
     cloudBaseUrl: stripSlash(text(r.cloudBaseUrl)),
     imageStoreBaseUrl: stripSlash(text(r.imageStoreBaseUrl)),
     repositoryBaseUrl: stripSlash(text(r.repositoryBaseUrl)),
+    repositoryTimeoutMs: milliseconds(r.repositoryTimeoutMs, DEFAULT_REPOSITORY_TIMEOUT_MS),
     portalBaseUrl: stripSlash(text(r.portalBaseUrl)),
     userPortal: {
       email: text(portal.email),
@@ -53,6 +57,12 @@ export function parseAppConfig(raw: RawConfig | undefined | null): AppConfig {
     osVersion: text(r.osVersion),
     bluetoothSimulation: text(r.bluetoothSimulation),
   };
+}
+
+/** A positive number of milliseconds from env text or JSON, or the default. */
+function milliseconds(value: unknown, fallback: number): number {
+  const number = Number(text(value) || value);
+  return Number.isFinite(number) && number > 0 ? number : fallback;
 }
 
 function stripSlash(url: string): string {

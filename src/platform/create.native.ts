@@ -11,6 +11,8 @@ import * as android from './android/basics';
 import { createAndroidBluetooth } from './android/bluetooth';
 import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
+import { createNetInfoNetwork } from './expo/network';
+import { expoClipboard } from './expo/clipboard';
 
 export function createPlatform(_config: AppConfig): Platform {
   return {
@@ -25,11 +27,11 @@ export function createPlatform(_config: AppConfig): Platform {
     http: createFetchHttp(),
     socketIo: unavailable('Socket.IO'),
     csv: unavailable('CSV'),
-    network: { isConnected: async () => true },
+    network: createNetInfoNetwork(),
     camera: unavailable('Camera'),
     sound: { play: async () => undefined },
     vibration: android.vibration,
-    clipboard: android.clipboard,
+    clipboard: expoClipboard,
     linking: android.linking,
     appExit: android.appExit,
     alerts: android.alerts,

@@ -14,6 +14,8 @@ import { appVersion } from './expo/config';
 import { createRelayTcp } from './web/tcp';
 import { SimulatedBluetooth } from './sim/bluetooth';
 import { EscPosXmlService } from './escPosXml';
+import { createNetInfoNetwork } from './expo/network';
+import { expoClipboard } from './expo/clipboard';
 
 export function createPlatform(config: AppConfig): Platform {
   const dialogs = createDialogAlerts();
@@ -30,11 +32,11 @@ export function createPlatform(config: AppConfig): Platform {
     http: createFetchHttp(),
     socketIo: unavailable('Socket.IO'),
     csv: unavailable('CSV'),
-    network: { isConnected: async () => navigator.onLine },
+    network: createNetInfoNetwork(),
     camera: unavailable('Camera'),
     sound: { play: async () => undefined },
     vibration: { vibrate: (ms) => Vibration.vibrate(ms) },
-    clipboard: web.browserClipboard,
+    clipboard: expoClipboard,
     linking: web.browserLinking,
     appExit: web.browserExit,
     alerts: dialogs.alerts,

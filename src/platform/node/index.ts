@@ -3,10 +3,12 @@ import os from 'node:os';
 import type { Platform } from '../types';
 import { unavailable } from '../unavailable';
 import {
+  MemoryClipboard,
   MemoryKeyValue,
   MemorySecureStore,
   RecordingAlerts,
   RecordingLogger,
+  ScriptedNetwork,
   StaticDeviceInfo,
   systemClock,
 } from '../memory';
@@ -41,11 +43,11 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     http: unavailable('HTTP'),
     socketIo: unavailable('Socket.IO'),
     csv: unavailable('CSV'),
-    network: { isConnected: async () => true },
+    network: new ScriptedNetwork(true),
     camera: unavailable('Camera'),
     sound: { play: async () => undefined },
     vibration: { vibrate: () => undefined },
-    clipboard: unavailable('Clipboard'),
+    clipboard: new MemoryClipboard(),
     linking: { openURL: async () => undefined },
     appExit: { exit: () => undefined },
     alerts: new RecordingAlerts(),

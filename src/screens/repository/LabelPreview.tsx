@@ -1,0 +1,43 @@
+import React, { useState } from 'react';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+/** A design's preview, scaled to fit; the tag icon when there is none or it cannot be loaded. */
+export function LabelPreview({
+  uri,
+  style,
+  testID,
+}: {
+  uri: string | undefined;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const shown = uri !== undefined && failed !== uri;
+  return (
+    <View style={[styles.frame, style]}>
+      {shown ? (
+        <Image
+          source={{ uri }}
+          style={styles.image}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          onError={() => setFailed(uri)}
+          testID={testID}
+        />
+      ) : (
+        <MaterialCommunityIcons
+          name="tag-outline"
+          size={48}
+          color="#9E9E9E"
+          testID={testID ? `${testID}-missing` : undefined}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  image: { width: '100%', height: '100%' },
+});
