@@ -55,6 +55,7 @@ const config: ExpoConfig = {
       rightsLine: env('OMBRIX_RIGHTS_LINE'),
       tcpRelayUrl: env('OMBRIX_TCP_RELAY_URL'),
       tcpConnectTimeoutMs: env('OMBRIX_TCP_CONNECT_TIMEOUT_MS'),
+      tcpStallTimeoutMs: env('OMBRIX_TCP_STALL_TIMEOUT_MS'),
       osVersion: env('OMBRIX_OS_VERSION'),
       bluetoothSimulation: env('OMBRIX_BLUETOOTH_SIMULATION'),
     },

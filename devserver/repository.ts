@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { HttpError, readControlRequest, readJsonBody, sendControl } from './control';
 import { DESIGNS, SIZES, TAGS, previewFile, type CatalogueDesign } from './repository/catalogue';
 
 export const REPOSITORY_DIR = path.join(__dirname, 'repository');
@@ -33,6 +34,10 @@ export interface RepositoryHandle {
   url: string;
   port: number;
   setBehaviour(behaviour: Partial<Behaviours>): void;
+  /** Stops listening and cuts every connection, as a back end that went away. */
+  stop(): Promise<void>;
+  /** Listens again on the same port after `stop`. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,15 +53,6 @@ export interface RepositoryRecord {
   tags: { id: number; name: string }[];
   codigo: string;
   basica: 0 | 1;
-}
-
-class RequestError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 const API_HEADERS: Record<string, string> = {
@@ -85,10 +81,10 @@ function toRecord(design: CatalogueDesign): RepositoryRecord {
 /** Ids as the app sends them: numbers, or their text. */
 function ids(value: unknown, field: string): number[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new RequestError(400, `${field} debe ser una lista`);
+  if (!Array.isArray(value)) throw new HttpError(400, `${field} debe ser una lista`);
   return value.map((item) => {
     const id = typeof item === 'number' ? item : typeof item === 'string' ? Number(item) : NaN;
-    if (!Number.isInteger(id)) throw new RequestError(400, `${field}: id no válido`);
+    if (!Number.isInteger(id)) throw new HttpError(400, `${field}: id no válido`);
     return id;
   });
 }
@@ -140,52 +136,16 @@ function listImages(): Map<string, Buffer> {
   return images;
 }
 
-function isLoopback(address: string | undefined): boolean {
-  return (
-    address === '::1' ||
-    (typeof address === 'string' && /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address))
-  );
-}
-
-function send(
-  res: http.ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = API_HEADERS,
-): void {
+function send(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...headers,
+    ...API_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',
     ...(status === 413 ? { Connection: 'close' } : {}),
   });
   res.end(text);
-}
-
-/** The JSON body; an empty one reads as {}. Oversized bodies are read to their end, then refused. */
-function readJson(req: http.IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) chunks.length = 0;
-      else chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (size > MAX_BODY_BYTES) return reject(new RequestError(413, 'Cuerpo demasiado grande'));
-      const text = Buffer.concat(chunks).toString('utf8');
-      if (!text) return resolve({});
-      try {
-        resolve(JSON.parse(text));
-      } catch {
-        reject(new RequestError(400, 'El cuerpo no es JSON'));
-      }
-    });
-    req.on('error', reject);
-  });
 }
 
 const isJson = (req: http.IncomingMessage) =>
@@ -216,10 +176,10 @@ export function startRepository(options: RepositoryOptions): Promise<RepositoryH
   };
 
   const answerLabels = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
-    if (!isJson(req)) throw new RequestError(415, 'Se espera application/json');
-    const body = await readJson(req);
+    if (!isJson(req)) throw new HttpError(415, 'Se espera application/json');
+    const body = await readJsonBody(req, MAX_BODY_BYTES);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new RequestError(400, 'Se espera un objeto JSON');
+      throw new HttpError(400, 'Se espera un objeto JSON');
     }
     if (behaviour.labels === 'hang') return hold('labels', res);
     if (behaviour.labels === 'fail') return send(res, 500, { message: 'Error del repositorio' });
@@ -235,7 +195,7 @@ export function startRepository(options: RepositoryOptions): Promise<RepositoryH
     }
     if (url.searchParams.get('code') === 'true') {
       if (fields.code !== undefined && typeof fields.code !== 'string') {
-        throw new RequestError(400, 'code debe ser texto');
+        throw new HttpError(400, 'code debe ser texto');
       }
       const code = (fields.code as string | undefined) ?? '';
       found = designs.filter((d) => matchesCode(d, code));
@@ -262,28 +222,22 @@ export function startRepository(options: RepositoryOptions): Promise<RepositoryH
     res.end(image);
   };
 
-  // Control requests: loopback callers only, never a page (no Origin), JSON only, no CORS.
+  // Control requests: loopback callers only, never a page, JSON only, no CORS (./control).
   const answerControl = async (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const refuse = (status: number, message: string) => {
-      req.resume();
-      send(res, status, { message }, {});
-    };
-    if (!isLoopback(req.socket.remoteAddress)) return refuse(403, 'Solo desde este equipo');
-    if (req.headers.origin !== undefined) return refuse(403, 'No se aceptan páginas web');
-    if (req.method !== 'POST') return refuse(405, 'Solo POST');
-    if (!isJson(req)) return refuse(415, 'Se espera application/json');
-    const body = (await readJson(req)) as Partial<Record<keyof Behaviours, unknown>> | null;
+    const body = (await readControlRequest(req, res)) as
+      Partial<Record<keyof Behaviours, unknown>> | undefined;
+    if (body === undefined) return;
     const next: Partial<Behaviours> = {};
     for (const key of ['labels', 'images'] as const) {
       const value = body?.[key];
       if (value === undefined) continue;
       if (!BEHAVIOURS.includes(value as Behaviour)) {
-        return send(res, 400, { message: `${key}: normal, fail o hang` }, {});
+        return sendControl(res, 400, { message: `${key}: normal, fail o hang` });
       }
       next[key] = value as Behaviour;
     }
     setBehaviour(next);
-    send(res, 200, behaviour, {});
+    sendControl(res, 200, behaviour);
   };
 
   const setBehaviour = (next: Partial<Behaviours>) => {
@@ -310,32 +264,42 @@ export function startRepository(options: RepositoryOptions): Promise<RepositoryH
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      const status = error instanceof RequestError ? error.status : 400;
+      const status = error instanceof HttpError ? error.status : 400;
       const message = error instanceof Error ? error.message : 'Solicitud no válida';
       if (!res.headersSent) send(res, status, { message });
       else res.end();
     });
   });
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => {
-      server.off('error', reject);
-      const port = (server.address() as AddressInfo).port;
-      baseUrl = `http://${host}:${port}`;
-      resolve({
-        url: baseUrl,
-        port,
-        setBehaviour,
-        close: () =>
-          new Promise<void>((done) => {
-            release('labels');
-            release('images');
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
+  const listen = (port: number) =>
+    new Promise<number>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve((server.address() as AddressInfo).port);
       });
     });
+  const stop = () =>
+    new Promise<void>((done) => {
+      release('labels');
+      release('images');
+      if (!server.listening) return done();
+      server.closeAllConnections();
+      server.close(() => done());
+    });
+
+  return listen(options.port).then((port) => {
+    baseUrl = `http://${host}:${port}`;
+    return {
+      url: baseUrl,
+      port,
+      setBehaviour,
+      stop,
+      restart: async () => {
+        if (!server.listening) await listen(port);
+      },
+      close: stop,
+    };
   });
 }
 
