@@ -38,6 +38,13 @@ export function LabelPreview({
 }
 
 const styles = StyleSheet.create({
-  frame: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  // A grey surround shows the white label's edges.
+  frame: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#EEEEEE',
+    borderRadius: 4,
+    padding: 6,
+  },
   image: { width: '100%', height: '100%' },
 });

@@ -138,14 +138,8 @@ async function showList(s: TestServices) {
 
 const cards = () => screen.getAllByTestId('repository-card');
 
-/**
- * The notice's text exactly, blanks at its ends included. It shows over the dialog, which a
- * screen reader treats as the only accessible view.
- */
-const notice = {
-  normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
-  includeHiddenElements: true,
-};
+/** The notice's text exactly, blanks at its ends included. */
+const notice = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 async function openFilter() {
   await fireEvent.press(screen.getByLabelText('Filtrar'));

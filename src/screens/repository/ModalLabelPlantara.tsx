@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Portal, Snackbar, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Chip, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { Dialog } from '../../components/Dialog';
 import {
   codeOf,
@@ -99,12 +99,15 @@ export function ModalLabelPlantara({
                 DESCARGAR
               </Button>
             </Dialog.Actions>
+            {/* Inside the dialog: a snackbar of the screen would sit under its backdrop. */}
+            {notice !== undefined ? (
+              <View style={styles.notice} testID="copy-notice" accessibilityLiveRegion="polite">
+                <Text style={styles.noticeText}>{notice}</Text>
+              </View>
+            ) : null}
           </>
         ) : null}
       </Dialog>
-      <Snackbar visible={notice !== undefined} onDismiss={() => undefined} duration={1000}>
-        {notice ?? ''}
-      </Snackbar>
     </Portal>
   );
 }
@@ -122,4 +125,16 @@ const styles = StyleSheet.create({
   chip: { marginRight: 6, marginBottom: 6 },
   idRow: { paddingVertical: 8, borderRadius: 4 },
   id: { fontSize: 24, fontWeight: 'bold' },
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 12,
+    borderRadius: 4,
+    backgroundColor: '#323232',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+  },
+  noticeText: { color: '#FFFFFF', fontSize: 14 },
 });
