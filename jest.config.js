@@ -17,6 +17,10 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      // The app's Android barcode encoder is bwip-js's ESM-only generic build; Jest takes the Node one.
+      moduleNameMapper: {
+        '^bwip-js/generic$': '<rootDir>/node_modules/bwip-js/dist/bwip-js-node.js',
+      },
     },
   ],
 };
