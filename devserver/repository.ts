@@ -6,10 +6,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { HttpError, readControlRequest, readJsonBody, sendControl } from './control';
-import { DESIGNS, SIZES, TAGS, previewFile, type CatalogueDesign } from './repository/catalogue';
+import {
+  DESIGNS,
+  SIZES,
+  TAGS,
+  previewFile,
+  templateOf,
+  type CatalogueDesign,
+} from './repository/catalogue';
 
 export const REPOSITORY_DIR = path.join(__dirname, 'repository');
-const DESIGNS_DIR = path.join(REPOSITORY_DIR, 'designs');
 export const IMAGES_DIR = path.join(REPOSITORY_DIR, 'images');
 const LABELS_PATH = '/api/vel-mara/get-labels';
 const IMAGES_PATH = '/images/';
@@ -67,7 +73,7 @@ function toRecord(design: CatalogueDesign): RepositoryRecord {
   return {
     nombre: design.nombre,
     descripcion: design.descripcion,
-    etiqueta: fs.readFileSync(path.join(DESIGNS_DIR, design.file), 'utf8'),
+    etiqueta: templateOf(design),
     language: { ...design.language },
     material: { ...design.material },
     medida: { ...size },

@@ -2,7 +2,7 @@
 // no placeholder left, ESC/POS tickets convert, and each design has its preview.
 import fs from 'node:fs';
 import path from 'node:path';
-import { DESIGNS, SIZES, TAGS, previewFile, type CatalogueDesign } from './catalogue';
+import { DESIGNS, SIZES, TAGS, previewFile, templateOf, type CatalogueDesign } from './catalogue';
 import {
   chooseSection,
   fieldsOf,
@@ -13,9 +13,9 @@ import {
 import { EscPos } from '../../src/printing/escpos/EscPos';
 import { EscPosXmlService } from '../../src/platform/escPosXml';
 import { aDevice, aPrinter } from '../../src/test/printing';
+import { previewPng } from '../../scripts/repositoryPreviews';
 
-const template = (d: CatalogueDesign) =>
-  fs.readFileSync(path.join(__dirname, 'designs', d.file), 'utf8');
+const template = templateOf;
 
 const product = {
   code: '7501031311309',
@@ -90,11 +90,12 @@ describe.each(DESIGNS.map((d) => [d.codigo, d] as const))('%s', (_code, design) 
     }
   });
 
-  it('names a size and tags the filter offers, and has its preview', () => {
+  it('names a size and tags the filter offers, and has the preview its template draws', () => {
     expect(SIZES.some((s) => s.id === design.size)).toBe(true);
     expect(design.tags.every((id) => TAGS.some((t) => t.id === id))).toBe(true);
     const png = fs.readFileSync(path.join(__dirname, 'images', previewFile(design)));
-    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // Stale after a change of the template: `npm run repository:previews` draws it again.
+    expect(png.equals(previewPng(design))).toBe(true);
   });
 });
 

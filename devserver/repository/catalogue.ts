@@ -1,6 +1,10 @@
 // The repository stand-in's catalogue: Ombrix's own ready-made price labels, shelf tags and
-// tickets. Each design's template is a file in designs/, its preview a PNG in images/ made by
+// tickets. Each design's template is a file in src/test/labels/ (where the preview's fidelity
+// suite judges every label the product ships), its preview a PNG in images/ made by
 // `npm run repository:previews`.
+
+import fs from 'node:fs';
+import path from 'node:path';
 
 export interface CatalogueOption {
   id: number;
@@ -51,7 +55,7 @@ export interface CatalogueDesign {
   codigo: string;
   nombre: string;
   descripcion: string;
-  /** The template file in designs/. */
+  /** The template file in src/test/labels/. */
   file: string;
   language: { id: number; name: string };
   /** The language ids the template has a section for (a filter on `lenguaje` matches any). */
@@ -76,7 +80,7 @@ export const DESIGNS: readonly CatalogueDesign[] = [
     nombre: 'Precio básico 2x1',
     descripcion:
       'Nombre del producto, precio en grande y código de barras. La etiqueta de precio más sencilla.',
-    file: 'pl-z2x1-01.zpl',
+    file: 'pl-z2x1-01-2in.zpl',
     size: 1,
     tags: [1],
     basica: 1,
@@ -88,7 +92,7 @@ export const DESIGNS: readonly CatalogueDesign[] = [
     nombre: 'Precio u oferta 2x1',
     descripcion:
       'Precio normal, o franja OFERTA con el precio anterior cuando el producto tiene oferta.',
-    file: 'pl-z2x1-02.zpl',
+    file: 'pl-z2x1-02-2in.zpl',
     size: 1,
     tags: [1, 2],
     basica: 0,
@@ -159,7 +163,7 @@ export const DESIGNS: readonly CatalogueDesign[] = [
     codigo: 'PL-T2X1-01',
     nombre: 'Precio básico 2x1 TSPL',
     descripcion: 'Nombre, precio en grande y código de barras, para impresoras TSPL.',
-    file: 'pl-t2x1-01.tspl',
+    file: 'pl-t2x1-01-2in.tspl',
     size: 1,
     tags: [1],
     basica: 1,
@@ -171,7 +175,7 @@ export const DESIGNS: readonly CatalogueDesign[] = [
     nombre: 'Inventario 2x1',
     descripcion:
       'SKU, ubicación y código QR para conteos y reposición, con el código de barras del producto.',
-    file: 'pl-t2x1-02.tspl',
+    file: 'pl-t2x1-02-2in.tspl',
     size: 1,
     tags: [4],
     basica: 1,
@@ -220,7 +224,7 @@ export const DESIGNS: readonly CatalogueDesign[] = [
     codigo: 'PL-E58-01',
     nombre: 'Ticket de precio 58 mm',
     descripcion: 'Ticket con nombre, precio, unidad, código de barras, fecha y hora.',
-    file: 'pl-e58-01.xml',
+    file: 'pl-e58-01-2in.xml',
     size: 6,
     tags: [1],
     basica: 1,
@@ -254,3 +258,9 @@ export const DESIGNS: readonly CatalogueDesign[] = [
 /** The preview's file name in images/. */
 export const previewFile = (design: CatalogueDesign): string =>
   `${design.codigo.toLowerCase()}.png`;
+
+/** Where the templates are. */
+export const DESIGNS_DIR = path.resolve(__dirname, '../../src/test/labels');
+
+export const templateOf = (design: CatalogueDesign): string =>
+  fs.readFileSync(path.join(DESIGNS_DIR, design.file), 'utf8');

@@ -9,7 +9,7 @@ import {
   sizeCaption,
   type RepositoryLabel,
 } from '../../clients/repository';
-import { LabelPreview } from './LabelPreview';
+import { PreviewImage } from './PreviewImage';
 import type { Columns } from './useLabelsPlantara';
 
 interface LabelCardProps {
@@ -46,7 +46,7 @@ export function LabelCard({ record, imagesUrl, columns, style, onPress }: LabelC
       >
         {list ? (
           <View style={styles.row}>
-            <LabelPreview
+            <PreviewImage
               uri={previewUrl(imagesUrl, record.image)}
               style={styles.previewList}
               testID="repository-card-preview"
@@ -56,7 +56,7 @@ export function LabelCard({ record, imagesUrl, columns, style, onPress }: LabelC
         ) : (
           <View style={styles.column}>
             {texts}
-            <LabelPreview
+            <PreviewImage
               uri={previewUrl(imagesUrl, record.image)}
               style={styles.preview}
               testID="repository-card-preview"

@@ -13,7 +13,7 @@ import {
   tagNames,
   type RepositoryLabel,
 } from '../../clients/repository';
-import { LabelPreview } from './LabelPreview';
+import { PreviewImage } from './PreviewImage';
 
 interface ModalLabelProps {
   record: RepositoryLabel | undefined;
@@ -47,7 +47,7 @@ export function ModalLabelPlantara({
           <>
             <Dialog.ScrollArea style={styles.area}>
               <ScrollView contentContainerStyle={styles.content}>
-                <LabelPreview
+                <PreviewImage
                   uri={previewUrl(imagesUrl, record.image)}
                   style={styles.preview}
                   testID="label-dialog-preview"

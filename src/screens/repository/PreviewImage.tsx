@@ -3,7 +3,7 @@ import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 /** A design's preview, scaled to fit; the tag icon when there is none or it cannot be loaded. */
-export function LabelPreview({
+export function PreviewImage({
   uri,
   style,
   testID,
