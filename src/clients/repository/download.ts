@@ -1,4 +1,5 @@
 // Downloading a design into the label store, with its preview when it can be fetched.
+import type { AppConfig } from '../../config/appConfig';
 import type { HttpPort, LoggerPort } from '../../platform/types';
 import type { LabelStore } from '../../db/types';
 import { getImageAsBase64 } from '../images';
@@ -8,11 +9,12 @@ import type { RepositoryLabel } from './types';
 export interface DownloadDeps {
   platform: { http: HttpPort; logger: LoggerPort };
   store: Pick<LabelStore, 'insertLabel'>;
+  config: Pick<AppConfig, 'repositoryTimeoutMs'>;
 }
 
 /** True once the design is stored; a preview that cannot be fetched is stored as empty text. */
 export async function downloadDesign(
-  { platform, store }: DownloadDeps,
+  { platform, store, config }: DownloadDeps,
   imagesUrl: string,
   record: RepositoryLabel,
 ): Promise<boolean> {
@@ -20,7 +22,7 @@ export async function downloadDesign(
   let image = '';
   if (address) {
     try {
-      image = await getImageAsBase64(platform, address);
+      image = await getImageAsBase64(platform, address, { timeoutMs: config.repositoryTimeoutMs });
     } catch {
       // Logged by getImageAsBase64; the label is kept without its picture.
     }

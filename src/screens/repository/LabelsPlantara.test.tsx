@@ -487,7 +487,11 @@ describe('download', () => {
       image: PNG_BASE64,
       plantara: 1,
     });
-    expect(s.requests.filter((r) => r.url === `${IMAGES}/pl-z2x1-01.png`)).toHaveLength(2);
+    const images = s.requests.filter((r) => r.url === `${IMAGES}/pl-z2x1-01.png`);
+    expect(images.map((r) => [r.method, r.responseType, r.timeoutMs])).toEqual([
+      ['GET', 'base64', 1234],
+      ['GET', 'base64', 1234],
+    ]);
   });
 
   it.each<[string, Answer]>([

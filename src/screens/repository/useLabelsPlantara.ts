@@ -153,14 +153,14 @@ export function useLabelsPlantara() {
       setDownloading(true);
       let stored = false;
       try {
-        stored = await downloadDesign({ platform, store }, imagesUrl, record);
+        stored = await downloadDesign({ platform, store, config }, imagesUrl, record);
       } catch (error) {
         log('Error al descargar la etiqueta', error);
       }
       if (mounted.current) setDownloading(false);
       return stored;
     },
-    [platform, store, imagesUrl, log],
+    [platform, store, config, imagesUrl, log],
   );
 
   const toggleColumns = useCallback(() => setColumns((c) => (c === 2 ? 1 : 2)), []);
