@@ -86,9 +86,8 @@ describe('first request', () => {
         200,
         'image/png',
       ]);
-      expect(Buffer.from(await image.arrayBuffer())).toEqual(
-        fs.readFileSync(path.join(IMAGES_DIR, record.image)),
-      );
+      const served = Buffer.from(await image.arrayBuffer());
+      expect(served.equals(fs.readFileSync(path.join(IMAGES_DIR, record.image)))).toBe(true);
     }
   });
 });
