@@ -39,6 +39,16 @@ const config: ExpoConfig = {
     'expo-asset',
     'expo-secure-store',
     'expo-status-bar',
+    [
+      'expo-camera',
+      {
+        cameraPermission:
+          'Ombrix usa la cámara para leer los códigos de barras y QR de productos y etiquetas.',
+        microphonePermission: false,
+        // Scans only: no video is recorded.
+        recordAudioAndroid: false,
+      },
+    ],
     './plugins/withLegacyBluetoothPermissions',
     './plugins/withMainComponentName',
   ],
@@ -58,6 +68,7 @@ const config: ExpoConfig = {
       tcpStallTimeoutMs: env('OMBRIX_TCP_STALL_TIMEOUT_MS'),
       osVersion: env('OMBRIX_OS_VERSION'),
       bluetoothSimulation: env('OMBRIX_BLUETOOTH_SIMULATION'),
+      devSeed: env('OMBRIX_DEV_SEED'),
     },
   },
 };

@@ -98,6 +98,8 @@ export async function startStandIns(
       OMBRIX_REPOSITORY_BASE_URL: repository.url,
       OMBRIX_OS_VERSION: '13',
       OMBRIX_BLUETOOTH_SIMULATION: 'immediate',
+      // Sample labels and the journeys' handle; a real build leaves it unset.
+      OMBRIX_DEV_SEED: '1',
     };
     return { portal, printer, relay, repository, env, close: closeAll };
   } catch (error) {

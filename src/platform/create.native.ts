@@ -13,6 +13,7 @@ import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
 import { createNetInfoNetwork } from './expo/network';
 import { expoClipboard } from './expo/clipboard';
+import { createAndroidCamera } from './android/camera';
 
 export function createPlatform(config: AppConfig): Platform {
   return {
@@ -28,7 +29,7 @@ export function createPlatform(config: AppConfig): Platform {
     socketIo: unavailable('Socket.IO'),
     csv: unavailable('CSV'),
     network: createNetInfoNetwork(),
-    camera: unavailable('Camera'),
+    camera: createAndroidCamera(consoleLogger),
     sound: { play: async () => undefined },
     vibration: android.vibration,
     clipboard: expoClipboard,

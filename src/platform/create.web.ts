@@ -16,6 +16,7 @@ import { SimulatedBluetooth } from './sim/bluetooth';
 import { EscPosXmlService } from './escPosXml';
 import { createNetInfoNetwork } from './expo/network';
 import { expoClipboard } from './expo/clipboard';
+import { createWebCamera } from './web/camera';
 
 export function createPlatform(config: AppConfig): Platform {
   const dialogs = createDialogAlerts();
@@ -33,7 +34,7 @@ export function createPlatform(config: AppConfig): Platform {
     socketIo: unavailable('Socket.IO'),
     csv: unavailable('CSV'),
     network: createNetInfoNetwork(),
-    camera: unavailable('Camera'),
+    camera: createWebCamera(consoleLogger),
     sound: { play: async () => undefined },
     vibration: { vibrate: (ms) => Vibration.vibrate(ms) },
     clipboard: expoClipboard,

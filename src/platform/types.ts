@@ -171,14 +171,31 @@ export interface NetworkStatePort {
 
 // ---------- Camera, sound and vibration ----------
 export type ScanCodeType = 'qr' | 'ean-13' | 'code-128' | 'aztec';
+/** One code the scanner read: its text and its kind ("unknown" when the scanner named another). */
+export interface ScannedCode {
+  value: string;
+  type: ScanCodeType | 'unknown';
+}
+/** "portrait" while the screen is at least as tall as it is wide, "landscape-left" otherwise. */
+export type CameraOrientation = 'portrait' | 'landscape-left';
 export interface CodeScannerViewProps {
+  /** The camera runs and scans only while set. */
   active: boolean;
-  codeTypes: ScanCodeType[];
-  onCodeScanned(code: string, type: ScanCodeType): void;
+  codeTypes: readonly ScanCodeType[];
+  /** Every report of the scanner: the codes it found in one picture (one or more). */
+  onCodesScanned(codes: ScannedCode[]): void;
+  orientation: CameraOrientation;
+  /** A camera failure while the view is shown. */
+  onError?(error: unknown): void;
   style?: unknown;
 }
+/** The answer to a camera permission request; "blocked" means the system will not ask again. */
+export type CameraPermission = 'granted' | 'denied' | 'blocked';
 export interface CameraPort {
-  /** The live camera view with a code scanner. */
+  /** Whether the device has a camera facing away from the screen. */
+  hasBackCamera(): Promise<boolean>;
+  requestPermission(): Promise<CameraPermission>;
+  /** The live back-camera picture with a code scanner. */
   ScannerView: ComponentType<CodeScannerViewProps>;
 }
 export type SoundName = 'not_found.mp3' | 'success.mp3';

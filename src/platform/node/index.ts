@@ -16,6 +16,7 @@ import { createNodeSql } from './sql';
 import { createNodeTcp } from './tcp';
 import { SimulatedBluetooth } from '../sim/bluetooth';
 import { EscPosXmlService } from '../escPosXml';
+import { ScriptedCamera } from '../memory/camera';
 
 export interface NodePlatformOptions {
   /** Folder of the database files. */
@@ -44,7 +45,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     socketIo: unavailable('Socket.IO'),
     csv: unavailable('CSV'),
     network: new ScriptedNetwork(true),
-    camera: unavailable('Camera'),
+    camera: new ScriptedCamera(),
     sound: { play: async () => undefined },
     vibration: { vibrate: () => undefined },
     clipboard: new MemoryClipboard(),

@@ -1,7 +1,9 @@
 import type { RouteTable } from '../../components/routes';
+import { QuickPrint } from './QuickPrint';
 
 export const quickprintRoutes: RouteTable<{ QuickPrint: undefined }> = {
   QuickPrint: {
+    component: QuickPrint,
     sideMenu: { section: 2, order: 1, label: 'Impresión Rápida', icon: 'tag', highlight: true },
     tile: {
       order: 1,

@@ -1,0 +1,53 @@
+// The snackbar a printing screen shows its outcome in: the message for 1500 ms, with an "X".
+import React, { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+export const RESULT_SNACKBAR_MS = 1500;
+
+export interface ResultSnackbarProps {
+  /** The message shown; undefined hides the snackbar. */
+  message: string | undefined;
+  /** Changes with every result, so the same message twice runs its time again. */
+  resultKey: number;
+  onDismiss(): void;
+}
+
+export function ResultSnackbar({ message, resultKey, onDismiss }: ResultSnackbarProps) {
+  return (
+    <Snackbar
+      key={resultKey}
+      testID="result-snackbar"
+      visible={message !== undefined}
+      onDismiss={onDismiss}
+      duration={RESULT_SNACKBAR_MS}
+      action={{ label: 'X', accessibilityLabel: 'Cerrar mensaje', onPress: onDismiss }}
+      wrapperStyle={styles.wrapper}
+    >
+      {message ?? ''}
+    </Snackbar>
+  );
+}
+
+/** The result message of a screen: `show` it, and spread `snackbar` into `ResultSnackbar`. */
+export function useResultSnackbar() {
+  const [state, setState] = useState<{ message: string | undefined; key: number }>({
+    message: undefined,
+    key: 0,
+  });
+  const show = useCallback(
+    (message: string) => setState((current) => ({ message, key: current.key + 1 })),
+    [],
+  );
+  const onDismiss = useCallback(
+    () => setState((current) => ({ message: undefined, key: current.key })),
+    [],
+  );
+  return {
+    show,
+    message: state.message,
+    snackbar: { message: state.message, resultKey: state.key, onDismiss },
+  };
+}
+
+const styles = StyleSheet.create({ wrapper: { zIndex: 10 } });

@@ -1,0 +1,109 @@
+// What every screen with a camera button does around the scan view: ask for the permission on
+// each press, open only on a plain yes, take the first code of the first report, close, and
+// take no other code until 500 ms after the view closed.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useServices } from '../../clients/services';
+import type { ScanCodeType, ScannedCode } from '../../platform/types';
+import type { ModalCameraProps } from './ModalCamera';
+
+/** The code kinds the printing screens and the price checker read. */
+export const SCAN_CODE_TYPES: readonly ScanCodeType[] = ['qr', 'ean-13', 'code-128', 'aztec'];
+/** How long after the view closed further detections are still ignored. */
+export const SCAN_RESUME_MS = 500;
+
+export interface CameraScanOptions {
+  codeTypes?: readonly ScanCodeType[];
+  /** Gets the value of the first code of an accepted report. */
+  onCode(value: string): void;
+}
+
+export interface CameraScan {
+  /** Whether the device has a back camera; false until known. */
+  hasCamera: boolean;
+  /** The camera button: asks for the permission and opens the view on "granted" only. */
+  openCamera(): Promise<void>;
+  /** Everything `ModalCamera` takes. */
+  modal: ModalCameraProps;
+}
+
+export function useCameraScan({
+  codeTypes = SCAN_CODE_TYPES,
+  onCode,
+}: CameraScanOptions): CameraScan {
+  const { platform } = useServices();
+  const { camera, clock, logger } = platform;
+  const [hasCamera, setHasCamera] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const [active, setActive] = useState(false);
+  // A ref, not state: two reports in one frame both see a state flag still set.
+  const accepting = useRef(true);
+  const resumeTimer = useRef<unknown>(undefined);
+  const mounted = useRef(true);
+  const latestOnCode = useRef(onCode);
+  useEffect(() => {
+    latestOnCode.current = onCode;
+  }, [onCode]);
+
+  useEffect(() => {
+    mounted.current = true;
+    camera.hasBackCamera().then(
+      (present) => {
+        if (mounted.current) setHasCamera(present);
+      },
+      (error) => logger.log('No se pudo saber si hay cámara', error),
+    );
+    return () => {
+      mounted.current = false;
+      if (resumeTimer.current !== undefined) clock.clearTimeout(resumeTimer.current);
+      resumeTimer.current = undefined;
+    };
+  }, [camera, clock, logger]);
+
+  const hide = useCallback(() => {
+    setVisible(false);
+    setActive(false);
+  }, []);
+
+  const openCamera = useCallback(async () => {
+    let answer: string;
+    try {
+      answer = await camera.requestPermission();
+    } catch (error) {
+      logger.log('No se pudo pedir el permiso de la cámara', error);
+      return;
+    }
+    if (answer !== 'granted' || !mounted.current) return;
+    setVisible(true);
+    setActive(true);
+  }, [camera, logger]);
+
+  const onCodeScanned = useCallback(
+    (codes: ScannedCode[]) => {
+      if (!accepting.current || codes.length === 0) return;
+      accepting.current = false;
+      try {
+        latestOnCode.current(codes[0].value);
+      } finally {
+        hide();
+        if (resumeTimer.current !== undefined) clock.clearTimeout(resumeTimer.current);
+        resumeTimer.current = clock.setTimeout(() => {
+          resumeTimer.current = undefined;
+          accepting.current = true;
+        }, SCAN_RESUME_MS);
+      }
+    },
+    [clock, hide],
+  );
+
+  return {
+    hasCamera,
+    openCamera,
+    modal: {
+      visible,
+      active,
+      codeScanner: { codeTypes, onCodeScanned },
+      hide,
+      setActive,
+    },
+  };
+}

@@ -1,0 +1,317 @@
+// Form Print: one input per placeholder of the label, checked, then printed on the default printer.
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  ActivityIndicator,
+  HelperText,
+  IconButton,
+  RadioButton,
+  Text,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { Controller, useForm, type Resolver } from 'react-hook-form';
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useServices } from '../../clients/services';
+import { useAppNavigation, type RouteParams } from '../../components/navigation';
+import { FormColumn } from '../../components/FormColumn';
+import { MenuDrawer } from '../../components/MenuDrawer';
+import { DialogNoActivePrinter } from '../../components/DialogNoActivePrinter';
+import { ResultSnackbar, useResultSnackbar } from '../../components/ResultSnackbar';
+import { usePrintGuard } from '../../components/usePrintGuard';
+import { fieldCaption } from '../../lib/tables';
+import { handleSubmitFormPrint } from '../../printing';
+import { ModalCamera } from '../camera/ModalCamera';
+import { useCameraScan } from '../camera/useCameraScan';
+import { HeaderFormPrint } from './HeaderFormPrint';
+import { QUANTITY, formSchema, initialValues, printValues } from './formRules';
+import { isTwoLanguage, loadForm } from './loadForm';
+
+type Values = Record<string, string | undefined>;
+
+export function FormPrint() {
+  const services = useServices();
+  const navigation = useAppNavigation();
+  const { label } = useRoute().params as RouteParams['FormPrint'];
+
+  const [fields, setFields] = useState<string[] | undefined>(undefined);
+  const [language, setLanguage] = useState<number>(Number(label.languageId));
+  const [drawerVisible, setDrawerVisible] = useState(false);
+  const [noPrinterVisible, setNoPrinterVisible] = useState(false);
+  const result = useResultSnackbar();
+  const guard = usePrintGuard();
+  const twoLanguages = isTwoLanguage(label.label);
+
+  // The resolver reads the field list of the moment: it changes when the screen gains focus.
+  const fieldsRef = useRef<string[]>([QUANTITY]);
+  const resolver = useCallback<Resolver<Values>>(
+    (values, context, options) =>
+      zodResolver(formSchema(fieldsRef.current))(values, context, options),
+    [],
+  );
+  const form = useForm<Values>({
+    defaultValues: initialValues([QUANTITY]),
+    mode: 'onTouched',
+    resolver,
+  });
+  const { control, formState, handleSubmit, reset, setValue } = form;
+
+  const inputs = useRef(new Map<string, NativeTextInput | null>());
+  const focusedField = useRef<string | undefined>(undefined);
+
+  useFocusEffect(
+    useCallback(() => {
+      let active = true;
+      void loadForm(services, label).then((loaded) => {
+        if (!active) return;
+        fieldsRef.current = loaded.fields;
+        setFields(loaded.fields);
+        if (loaded.languageId !== undefined) setLanguage(loaded.languageId);
+      });
+      return () => {
+        active = false;
+      };
+    }, [services, label]),
+  );
+
+  const scan = useCameraScan({
+    onCode: (value) => {
+      const name = focusedField.current;
+      if (name === undefined) return;
+      setValue(name, value, { shouldDirty: true, shouldTouch: true, shouldValidate: true });
+    },
+  });
+
+  const print = useCallback(
+    (values: Values) =>
+      handleSubmitFormPrint(
+        services,
+        {
+          setBusy: guard.setBusy,
+          openNoPrinterDialog: () => setNoPrinterVisible(true),
+          showResult: result.show,
+          resetForm: () => reset(initialValues(fieldsRef.current)),
+        },
+        label,
+        printValues(fieldsRef.current, values),
+      ),
+    [services, guard.setBusy, result.show, reset, label],
+  );
+
+  /** Every way to print (the button, the quantity's return key) goes through the one guard. */
+  const submit = useCallback(() => {
+    void guard.run(() => handleSubmit(print)());
+  }, [guard, handleSubmit, print]);
+
+  const chooseLanguage = useCallback(
+    async (value: string) => {
+      const next = Number(value);
+      const before = language;
+      setLanguage(next);
+      try {
+        await services.store.updateLanguageLabel(next, label.id);
+      } catch (error) {
+        // Not stored: the next print would take the other section, so the choice goes back.
+        services.platform.logger.log('No se pudo guardar el lenguaje de la etiqueta', error);
+        setLanguage(before);
+      }
+    },
+    [language, services, label.id],
+  );
+
+  const templateFields = useMemo(
+    () => (fields ?? []).filter((name) => name !== QUANTITY),
+    [fields],
+  );
+
+  /** The return key of a field: the input of the next name of the list; after the last, none. */
+  const focusNext = (name: string) => {
+    const list = fields ?? [];
+    const next = list[list.indexOf(name) + 1];
+    if (next !== undefined) inputs.current.get(next)?.focus();
+  };
+
+  const fieldError = (name: string): string | undefined => {
+    const touched = formState.touchedFields[name] || formState.isSubmitted;
+    return touched ? formState.errors[name]?.message : undefined;
+  };
+  const quantityError = fieldError(QUANTITY);
+  const printDisabled = guard.busy || formState.isSubmitting || formState.isValidating;
+
+  return (
+    <View style={styles.screen}>
+      <HeaderFormPrint
+        openDrawer={() => setDrawerVisible(true)}
+        hasCamera={scan.hasCamera}
+        openCamera={scan.openCamera}
+      />
+      {fields === undefined ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" />
+          <Text style={styles.loadingText}>Cargando formulario...</Text>
+        </View>
+      ) : (
+        <>
+          <Text variant="titleMedium" style={styles.name}>
+            {label.name}
+          </Text>
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            <FormColumn>
+              {templateFields.map((name) => {
+                const error = fieldError(name);
+                return (
+                  <View key={name} style={styles.field}>
+                    <Controller
+                      control={control}
+                      name={name}
+                      defaultValue=""
+                      render={({ field }) => (
+                        <TextInput
+                          ref={(input: NativeTextInput | null) => {
+                            inputs.current.set(name, input);
+                          }}
+                          testID={`field-${name}`}
+                          mode="outlined"
+                          label={fieldCaption(name)}
+                          accessibilityLabel={fieldCaption(name)}
+                          value={field.value ?? ''}
+                          onChangeText={field.onChange}
+                          onBlur={field.onBlur}
+                          onFocus={() => {
+                            focusedField.current = name;
+                          }}
+                          error={error !== undefined}
+                          keyboardType={name === 'PRICE' ? 'decimal-pad' : 'default'}
+                          returnKeyType="next"
+                          submitBehavior="submit"
+                          blurOnSubmit={false}
+                          onSubmitEditing={() => focusNext(name)}
+                        />
+                      )}
+                    />
+                    {error !== undefined ? (
+                      <HelperText type="error" testID={`error-${name}`}>
+                        {error}
+                      </HelperText>
+                    ) : null}
+                  </View>
+                );
+              })}
+            </FormColumn>
+          </ScrollView>
+          <View style={styles.footer}>
+            <FormColumn>
+              {quantityError !== undefined ? (
+                <HelperText type="error" testID={`error-${QUANTITY}`}>
+                  {quantityError}
+                </HelperText>
+              ) : null}
+              {twoLanguages ? (
+                <View style={styles.language}>
+                  <Text variant="titleSmall">Etiqueta:</Text>
+                  <RadioButton.Group value={String(language)} onValueChange={chooseLanguage}>
+                    <View style={styles.languageRow}>
+                      <RadioButton.Item
+                        label="ZPL"
+                        value="1"
+                        testID="language-zpl"
+                        position="leading"
+                      />
+                      <RadioButton.Item
+                        label="TSPL"
+                        value="2"
+                        testID="language-tspl"
+                        position="leading"
+                      />
+                    </View>
+                  </RadioButton.Group>
+                </View>
+              ) : null}
+              <View style={styles.quantityRow}>
+                <View style={styles.quantity}>
+                  <Text variant="titleSmall">Cantidad de impresiones</Text>
+                  <Controller
+                    control={control}
+                    name={QUANTITY}
+                    render={({ field }) => (
+                      <TextInput
+                        ref={(input: NativeTextInput | null) => {
+                          inputs.current.set(QUANTITY, input);
+                        }}
+                        testID={`field-${QUANTITY}`}
+                        mode="outlined"
+                        dense
+                        placeholder="0"
+                        accessibilityLabel="Cantidad de impresiones"
+                        value={field.value ?? ''}
+                        onChangeText={field.onChange}
+                        onBlur={field.onBlur}
+                        onFocus={() => {
+                          focusedField.current = QUANTITY;
+                        }}
+                        error={quantityError !== undefined}
+                        keyboardType="number-pad"
+                        selectTextOnFocus
+                        returnKeyType="done"
+                        onSubmitEditing={submit}
+                      />
+                    )}
+                  />
+                </View>
+                <Tooltip title="Imprimir etiqueta">
+                  <IconButton
+                    testID="print-button"
+                    icon="printer"
+                    mode="contained"
+                    size={36}
+                    accessibilityLabel="Imprimir etiqueta"
+                    disabled={printDisabled}
+                    onPress={submit}
+                  />
+                </Tooltip>
+              </View>
+            </FormColumn>
+          </View>
+        </>
+      )}
+      <MenuDrawer
+        isDrawerVisible={drawerVisible}
+        closeDrawer={() => setDrawerVisible(false)}
+        navigation={navigation}
+        component="QuickPrint"
+      />
+      <ModalCamera {...scan.modal} />
+      <DialogNoActivePrinter
+        visible={noPrinterVisible}
+        hideDialog={() => setNoPrinterVisible(false)}
+        navigation={navigation}
+      />
+      <ResultSnackbar {...result.snackbar} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { marginTop: 12 },
+  name: { textAlign: 'center', fontWeight: 'bold', marginTop: 12, marginHorizontal: 16 },
+  body: { flex: 1 },
+  bodyContent: { padding: 16, paddingBottom: 8 },
+  field: { marginBottom: 8 },
+  footer: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#BDBDBD',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  language: { marginBottom: 4 },
+  languageRow: { flexDirection: 'row' },
+  quantityRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  quantity: { flex: 1, marginRight: 12 },
+});

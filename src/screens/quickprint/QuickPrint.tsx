@@ -1,0 +1,210 @@
+// Quick Print: the label library as a gallery, the way into every printing screen.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useServices } from '../../clients/services';
+import { useAppNavigation } from '../../components/navigation';
+import { MenuDrawer } from '../../components/MenuDrawer';
+import { useOrientation } from '../../components/useOrientation';
+import type { LabelRow } from '../../db/types';
+import { stylesFormatData } from '../../lib/grid';
+import { gridWidth } from '../../lib/layout';
+import { readLinked } from '../main/mainMenu';
+import { EmptyGallery } from './EmptyGallery';
+import { HeaderQuickPrint } from './HeaderQuickPrint';
+import { LabelCard } from './LabelCard';
+import { ModalPrintChooser } from './ModalPrintChooser';
+import {
+  deleteLabel,
+  galleryItems,
+  isFillerCard,
+  readBadge,
+  readColumns,
+  readLabels,
+  toggleColumns,
+  type Columns,
+  type GalleryItem,
+} from './quickPrint';
+import { usePulse } from './usePulse';
+
+export function QuickPrint() {
+  const services = useServices();
+  const navigation = useAppNavigation();
+  const [columns, setColumnsState] = useState<Columns>(2);
+  const columnsRef = useRef<Columns>(2);
+  const [labels, setLabels] = useState<LabelRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [linked, setLinked] = useState<boolean | undefined>(undefined);
+  const [badge, setBadge] = useState(0);
+  const [menuFor, setMenuFor] = useState<number | undefined>(undefined);
+  const [chosen, setChosen] = useState<LabelRow | undefined>(undefined);
+  const [drawerVisible, setDrawerVisible] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setColumns = useCallback((next: Columns) => {
+    columnsRef.current = next;
+    setColumnsState(next);
+  }, []);
+
+  const reloadLabels = useCallback(async () => {
+    const rows = await readLabels(services);
+    if (!mounted.current) return;
+    setLabels(rows);
+    setMenuFor(undefined);
+    setLoading(false);
+  }, [services]);
+
+  useFocusEffect(
+    useCallback(() => {
+      let active = true;
+      void (async () => {
+        const stored = await readColumns(services, columnsRef.current);
+        if (!active) return;
+        setColumns(stored);
+        await reloadLabels();
+        const isLinked = await readLinked(services);
+        if (active) setLinked(isLinked);
+        const count = await readBadge(services);
+        if (active) setBadge(count);
+      })();
+      return () => {
+        active = false;
+      };
+    }, [services, setColumns, reloadLabels]),
+  );
+
+  /** Writes the other layout first, then switches to it even if the write failed. */
+  const toggleLayout = useCallback(async () => {
+    const next = await toggleColumns(services, columnsRef.current);
+    if (mounted.current) setColumns(next);
+  }, [services, setColumns]);
+
+  const remove = useCallback(
+    async (label: LabelRow) => {
+      setMenuFor(undefined);
+      if (await deleteLabel(services, label.id)) await reloadLabels();
+    },
+    [services, reloadLabels],
+  );
+
+  const focused = useIsFocused();
+  const empty = !loading && labels.length === 0;
+  const pulsing = empty && focused;
+  const pulse = usePulse(pulsing);
+
+  const orientation = useOrientation(services.platform.dimensions);
+  const { width, height } = useWindowDimensions();
+  const cell = stylesFormatData(columns, width);
+  // A square card in a landscape window would leave room for one row: cap it by the height.
+  const cardHeight =
+    columns === 2
+      ? Math.min(cell.item.height, Math.max(200, Math.floor(height * 0.55)))
+      : cell.item.height;
+  // In a row of the grid a card takes its share of the width; in the list (a column) flex would
+  // let the content decide the height instead.
+  const cardStyle =
+    columns === 2 ? { flex: 1, margin: 6, height: cardHeight } : { margin: 6, height: cardHeight };
+
+  const open = (route: 'ProductsPrint' | 'UpdatedPrices' | 'FormPrint') => {
+    const label = chosen;
+    setChosen(undefined);
+    if (label) navigation.navigate(route, { label });
+  };
+
+  const renderItem = ({ item }: { item: GalleryItem }) => {
+    if (isFillerCard(item)) {
+      return (
+        <View testID="label-filler" style={[cardStyle, styles.invisible]} pointerEvents="none" />
+      );
+    }
+    return (
+      <LabelCard
+        label={item}
+        columns={columns}
+        style={cardStyle}
+        menuOpen={menuFor === item.id}
+        onPress={() => setChosen(item)}
+        onLongPress={() => setMenuFor((current) => (current === item.id ? undefined : item.id))}
+        closeMenu={() => setMenuFor(undefined)}
+        onDelete={() => void remove(item)}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderQuickPrint
+        columns={columns}
+        linked={linked}
+        empty={empty}
+        pulse={pulse}
+        pulsing={pulsing}
+        openDrawer={() => setDrawerVisible(true)}
+        toggleLayout={() => void toggleLayout()}
+        openLink={() =>
+          navigation.navigate('AddDeviceCloud', { nav: 'QuickPrint', autoSync: true })
+        }
+      />
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" />
+          <Text style={styles.loadingText}>Cargando etiquetas...</Text>
+        </View>
+      ) : empty ? (
+        <EmptyGallery />
+      ) : (
+        <FlatList
+          key={`gallery-${columns}-${orientation}`}
+          testID={`gallery-${columns}`}
+          data={galleryItems(labels, columns)}
+          numColumns={columns}
+          keyExtractor={(item) => (isFillerCard(item) ? item.key : `label-${item.id}`)}
+          renderItem={renderItem}
+          contentContainerStyle={[styles.content, { maxWidth: gridWidth(columns, width) }]}
+        />
+      )}
+      <Animated.View
+        testID={pulsing ? 'add-button-pulsing' : 'add-button'}
+        style={[styles.fab, { transform: [{ scale: pulse }] }]}
+      >
+        <FAB
+          icon="plus"
+          size="large"
+          accessibilityLabel="Agregar etiquetas"
+          onPress={() => navigation.navigate('LabelsPlantara')}
+        />
+      </Animated.View>
+      <ModalPrintChooser
+        visible={chosen !== undefined}
+        onDismiss={() => setChosen(undefined)}
+        badge={badge}
+        onProducts={() => open('ProductsPrint')}
+        onUpdatedPrices={() => open('UpdatedPrices')}
+        onForm={() => open('FormPrint')}
+      />
+      <MenuDrawer
+        isDrawerVisible={drawerVisible}
+        closeDrawer={() => setDrawerVisible(false)}
+        navigation={navigation}
+        component="QuickPrint"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { marginTop: 12 },
+  content: { padding: 6, paddingBottom: 110, width: '100%', alignSelf: 'center' },
+  invisible: { backgroundColor: 'transparent' },
+  fab: { position: 'absolute', right: 20, bottom: 24 },
+});
