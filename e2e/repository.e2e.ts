@@ -1,7 +1,15 @@
 // The label repository from Quick Print's add button: browse, search, filter, copy an ID,
 // download a design, and the offline view when the back end or the network is gone.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { formatLabelForm } from '../src/printing';
 import { startE2E, type E2E } from './harness';
+import {
+  openFormPrint,
+  openQuickPrint,
+  setDefaultNetworkPrinter,
+  storedRenderInputs,
+  unnamedControls,
+} from './workflows';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -26,18 +34,7 @@ async function open(): Promise<Page> {
   return opened.page;
 }
 
-async function nameDevice(page: Page) {
-  await page.getByTestId('device-name').fill('Caja 7');
-  await page.getByText('Ingresar', { exact: true }).click();
-  await page.getByTestId(/^tiles-[12]$/).waitFor();
-}
-
-async function openQuickPrint(page: Page) {
-  await page.getByRole('button', { name: 'Impresión Rapida', exact: true }).click();
-  await page.getByText('Impresión Rápida', { exact: true }).first().waitFor();
-}
-
-/** From the main menu to the repository, by Quick Print's add button. */
+/** From the naming screen to the repository, by Quick Print's add button. */
 async function openRepository(page: Page) {
   await openQuickPrint(page);
   await page.getByLabel('Agregar etiquetas').click();
@@ -45,6 +42,7 @@ async function openRepository(page: Page) {
 }
 
 const cards = (page: Page) => page.getByTestId('repository-card');
+const LABEL = 'Precio básico 2x1';
 
 async function waitForCards(page: Page, count?: number) {
   await cards(page).first().waitFor();
@@ -68,13 +66,13 @@ async function expectPreviewsLoaded(page: Page, previews: Locator) {
 describe('label repository', () => {
   it('opens from Quick Print, shows the designs with their previews and finds one by code', async () => {
     const page = await open();
-    await nameDevice(page);
     await openRepository(page);
     await waitForCards(page);
     await page.getByText('Precio básico 2x1', { exact: true }).waitFor();
     await page.getByText('Medidas: 2"x1" Etiqueta de precio chica').first().waitFor();
     await page.getByText('Material: etiqueta - ZPL').first().waitFor();
     await expectPreviewsLoaded(page, page.getByTestId('repository-card-preview'));
+    expect(await unnamedControls(page)).toEqual([]);
     await e2e.screenshot(page, 'repository-grid');
 
     await page.getByLabel('Ver como lista').last().click();
@@ -97,7 +95,6 @@ describe('label repository', () => {
 
   it('keeps only the tickets when filtered by "Ticket"', async () => {
     const page = await open();
-    await nameDevice(page);
     await openRepository(page);
     await waitForCards(page);
     await page.getByLabel('Filtrar').click();
@@ -106,6 +103,7 @@ describe('label repository', () => {
     await dialog.getByText('2"x1" Etiqueta de precio chica (51x25mm)').waitFor();
     await dialog.getByText('3" Ticket ancho (76mm)').waitFor();
     await dialog.getByRole('checkbox', { name: 'Ticket', exact: true }).click();
+    expect(await unnamedControls(page)).toEqual([]);
     await e2e.screenshot(page, 'repository-filter');
     await dialog.getByText('APLICAR FILTROS').click();
     await dialog.waitFor({ state: 'detached' });
@@ -123,7 +121,6 @@ describe('label repository', () => {
   it("copies a design's ID to the clipboard with its notice", async () => {
     const page = await open();
     await context!.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.app.url });
-    await nameDevice(page);
     await openRepository(page);
     await waitForCards(page);
     await page.getByLabel('Anaquel 3x2', { exact: true }).click();
@@ -131,6 +128,7 @@ describe('label repository', () => {
     await dialog.getByText('Lenguaje: ZPL').waitFor();
     await dialog.getByText('#Anaquel').waitFor();
     await expectPreviewsLoaded(page, dialog.getByTestId('label-dialog-preview'));
+    expect(await unnamedControls(page)).toEqual([]);
     await e2e.screenshot(page, 'repository-detail');
     await dialog.getByText('ID: PL-Z3X2-01').click();
     await page.getByText('ID: PL-Z3X2-01 copiado').waitFor();
@@ -139,30 +137,63 @@ describe('label repository', () => {
     await page.getByText('ID: PL-Z3X2-01 copiado').waitFor({ state: 'hidden' });
   });
 
-  it('downloads a design into Quick Print, with its preview', async () => {
+  it('downloads a design into Quick Print, with its preview, and prints it through Form Print', async () => {
     const page = await open();
-    await nameDevice(page);
     await openRepository(page);
     await waitForCards(page);
-    await page.getByPlaceholder('Buscar').fill('PL-T3X2-01');
+    await page.getByPlaceholder('Buscar').fill('PL-Z2X1-01');
     await page.getByPlaceholder('Buscar').press('Enter');
     await waitForCards(page, 1);
-    await page.getByLabel('Anaquel con oferta 3x2 TSPL', { exact: true }).click();
+    await page.getByLabel(LABEL, { exact: true }).click();
     await page.getByTestId('label-dialog').getByText('DESCARGAR').click();
     await page.getByLabel('Agregar etiquetas').waitFor();
-    const card = page.getByTestId('label-card').filter({ hasText: 'Anaquel con oferta 3x2 TSPL' });
-    await card.getByText('Medidas: 3"x2" Etiqueta de anaquel').waitFor();
+    const card = page.getByTestId('label-card').filter({ hasText: LABEL });
+    await card.getByText('Medidas: 2"x1" Etiqueta de precio chica').waitFor();
     const preview = card.getByTestId('label-preview');
     await preview.waitFor();
     await expectPreviewsLoaded(page, preview);
     await e2e.screenshot(page, 'repository-downloaded');
+
+    await setDefaultNetworkPrinter(page);
+    await openFormPrint(page, LABEL);
+    const values = { NOMBRE: 'Café molido 500 g', PRECIO: '45.9', CÓDIGO: '7501031311309' };
+    for (const [caption, value] of Object.entries(values)) {
+      await page.getByRole('textbox', { name: caption }).fill(value);
+    }
+    const { printer } = e2e.standIns;
+    const job = printer.nextJob();
+    await page.getByRole('button', { name: 'Imprimir etiqueta' }).click();
+    await page.getByText('Impresión correcta', { exact: true }).waitFor();
+    const received = printer.read(await job);
+
+    const stored = await storedRenderInputs(page, LABEL);
+    expect(stored.label).toMatchObject({ plantara: 1, languageId: 1, material: 'etiqueta' });
+    const expected = await formatLabelForm(
+      {
+        store: {
+          getLabel: async () => stored.label ?? null,
+          getActivePrinter: async () => stored.printer,
+          getDevices: async () => stored.device,
+        },
+        prefs: {
+          getUserPreferences: async (key) =>
+            key === 'moneySeparator' ? stored.separator : undefined,
+        },
+        platform: { clock: { now: () => new Date() } },
+      },
+      stored.label!,
+      { NAME: values.NOMBRE, PRICE: values.PRECIO, CODE: values.CÓDIGO, QUANTITY: '1' },
+    );
+    expect(expected).toContain('^FDCafé molido 500 g^FS');
+    expect(expected).toContain('^FD$45.90^FS');
+    expect(received.equals(Buffer.from(expected, 'utf8'))).toBe(true);
   });
 
   it('shows the offline view while the back end is stopped, and the list once it is back', async () => {
     const page = await open();
-    await nameDevice(page);
+    await openQuickPrint(page);
     await e2e.standIns.repository.stop();
-    await openRepository(page);
+    await page.getByLabel('Agregar etiquetas').click();
     await page.getByText('Revisar conexión a internet.').waitFor();
     await page
       .getByText('Para conectarse al repositorio es necesario contar con conexión a internet.')
@@ -178,7 +209,6 @@ describe('label repository', () => {
 
   it('shows the offline view while the browser is offline', async () => {
     const page = await open();
-    await nameDevice(page);
     await openQuickPrint(page);
     await context!.setOffline(true);
     await page.getByLabel('Agregar etiquetas').click();

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Portal, Switch, Text } from 'react-native-paper';
+import { Button, Portal, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Dialog } from '../../components/Dialog';
 import {
   MATERIAL_CHOICES,
@@ -34,6 +35,7 @@ export function ModalFilterPlantara({
   filtering,
   onApply,
 }: ModalFilterProps) {
+  const { colors } = useTheme();
   const toggle = (key: ListKey, id: number | string) => {
     const list = choices[key];
     onChange({
@@ -42,19 +44,31 @@ export function ModalFilterPlantara({
     });
   };
 
-  const box = (key: ListKey, id: number | string, label: string, testID: string) => (
-    <Checkbox.Item
-      key={`${key}-${id}`}
-      label={label}
-      status={choices[key].includes(id) ? 'checked' : 'unchecked'}
-      onPress={() => toggle(key, id)}
-      position="leading"
-      mode="android"
-      labelStyle={styles.choice}
-      style={styles.item}
-      testID={testID}
-    />
-  );
+  // One control per choice: the kit's checkbox row also shows its inner box as a second,
+  // unnamed checkbox to browsers' screen readers.
+  const box = (key: ListKey, id: number | string, label: string, testID: string) => {
+    const checked = choices[key].includes(id);
+    return (
+      <TouchableRipple
+        key={`${key}-${id}`}
+        onPress={() => toggle(key, id)}
+        accessibilityRole="checkbox"
+        accessibilityLabel={label}
+        accessibilityState={{ checked }}
+        style={styles.item}
+        testID={testID}
+      >
+        <View style={styles.row} pointerEvents="none">
+          <MaterialCommunityIcons
+            name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={checked ? colors.primary : colors.onSurfaceVariant}
+          />
+          <Text style={styles.choice}>{label}</Text>
+        </View>
+      </TouchableRipple>
+    );
+  };
 
   return (
     <Portal>
@@ -98,11 +112,13 @@ export function ModalFilterPlantara({
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: '85%' },
-  area: { paddingHorizontal: 0 },
+  // The kit puts a blank band and a rule above a dialog's first part; the headings start at once.
+  area: { paddingHorizontal: 0, marginTop: 8, borderTopWidth: 0 },
   content: { paddingHorizontal: 16, paddingVertical: 8 },
   heading: { fontWeight: 'bold', fontSize: 15, marginTop: 12, marginBottom: 2 },
-  item: { paddingVertical: 2, paddingHorizontal: 0 },
-  choice: { fontSize: 14, textAlign: 'left' },
+  item: { paddingVertical: 8, paddingHorizontal: 4, borderRadius: 4 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  choice: { fontSize: 14, marginLeft: 16, flexShrink: 1 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

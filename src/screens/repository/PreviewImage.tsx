@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { TagIcon } from '../../components/TagIcon';
 
 /** A design's preview, scaled to fit; the tag icon when there is none or it cannot be loaded. */
 export function PreviewImage({
@@ -26,12 +26,7 @@ export function PreviewImage({
           testID={testID}
         />
       ) : (
-        <MaterialCommunityIcons
-          name="tag-outline"
-          size={48}
-          color="#9E9E9E"
-          testID={testID ? `${testID}-missing` : undefined}
-        />
+        <TagIcon size={64} testID={testID ? `${testID}-missing` : undefined} />
       )}
     </View>
   );
