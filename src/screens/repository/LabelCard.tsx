@@ -38,38 +38,42 @@ export function LabelCard({ record, imagesUrl, columns, style, onPress }: LabelC
   );
   return (
     <Surface style={[style, styles.card]} elevation={1} testID="repository-card">
-      <TouchableRipple
-        onPress={onPress}
-        style={styles.touch}
-        accessibilityRole="button"
-        accessibilityLabel={nameOf(record)}
-      >
-        {list ? (
-          <View style={styles.row}>
-            <PreviewImage
-              uri={previewUrl(imagesUrl, record.image)}
-              style={styles.previewList}
-              testID="repository-card-preview"
-            />
-            <View style={styles.textsList}>{texts}</View>
-          </View>
-        ) : (
-          <View style={styles.column}>
-            {texts}
-            <PreviewImage
-              uri={previewUrl(imagesUrl, record.image)}
-              style={styles.preview}
-              testID="repository-card-preview"
-            />
-          </View>
-        )}
-      </TouchableRipple>
+      <View style={styles.clip}>
+        <TouchableRipple
+          onPress={onPress}
+          style={styles.touch}
+          accessibilityRole="button"
+          accessibilityLabel={nameOf(record)}
+        >
+          {list ? (
+            <View style={styles.row}>
+              <PreviewImage
+                uri={previewUrl(imagesUrl, record.image)}
+                style={styles.previewList}
+                testID="repository-card-preview"
+              />
+              <View style={styles.textsList}>{texts}</View>
+            </View>
+          ) : (
+            <View style={styles.column}>
+              {texts}
+              <PreviewImage
+                uri={previewUrl(imagesUrl, record.image)}
+                style={styles.preview}
+                testID="repository-card-preview"
+              />
+            </View>
+          )}
+        </TouchableRipple>
+      </View>
     </Surface>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', overflow: 'hidden', alignItems: 'stretch' },
+  card: { backgroundColor: '#FFFFFF', alignItems: 'stretch' },
+  // Inside the surface, so the ripple keeps to the rounded corners and the shadow still shows.
+  clip: { flex: 1, width: '100%', overflow: 'hidden', borderRadius: 8 },
   touch: { flex: 1, width: '100%' },
   column: { flex: 1, padding: 8 },
   row: { flex: 1, flexDirection: 'row', padding: 8 },
