@@ -104,6 +104,7 @@ describe('label repository', () => {
     await dialog.getByText('3" Ticket ancho (76mm)').waitFor();
     await dialog.getByRole('checkbox', { name: 'Ticket', exact: true }).click();
     expect(await unnamedControls(page)).toEqual([]);
+    await page.waitForTimeout(300); // the dialog fades in
     await e2e.screenshot(page, 'repository-filter');
     await dialog.getByText('APLICAR FILTROS').click();
     await dialog.waitFor({ state: 'detached' });
@@ -129,6 +130,7 @@ describe('label repository', () => {
     await dialog.getByText('#Anaquel').waitFor();
     await expectPreviewsLoaded(page, dialog.getByTestId('label-dialog-preview'));
     expect(await unnamedControls(page)).toEqual([]);
+    await page.waitForTimeout(300); // the dialog fades in
     await e2e.screenshot(page, 'repository-detail');
     await dialog.getByText('ID: PL-Z3X2-01').click();
     await page.getByText('ID: PL-Z3X2-01 copiado').waitFor();

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Dialog } from '../../components/Dialog';
 import {
   codeOf,
@@ -83,7 +84,10 @@ export function ModalLabelPlantara({
                   style={styles.idRow}
                   testID="label-dialog-id"
                 >
-                  <Text style={styles.id}>{`ID: ${codeOf(record)}`}</Text>
+                  <View style={styles.idLine}>
+                    <Text style={styles.id}>{`ID: ${codeOf(record)}`}</Text>
+                    <MaterialCommunityIcons name="content-copy" size={20} color="#757575" />
+                  </View>
                 </TouchableRipple>
               </ScrollView>
             </Dialog.ScrollArea>
@@ -124,7 +128,8 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
   chip: { marginRight: 6, marginBottom: 6 },
   idRow: { paddingVertical: 8, borderRadius: 4 },
-  id: { fontSize: 24, fontWeight: 'bold' },
+  idLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  id: { fontSize: 24, fontWeight: 'bold', flexShrink: 1 },
   notice: {
     position: 'absolute',
     left: 16,
