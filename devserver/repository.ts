@@ -36,7 +36,7 @@ export interface RepositoryOptions {
 }
 
 export interface RepositoryHandle {
-  /** Scheme, host and port, e.g. http://127.0.0.1:4020 */
+  /** Scheme, host and port, e.g. http://127.0.0.1:4030 */
   url: string;
   port: number;
   setBehaviour(behaviour: Partial<Behaviours>): void;
@@ -311,7 +311,7 @@ export function startRepository(options: RepositoryOptions): Promise<RepositoryH
 
 // `npx tsx devserver/repository.ts` runs the stand-in alone.
 if (require.main === module) {
-  const port = Number(process.env.OMBRIX_REPOSITORY_PORT || 4020);
+  const port = Number(process.env.OMBRIX_REPOSITORY_PORT || 4030);
   startRepository({ port }).then((repository) => {
     console.log(`repository stand-in on ${repository.url}`);
   });

@@ -4,14 +4,14 @@ import type { HttpPort, LoggerPort } from '../platform/types';
 export async function getImageAsBase64(
   ports: { http: HttpPort; logger: LoggerPort },
   url: string,
-  options: { timeoutMs?: number } = {},
+  timeoutMs?: number,
 ): Promise<string> {
   try {
     const response = await ports.http.request<string>({
       method: 'GET',
       url,
       responseType: 'base64',
-      ...(options.timeoutMs ? { timeoutMs: options.timeoutMs } : {}),
+      timeoutMs,
     });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return response.body;

@@ -5,7 +5,10 @@ import type { AppConfig } from '../config/appConfig';
 import { unavailable } from './unavailable';
 import { createExpoSql } from './expo/sql';
 import { createFetchHttp } from './fetchHttp';
+import { createFetchStreamingHttp } from './fetchStream';
+import { createSocketIoPort } from './socketIo';
 import { consoleLogger } from './consoleLogger';
+import { createExpoSound } from './expo/sound';
 import { systemClock } from './memory';
 import { asyncStorage } from './expo/keyValue';
 import * as web from './web/basics';
@@ -31,11 +34,12 @@ export function createPlatform(config: AppConfig): Platform {
     tcp: createRelayTcp(config.tcpRelayUrl),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),
-    socketIo: unavailable('Socket.IO'),
+    httpStream: createFetchStreamingHttp(),
+    socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
     network: createNetInfoNetwork(),
     camera: createWebCamera(consoleLogger),
-    sound: { play: async () => undefined },
+    sound: createExpoSound(consoleLogger),
     vibration: { vibrate: (ms) => Vibration.vibrate(ms) },
     clipboard: expoClipboard,
     linking: web.browserLinking,

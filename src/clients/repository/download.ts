@@ -22,7 +22,7 @@ export async function downloadDesign(
   let image = '';
   if (address) {
     try {
-      image = await getImageAsBase64(platform, address, { timeoutMs: config.repositoryTimeoutMs });
+      image = await getImageAsBase64(platform, address, config.repositoryTimeoutMs);
     } catch {
       // Logged by getImageAsBase64; the label is kept without its picture.
     }

@@ -8,12 +8,16 @@ import {
   MemorySecureStore,
   RecordingAlerts,
   RecordingLogger,
+  RecordingSound,
   ScriptedNetwork,
   StaticDeviceInfo,
   systemClock,
 } from '../memory';
 import { createNodeSql } from './sql';
 import { createNodeTcp } from './tcp';
+import { createFetchHttp } from '../fetchHttp';
+import { createFetchStreamingHttp } from '../fetchStream';
+import { createSocketIoPort } from '../socketIo';
 import { SimulatedBluetooth } from '../sim/bluetooth';
 import { EscPosXmlService } from '../escPosXml';
 import { ScriptedCamera } from '../memory/camera';
@@ -41,12 +45,13 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     bluetooth: new SimulatedBluetooth(),
     tcp: createNodeTcp(),
     escPos: new EscPosXmlService(),
-    http: unavailable('HTTP'),
-    socketIo: unavailable('Socket.IO'),
+    http: createFetchHttp(),
+    httpStream: createFetchStreamingHttp(),
+    socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
     network: new ScriptedNetwork(true),
     camera: new ScriptedCamera(),
-    sound: { play: async () => undefined },
+    sound: new RecordingSound(),
     vibration: { vibrate: () => undefined },
     clipboard: new MemoryClipboard(),
     linking: { openURL: async () => undefined },
