@@ -5,7 +5,10 @@ import type { AppConfig } from '../config/appConfig';
 import { unavailable } from './unavailable';
 import { createExpoSql } from './expo/sql';
 import { createFetchHttp } from './fetchHttp';
+import { createFetchStreamingHttp } from './fetchStream';
+import { createSocketIoPort } from './socketIo';
 import { consoleLogger } from './consoleLogger';
+import { createExpoSound } from './expo/sound';
 import { systemClock } from './memory';
 import { asyncStorage } from './expo/keyValue';
 import * as web from './web/basics';
@@ -17,6 +20,8 @@ import { EscPosXmlService } from './escPosXml';
 import { withDiscovery } from './bluetooth';
 import { SimulatedDiscovery } from './sim/discovery';
 import { recordingSerial, storageJobLog } from './sim/jobLog';
+import { createNetInfoNetwork } from './expo/network';
+import { expoClipboard } from './expo/clipboard';
 import { createWebCamera } from './web/camera';
 
 /** A script kept in the page's storage under this key replaces the built-in one (journeys, trials). */
@@ -50,13 +55,14 @@ export function createPlatform(config: AppConfig): Platform {
     tcp: createRelayTcp(config.tcpRelayUrl),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),
-    socketIo: unavailable('Socket.IO'),
+    httpStream: createFetchStreamingHttp(),
+    socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
-    network: { isConnected: async () => navigator.onLine },
+    network: createNetInfoNetwork(),
     camera: createWebCamera(consoleLogger),
-    sound: { play: async () => undefined },
+    sound: createExpoSound(consoleLogger),
     vibration: { vibrate: (ms) => Vibration.vibrate(ms) },
-    clipboard: web.browserClipboard,
+    clipboard: expoClipboard,
     linking: web.browserLinking,
     appExit: web.browserExit,
     alerts: dialogs.alerts,
