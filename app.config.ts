@@ -22,14 +22,17 @@ const config: ExpoConfig = {
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
     ],
-    // Added by default templates; the app needs none of them.
+    // Added by default templates and by the camera and audio libraries (which would record
+    // sound); the app needs none of them.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
     ],
   },
-  web: { bundler: 'metro', output: 'single', name: 'ombrix' },
+  // `lang` goes into the page's <html lang>.
+  web: { bundler: 'metro', output: 'single', name: 'ombrix', lang: 'es' },
   plugins: [
     'expo-sqlite',
     'expo-font',
@@ -61,6 +64,7 @@ const config: ExpoConfig = {
       rightsLine: env('OMBRIX_RIGHTS_LINE'),
       tcpRelayUrl: env('OMBRIX_TCP_RELAY_URL'),
       tcpConnectTimeoutMs: env('OMBRIX_TCP_CONNECT_TIMEOUT_MS'),
+      tcpStallTimeoutMs: env('OMBRIX_TCP_STALL_TIMEOUT_MS'),
       osVersion: env('OMBRIX_OS_VERSION'),
       bluetoothSimulation: env('OMBRIX_BLUETOOTH_SIMULATION'),
     },

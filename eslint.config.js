@@ -25,6 +25,15 @@ const layerZones = LAYERS.map((layer, index) => ({
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'e2e/**', 'bench/**'];
 
+// Shared views that hold the UI kit's own to a readable size on wide windows.
+const SHARED_VIEWS = [
+  {
+    name: 'react-native-paper',
+    importNames: ['Dialog'],
+    message: 'Use Dialog from src/components/Dialog: it keeps dialogs readable on wide windows.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', 'artifacts/*', '.expo/*', '.tmp/*', 'android/*'] },
@@ -55,5 +64,10 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { paths: SHARED_VIEWS }] },
   },
 ]);

@@ -121,6 +121,45 @@ describe('login', () => {
   });
 });
 
+describe('the login switch as a control request', () => {
+  it.each([
+    [
+      'a page of another site, as text/plain',
+      { 'Content-Type': 'text/plain', Origin: 'http://sitio.example' },
+      403,
+    ],
+    ['a text/plain post without a page', { 'Content-Type': 'text/plain' }, 415],
+    [
+      'a JSON post from a page',
+      { 'Content-Type': 'application/json', Origin: 'http://sitio.example' },
+      403,
+    ],
+  ])('cannot be flipped by %s', async (_name, headers, status) => {
+    const res = await fetch(portal.url + '/__test/fail-login', {
+      method: 'POST',
+      headers,
+      body: '{"fail":true}',
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    await login();
+  });
+
+  it('answers a preflight for it without CORS headers', async () => {
+    const res = await fetch(portal.url + '/__test/fail-login', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://sitio.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.ok).toBe(false);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+it('answers 413 to a login body over the limit, not a reset', async () => {
+  const res = await call('POST', '/auth/login', { body: { email: 'x'.repeat(100_000) } });
+  expect(res.status).toBe(413);
+});
+
 describe('bearer-protected routes', () => {
   it('gives the country and its stores to the holder of the token', async () => {
     const token = await login();

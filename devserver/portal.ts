@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { HttpError, readControlRequest, readJsonBody, sendControl } from './control';
 
 export interface PortalStoreEntry {
   name: string;
@@ -99,10 +100,6 @@ function sameText(a: string, b: string): boolean {
   return crypto.timingSafeEqual(left, right);
 }
 
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
-
 function send(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -111,32 +108,6 @@ function send(res: http.ServerResponse, status: number, body: unknown): void {
     'Content-Length': Buffer.byteLength(text),
   });
   res.end(text);
-}
-
-function readJson(req: http.IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      if (!text) return resolve({});
-      try {
-        resolve(JSON.parse(text));
-      } catch (error) {
-        reject(error);
-      }
-    });
-    req.on('error', reject);
-  });
 }
 
 export function startPortal(options: PortalOptions): Promise<PortalHandle> {
@@ -155,24 +126,28 @@ export function startPortal(options: PortalOptions): Promise<PortalHandle> {
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://portal.invalid');
     const route = url.pathname;
+    // Loopback control requests: no page of any site may flip them (see control.ts).
+    if (route === '/__test/fail-login') {
+      const body = (await readControlRequest(req, res)) as { fail?: unknown } | undefined;
+      if (body === undefined) return;
+      failLogin = body?.fail !== false;
+      return sendControl(res, 200, { failLogin });
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
       res.end();
       return;
     }
     if (req.method === 'POST' && route === '/auth/login') {
-      const body = (await readJson(req)) as { email?: unknown; password?: unknown } | null;
+      const body = (await readJsonBody(req, MAX_BODY_BYTES)) as {
+        email?: unknown;
+        password?: unknown;
+      } | null;
       const email = typeof body?.email === 'string' ? body.email : '';
       const password = typeof body?.password === 'string' ? body.password : '';
       const matches = sameText(email, options.email) && sameText(password, options.password);
       if (failLogin || !matches) return send(res, 401, { message: 'Credenciales inválidas' });
       return send(res, 200, { token });
-    }
-    if (req.method === 'POST' && route === '/__test/fail-login') {
-      if (!isLoopback(req.socket.remoteAddress)) return send(res, 403, { message: 'forbidden' });
-      const body = (await readJson(req)) as { fail?: unknown } | null;
-      failLogin = body?.fail !== false;
-      return send(res, 200, { failLogin });
     }
     if (req.method === 'GET' && route === '/api/location') {
       if (!authorised(req)) return send(res, 401, { message: 'No autorizado' });
@@ -207,9 +182,12 @@ export function startPortal(options: PortalOptions): Promise<PortalHandle> {
   };
 
   const server = http.createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) send(res, 400, { message: 'Solicitud no válida' });
-      else res.end();
+    handle(req, res).catch((error) => {
+      const status = error instanceof HttpError ? error.status : 400;
+      if (!res.headersSent) {
+        if (status === 413) res.setHeader('Connection', 'close');
+        send(res, status, { message: status === 413 ? error.message : 'Solicitud no válida' });
+      } else res.end();
     });
   });
 

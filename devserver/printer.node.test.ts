@@ -2,15 +2,20 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
-import { startVirtualPrinter, type VirtualPrinter } from './printer';
-import { relayTarget, startTcpRelay } from './relay';
+import {
+  INDEX_FILE,
+  LOCK_FILE,
+  startVirtualPrinter,
+  type PrinterFs,
+  type PrintJob,
+  type VirtualPrinter,
+} from './printer';
 import { createNodeTcp } from '../src/platform/node/tcp';
-import { createRelayTcp, type WebSocketFactory } from '../src/platform/web/tcp';
 import type { TcpPort } from '../src/platform/types';
 import { printIp, type TransportServices } from '../src/printing/transports';
 import { aLabel, aPrinter, fakeServices } from '../src/test/printing';
 import { handleSubmitFormPrint } from '../src/printing/dispatch';
+import { systemClock } from '../src/platform/memory';
 
 let dir: string;
 let printer: VirtualPrinter;
@@ -27,9 +32,9 @@ afterEach(async () => {
 });
 
 /** Sends bytes on one connection and closes it. */
-const sendRaw = (bytes: Buffer) =>
+const sendRaw = (bytes: Buffer, port = printer.port) =>
   new Promise<void>((resolve, reject) => {
-    const socket = net.connect({ host: '127.0.0.1', port: printer.port }, () => socket.end(bytes));
+    const socket = net.connect({ host: '127.0.0.1', port }, () => socket.end(bytes));
     socket.on('close', () => resolve());
     socket.on('error', reject);
   });
@@ -41,12 +46,7 @@ const redirect = (tcp: TcpPort, port: number): TcpPort => ({
 
 function servicesWith(tcp: TcpPort): TransportServices {
   const { services } = fakeServices({ printer: aPrinter({ value: '127.0.0.1' }) });
-  const clock = {
-    now: () => new Date(),
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (h: unknown) => clearTimeout(h as NodeJS.Timeout),
-  };
-  return { ...services, platform: { ...services.platform, tcp, clock } };
+  return { ...services, platform: { ...services.platform, tcp, clock: systemClock } };
 }
 
 describe('virtual network printer', () => {
@@ -110,95 +110,160 @@ describe('virtual network printer', () => {
   });
 });
 
-describe('WebSocket relay for the web target', () => {
-  const webTcp = (url: string, port: number): TcpPort => {
-    const tcp = createRelayTcp(url, WebSocket as unknown as WebSocketFactory);
-    return redirect(tcp, port);
-  };
+const readIndex = (folder = dir): PrintJob[] =>
+  JSON.parse(fs.readFileSync(path.join(folder, INDEX_FILE), 'utf8'));
 
-  it('carries a print from the web socket adapter to the printer, byte for byte', async () => {
-    const relay = await startTcpRelay({ port: 0, printerPort: printer.port, log: () => undefined });
-    try {
-      const next = printer.nextJob();
-      const text = String.fromCharCode(0x1b, 0x40, 0xf1, 0x80, 0xa5, 0x00, 0xff);
-      expect(await printIp(servicesWith(webTcp(relay.url, printer.port)), text, 'latin1')).toBe(
-        true,
-      );
-      expect(Array.from(printer.read(await next))).toEqual([
-        0x1b, 0x40, 0xf1, 0x80, 0xa5, 0x00, 0xff,
-      ]);
-    } finally {
-      await relay.close();
+/** A disk with a given number of free bytes: a write that does not fit writes what fits, then fails. */
+function diskWithSpace(free: number) {
+  const disk = { free, fs: { ...fs } as PrinterFs };
+  function writeSync(fd: number, buffer: Buffer, offset = 0, length = buffer.length - offset) {
+    const fits = Math.min(length, disk.free);
+    if (fits > 0) fs.writeSync(fd, buffer, offset, fits);
+    disk.free -= fits;
+    if (fits < length) {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
     }
+    return fits;
+  }
+  disk.fs.writeSync = writeSync as unknown as PrinterFs['writeSync'];
+  return disk;
+}
+
+/** Sends one job and waits until the printer dealt with it (kept or not). */
+async function sendJob(target: VirtualPrinter, bytes: Buffer) {
+  const settled = lines.length;
+  await sendRaw(bytes, target.port);
+  for (let i = 0; i < 200 && lines.length === settled; i++) {
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+describe('virtual printer on a full disk', () => {
+  let other: VirtualPrinter | undefined;
+  let otherDir: string;
+  beforeEach(() => {
+    otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-disk-'));
+  });
+  afterEach(async () => {
+    await other?.close();
+    other = undefined;
+    fs.rmSync(otherDir, { recursive: true, force: true });
+  });
+
+  it('keeps the previous index whole when its rewrite runs out of space, and catches up later', async () => {
+    const disk = diskWithSpace(Infinity);
+    other = await startVirtualPrinter({
+      port: 0,
+      dir: otherDir,
+      fs: disk.fs,
+      log: (l) => lines.push(l),
+    });
+    for (const text of ['uno', 'dos']) await sendJob(other, Buffer.from(text));
+    const before = fs.readFileSync(path.join(otherDir, INDEX_FILE), 'utf8');
+    // Room for the job's file, not for the index after it.
+    disk.free = 10;
+    await sendJob(other, Buffer.from('tres'));
+    expect(fs.readFileSync(path.join(otherDir, INDEX_FILE), 'utf8')).toBe(before);
+    expect(lines.some((l) => l.includes('trabajo 3: guardado') && l.includes('ENOSPC'))).toBe(true);
+    expect(fs.readdirSync(otherDir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    disk.free = Infinity;
+    await sendJob(other, Buffer.from('cuatro'));
+    expect(readIndex(otherDir).map((j) => j.n)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('leaves no empty or cut job file when the disk is full', async () => {
+    const disk = diskWithSpace(Infinity);
+    other = await startVirtualPrinter({
+      port: 0,
+      dir: otherDir,
+      fs: disk.fs,
+      log: (l) => lines.push(l),
+    });
+    disk.free = 4;
+    await sendJob(other, Buffer.from('sin sitio'));
+    expect(fs.readdirSync(otherDir).sort()).toEqual([LOCK_FILE]);
+    expect(other.jobs).toEqual([]);
+    expect(lines.some((l) => l.includes('trabajo 1: no se pudo guardar: ENOSPC'))).toBe(true);
+  });
+});
+
+describe('virtual printer index and folder', () => {
+  it('goes on with the index an earlier run left', async () => {
+    await sendJob(printer, Buffer.from('antes'));
+    await printer.close();
+    printer = await startVirtualPrinter({ port: 0, dir, log: (line) => lines.push(line) });
+    await sendJob(printer, Buffer.from('después'));
+    expect(readIndex().map((j) => j.bytes)).toEqual([5, 8]);
   });
 
   it.each([
-    ['another port', '/?host=127.0.0.1&port=22', /Solo se permite el puerto 9100/],
-    ['a host name', '/?host=example.com&port=9100', /Dirección no válida/],
-    ['no host', '/?port=9100', /Dirección no válida/],
-  ])('refuses %s', (_name, url, message) => {
-    const target = relayTarget(url);
-    expect('refused' in target && target.refused).toMatch(message);
+    ['cut short', '[{"n":1,"receivedAt":"2026-'],
+    ['not a list', '{"n":1}'],
+    ['empty', ''],
+  ])('sets a damaged index (%s) aside, says so, and starts a new one', async (_name, damaged) => {
+    await printer.close();
+    fs.writeFileSync(path.join(dir, INDEX_FILE), damaged);
+    printer = await startVirtualPrinter({ port: 0, dir, log: (line) => lines.push(line) });
+    const aside = fs.readdirSync(dir).filter((f) => f.startsWith('index.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir, aside[0]), 'utf8')).toBe(damaged);
+    expect(lines.some((l) => l.includes('estaba dañado') && l.includes(aside[0]))).toBe(true);
+    await sendJob(printer, Buffer.from('nuevo'));
+    expect(readIndex().map((j) => j.bytes)).toEqual([5]);
   });
 
-  it('accepts an IPv4 address on 9100', () => {
-    expect(relayTarget('/?host=192.168.1.50&port=9100')).toEqual({
-      host: '192.168.1.50',
-      port: 9100,
+  it('refuses a second printer on the same folder, and frees it on close', async () => {
+    await expect(startVirtualPrinter({ port: 0, dir, log: () => undefined })).rejects.toThrow(
+      /ya la usa otra impresora virtual/,
+    );
+    await printer.close();
+    printer = await startVirtualPrinter({ port: 0, dir, log: () => undefined });
+    expect(fs.existsSync(path.join(dir, LOCK_FILE))).toBe(true);
+  });
+
+  it('takes over the folder of a printer whose process is gone', async () => {
+    await printer.close();
+    // Above the kernel's highest process id, so no such process exists.
+    fs.writeFileSync(path.join(dir, LOCK_FILE), String(4194304 + 7));
+    printer = await startVirtualPrinter({ port: 0, dir, log: () => undefined });
+    expect(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8')).toBe(String(process.pid));
+  });
+
+  it('frees the folder when its port is taken', async () => {
+    const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-port-'));
+    try {
+      await expect(
+        startVirtualPrinter({ port: printer.port, dir: otherDir, log: () => undefined }),
+      ).rejects.toThrow(/EADDRINUSE/);
+      expect(fs.existsSync(path.join(otherDir, LOCK_FILE))).toBe(false);
+    } finally {
+      fs.rmSync(otherDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('virtual printer size cap', () => {
+  it('refuses a job over the cap with a log line, cutting the connection, and takes the next', async () => {
+    await printer.close();
+    printer = await startVirtualPrinter({
+      port: 0,
+      dir,
+      maxJobBytes: 1000,
+      log: (l) => lines.push(l),
     });
-  });
-
-  it('reports a refused request as a failed print', async () => {
-    const relay = await startTcpRelay({ port: 0, printerPort: printer.port, log: () => undefined });
-    try {
-      expect(await printIp(servicesWith(webTcp(relay.url, printer.port + 1)), 'x')).toBe(false);
-    } finally {
-      await relay.close();
-    }
-    expect(printer.jobs).toEqual([]);
-  });
-
-  it('reports a printer that refuses the connection as a failed print', async () => {
-    const closed = await startVirtualPrinter({ port: 0, dir, log: () => undefined });
-    const port = closed.port;
-    await closed.close();
-    const relay = await startTcpRelay({ port: 0, printerPort: port, log: () => undefined });
-    try {
-      expect(await printIp(servicesWith(webTcp(relay.url, port)), 'x')).toBe(false);
-    } finally {
-      await relay.close();
-    }
-  });
-
-  it('fails a print when the relay itself is not running', async () => {
-    const relay = await startTcpRelay({ port: 0, log: () => undefined });
-    const url = relay.url;
-    await relay.close();
-    expect(await printIp(servicesWith(webTcp(url, 9100)), 'x')).toBe(false);
-  });
-
-  it('turns away pages of other sites, and lets the app on loopback in', async () => {
-    const relay = await startTcpRelay({ port: 0, printerPort: printer.port, log: () => undefined });
-    const attempt = (origin: string) =>
-      new Promise<string>((resolve) => {
-        const ws = new WebSocket(`${relay.url}?host=127.0.0.1&port=${printer.port}`, { origin });
-        ws.on('message', (data) => {
-          resolve(String(data));
-          ws.close();
-        });
-        ws.on('error', (error) => resolve(error.message));
-      });
-    try {
-      expect(await attempt('http://sitio.example')).toMatch(/401/);
-      const job = printer.nextJob();
-      expect(await attempt('http://localhost:8081')).toBe('{"type":"connect"}');
-      await job;
-    } finally {
-      await relay.close();
-    }
-  });
-
-  it('listens on loopback only', async () => {
-    await expect(startTcpRelay({ host: '0.0.0.0' })).rejects.toThrow(/loopback/);
+    const cut = await new Promise<boolean>((resolve) => {
+      const socket = net.connect({ host: '127.0.0.1', port: printer.port }, () =>
+        socket.end(Buffer.alloc(200_000, 0x41)),
+      );
+      socket.on('error', () => resolve(true));
+      socket.on('close', (hadError) => resolve(hadError));
+    });
+    expect(cut).toBe(true);
+    expect(lines.some((l) => l.includes('trabajo 1: rechazado, pasa de 1000 bytes'))).toBe(true);
+    const next = printer.nextJob();
+    await sendRaw(Buffer.alloc(1000, 0x42));
+    expect((await next).n).toBe(2);
+    expect(readIndex().map((j) => j.n)).toEqual([2]);
+    expect(fs.readdirSync(dir).filter((f) => f.endsWith('.bin'))).toHaveLength(1);
   });
 });

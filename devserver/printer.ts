@@ -1,6 +1,11 @@
 // A virtual network printer on loopback: every connection is one job, kept as a file with an index.
-// Standalone: `npx tsx devserver/printer.ts` (OMBRIX_PRINTER_PORT, OMBRIX_PRINTER_HOST, OMBRIX_PRINTER_DIR).
-import fs from 'node:fs';
+// Standalone: `npx tsx devserver/printer.ts` (OMBRIX_PRINTER_PORT, OMBRIX_PRINTER_HOST,
+// OMBRIX_PRINTER_DIR, OMBRIX_PRINTER_MAX_JOB_BYTES).
+//
+// The jobs folder belongs to one printer at a time (a lock file holds its process id); the index is
+// kept in memory and rewritten whole through a temporary file and a rename, so a full disk or a
+// crash leaves the previous index, never a truncated one.
+import nodeFs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -19,6 +24,7 @@ export interface VirtualPrinter {
   port: number;
   host: string;
   dir: string;
+  /** The jobs received since this start. */
   jobs: PrintJob[];
   /** The bytes of a job, read back from its file. */
   read(job: PrintJob): Buffer;
@@ -27,14 +33,34 @@ export interface VirtualPrinter {
   close(): Promise<void>;
 }
 
+/** The file operations the printer uses; tests hand in a disk that fills up. */
+export type PrinterFs = Pick<
+  typeof nodeFs,
+  | 'mkdirSync'
+  | 'openSync'
+  | 'writeSync'
+  | 'fsyncSync'
+  | 'closeSync'
+  | 'renameSync'
+  | 'unlinkSync'
+  | 'readFileSync'
+  | 'existsSync'
+>;
+
 export interface VirtualPrinterOptions {
   port?: number;
   host?: string;
   dir?: string;
+  /** A job larger than this is refused: the connection is cut and nothing is kept. */
+  maxJobBytes?: number;
   log?: (line: string) => void;
+  fs?: PrinterFs;
 }
 
 export const DEFAULT_JOBS_DIR = path.join(__dirname, 'data', 'jobs');
+export const DEFAULT_MAX_JOB_BYTES = 64 * 1024 * 1024;
+export const INDEX_FILE = 'index.json';
+export const LOCK_FILE = 'printer.lock';
 
 const stamp = (date: Date) => date.toISOString().replace(/[:.]/g, '-');
 
@@ -51,63 +77,199 @@ export function preview(bytes: Buffer): string {
   return text.length > 60 ? `${text.slice(0, 57)}...` : text;
 }
 
-export function startVirtualPrinter(options: VirtualPrinterOptions = {}): Promise<VirtualPrinter> {
+/** Writes a whole file or nothing: a temporary file beside it, flushed, then renamed over it. */
+export function writeFileAtomic(fs: PrinterFs, file: string, data: string | Buffer): void {
+  const temp = `${file}.${process.pid}.tmp`;
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(temp, 'w');
+    const bytes = typeof data === 'string' ? Buffer.from(data) : data;
+    for (let at = 0; at < bytes.length;) at += fs.writeSync(fd, bytes, at, bytes.length - at);
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+    fd = undefined;
+    fs.renameSync(temp, file);
+  } catch (error) {
+    if (fd !== undefined) {
+      try {
+        fs.closeSync(fd);
+      } catch {
+        // already failing
+      }
+    }
+    removeQuietly(fs, temp);
+    throw error;
+  }
+}
+
+function removeQuietly(fs: PrinterFs, file: string): void {
+  try {
+    fs.unlinkSync(file);
+  } catch {
+    // nothing there
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Takes the folder for this process, or explains who holds it. A lock of a dead process is taken over. */
+function lockFolder(fs: PrinterFs, dir: string): () => void {
+  const lock = path.join(dir, LOCK_FILE);
+  for (let tries = 0; tries < 2; tries++) {
+    try {
+      const fd = fs.openSync(lock, 'wx');
+      try {
+        fs.writeSync(fd, Buffer.from(String(process.pid)));
+      } catch (error) {
+        fs.closeSync(fd);
+        removeQuietly(fs, lock);
+        throw error;
+      }
+      fs.closeSync(fd);
+      return () => removeQuietly(fs, lock);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      let holder = NaN;
+      try {
+        holder = Number(String(fs.readFileSync(lock, 'utf8')).trim());
+      } catch {
+        // unreadable: treat as stale
+      }
+      if (Number.isInteger(holder) && holder > 0 && alive(holder)) {
+        throw new Error(
+          `La carpeta de trabajos ${dir} ya la usa otra impresora virtual (proceso ${holder})`,
+        );
+      }
+      removeQuietly(fs, lock);
+    }
+  }
+  throw new Error(`No se pudo tomar la carpeta de trabajos ${dir}`);
+}
+
+/** The index on disk. A damaged one is kept aside under another name, never overwritten in silence. */
+function loadIndex(fs: PrinterFs, dir: string, log: (line: string) => void): PrintJob[] {
+  const file = path.join(dir, INDEX_FILE);
+  if (!fs.existsSync(file)) return [];
+  let text = '';
+  try {
+    text = String(fs.readFileSync(file, 'utf8'));
+    const parsed: unknown = JSON.parse(text);
+    if (Array.isArray(parsed)) return parsed as PrintJob[];
+  } catch {
+    // damaged: below
+  }
+  const aside = path.join(dir, `index.damaged-${stamp(new Date())}.json`);
+  fs.renameSync(file, aside);
+  log(
+    `[impresora virtual] el índice ${file} estaba dañado (${text.length} bytes); se guardó como ${path.basename(aside)} y se empieza uno nuevo`,
+  );
+  return [];
+}
+
+export async function startVirtualPrinter(
+  options: VirtualPrinterOptions = {},
+): Promise<VirtualPrinter> {
+  const fs = options.fs ?? nodeFs;
   const host = options.host ?? '127.0.0.1';
   const dir = options.dir ?? DEFAULT_JOBS_DIR;
+  const maxJobBytes = options.maxJobBytes ?? DEFAULT_MAX_JOB_BYTES;
   const log = options.log ?? ((line: string) => console.log(line));
   fs.mkdirSync(dir, { recursive: true });
-  const indexFile = path.join(dir, 'index.json');
+  const unlock = lockFolder(fs, dir);
+  let index: PrintJob[];
+  try {
+    index = loadIndex(fs, dir, log);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+  const indexFile = path.join(dir, INDEX_FILE);
   const jobs: PrintJob[] = [];
   const waiting: ((job: PrintJob) => void)[] = [];
   let count = 0;
+  let closing = false;
   const open = new Set<net.Socket>();
+
+  const keep = (n: number, accepted: Date, remote: string, data: Buffer) => {
+    const file = `${stamp(accepted)}-${n}.bin`;
+    const job: PrintJob = {
+      n,
+      receivedAt: accepted.toISOString(),
+      remote,
+      bytes: data.length,
+      file,
+    };
+    try {
+      writeFileAtomic(fs, path.join(dir, file), data);
+    } catch (error) {
+      // Nothing half-written is left behind; the printer goes on taking jobs.
+      log(`[impresora virtual] trabajo ${n}: no se pudo guardar: ${(error as Error).message}`);
+      return;
+    }
+    // The index in memory has every job; a rewrite that fails is made good by the next one.
+    index.push(job);
+    try {
+      writeFileAtomic(fs, indexFile, JSON.stringify(index, null, 2));
+    } catch (error) {
+      log(
+        `[impresora virtual] trabajo ${n}: guardado en ${file}, pero el índice no se pudo escribir: ${(error as Error).message}`,
+      );
+    }
+    jobs.push(job);
+    log(
+      `[impresora virtual] trabajo ${n}: ${data.length} bytes de ${remote} → ${file} "${preview(data)}"`,
+    );
+    for (const resolve of waiting.splice(0)) resolve(job);
+  };
 
   const server = net.createServer((socket) => {
     open.add(socket);
     const n = ++count;
     const accepted = new Date();
     const remote = `${socket.remoteAddress}:${socket.remotePort}`;
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    socket.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > maxJobBytes) {
+        refused = true;
+        chunks = [];
+        log(
+          `[impresora virtual] trabajo ${n}: rechazado, pasa de ${maxJobBytes} bytes; se corta la conexión`,
+        );
+        socket.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
     socket.on('error', (error) => log(`[impresora virtual] trabajo ${n}: error ${error.message}`));
     socket.on('close', () => {
       open.delete(socket);
-      const data = Buffer.concat(chunks);
-      const file = `${stamp(accepted)}-${n}.bin`;
-      const job: PrintJob = {
-        n,
-        receivedAt: accepted.toISOString(),
-        remote,
-        bytes: data.length,
-        file,
-      };
-      try {
-        fs.writeFileSync(path.join(dir, file), data);
-        let index: PrintJob[] = [];
-        try {
-          index = JSON.parse(fs.readFileSync(indexFile, 'utf8'));
-        } catch {
-          index = [];
-        }
-        index.push(job);
-        fs.writeFileSync(indexFile, JSON.stringify(index, null, 2));
-      } catch (error) {
-        // A job that cannot be kept is reported, and the printer goes on taking jobs.
-        log(`[impresora virtual] trabajo ${n}: no se pudo guardar: ${(error as Error).message}`);
-        return;
-      }
-      jobs.push(job);
-      log(
-        `[impresora virtual] trabajo ${n}: ${data.length} bytes de ${remote} → ${file} "${preview(data)}"`,
-      );
-      for (const resolve of waiting.splice(0)) resolve(job);
+      // A job cut short by the printer's own shutdown is not a job.
+      if (refused || closing) return;
+      const data = Buffer.concat(chunks, size);
+      chunks = [];
+      keep(n, accepted, remote, data);
     });
   });
 
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error) => {
+      unlock();
+      reject(error);
+    });
     server.listen(options.port ?? 9100, host, () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
+      server.on('error', (error) => log(`[impresora virtual] error: ${error.message}`));
       const address = server.address() as net.AddressInfo;
       log(`[impresora virtual] escuchando en ${host}:${address.port}, trabajos en ${dir}`);
       resolve({
@@ -115,12 +277,16 @@ export function startVirtualPrinter(options: VirtualPrinterOptions = {}): Promis
         host,
         dir,
         jobs,
-        read: (job) => fs.readFileSync(path.join(dir, job.file)),
+        read: (job) => nodeFs.readFileSync(path.join(dir, job.file)),
         nextJob: () => new Promise((done) => waiting.push(done)),
         close: () =>
           new Promise((done) => {
+            closing = true;
             for (const socket of open) socket.destroy();
-            server.close(() => done());
+            server.close(() => {
+              unlock();
+              done();
+            });
           }),
       });
     });
@@ -132,6 +298,7 @@ if (require.main === module) {
     port: Number(process.env.OMBRIX_PRINTER_PORT || 9100),
     host: process.env.OMBRIX_PRINTER_HOST || '127.0.0.1',
     dir: process.env.OMBRIX_PRINTER_DIR || DEFAULT_JOBS_DIR,
+    maxJobBytes: Number(process.env.OMBRIX_PRINTER_MAX_JOB_BYTES) || DEFAULT_MAX_JOB_BYTES,
   }).catch((error) => {
     console.error(error);
     process.exit(1);

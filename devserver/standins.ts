@@ -1,8 +1,10 @@
 // Starts the local stand-ins for the outside services and gives the app settings that point at them.
+// Each stand-in is one step below: start it, add its settings, and it is closed with the others
+// (also when a later one fails to start, so no port is left taken).
 import crypto from 'node:crypto';
 import { startPortal, type PortalHandle } from './portal';
 import { startVirtualPrinter, type VirtualPrinter } from './printer';
-import { startTcpRelay, type TcpRelay } from './relay';
+import { defaultOrigins, startTcpRelay, type TcpRelay } from './relay';
 
 export interface StandInPorts {
   portal: number;
@@ -32,33 +34,67 @@ export interface StandIns {
   close(): Promise<void>;
 }
 
+export interface StandInOptions {
+  jobsDir?: string;
+  quiet?: boolean;
+  /** The origins the app is served from; by default the Expo web server's (OMBRIX_WEB_PORT). */
+  appOrigins?: readonly string[];
+}
+
+interface Closable {
+  close(): Promise<void>;
+}
+
 export async function startStandIns(
   ports: StandInPorts = DEFAULT_PORTS,
   account: { email: string; password: string } = portalAccount(),
-  options: { jobsDir?: string; quiet?: boolean } = {},
+  options: StandInOptions = {},
 ): Promise<StandIns> {
   const log = options.quiet ? () => undefined : (line: string) => console.log(line);
-  const portal = await startPortal({ port: ports.portal, ...account });
-  const printer = await startVirtualPrinter({ port: ports.printer, dir: options.jobsDir, log });
-  const relay = await startTcpRelay({ port: ports.relay, printerPort: ports.printer, log });
-  const env: Record<string, string> = {
-    OMBRIX_PORTAL_BASE_URL: portal.url,
-    OMBRIX_PORTAL_EMAIL: account.email,
-    OMBRIX_PORTAL_PASSWORD: account.password,
-    OMBRIX_HELP_SITE_URL: `${portal.url}/help`,
-    OMBRIX_CONTACT_EMAIL: 'contacto@ombrix.test',
-    OMBRIX_RIGHTS_LINE: '© Ombrix. Todos los derechos reservados.',
-    OMBRIX_TCP_RELAY_URL: relay.url,
-    OMBRIX_OS_VERSION: '13',
-    OMBRIX_BLUETOOTH_SIMULATION: 'immediate',
+  const started: Closable[] = [];
+  const closeAll = async () => {
+    await Promise.all(started.splice(0).map((service) => service.close().catch(() => undefined)));
   };
-  return {
-    portal,
-    printer,
-    relay,
-    env,
-    close: async () => {
-      await Promise.all([portal.close(), printer.close(), relay.close()]);
-    },
+  /** Starts one stand-in and keeps it for closing. */
+  const start = async <T extends Closable>(starting: Promise<T>): Promise<T> => {
+    const service = await starting;
+    started.push(service);
+    return service;
   };
+
+  try {
+    const portal = await start(startPortal({ port: ports.portal, ...account }));
+    const printer = await start(
+      startVirtualPrinter({
+        port: ports.printer,
+        dir: options.jobsDir ?? (process.env.OMBRIX_PRINTER_DIR || undefined),
+        maxJobBytes: Number(process.env.OMBRIX_PRINTER_MAX_JOB_BYTES) || undefined,
+        log,
+      }),
+    );
+    const relay = await start(
+      startTcpRelay({
+        port: ports.relay,
+        printerPort: ports.printer,
+        allowedOrigins: options.appOrigins ?? defaultOrigins(),
+        idleTimeoutMs: Number(process.env.OMBRIX_TCP_RELAY_IDLE_TIMEOUT_MS) || undefined,
+        log,
+      }),
+    );
+    const env: Record<string, string> = {
+      OMBRIX_PORTAL_BASE_URL: portal.url,
+      OMBRIX_PORTAL_EMAIL: account.email,
+      OMBRIX_PORTAL_PASSWORD: account.password,
+      OMBRIX_HELP_SITE_URL: `${portal.url}/help`,
+      OMBRIX_CONTACT_EMAIL: 'contacto@ombrix.test',
+      OMBRIX_RIGHTS_LINE: '© Ombrix. Todos los derechos reservados.',
+      OMBRIX_TCP_RELAY_URL: relay.url,
+      OMBRIX_OS_VERSION: '13',
+      OMBRIX_BLUETOOTH_SIMULATION: 'immediate',
+    };
+    return { portal, printer, relay, env, close: closeAll };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
 }

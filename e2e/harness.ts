@@ -22,6 +22,10 @@ export const E2E_PORTS: StandInPorts = {
   printer: PORT_BASE + 100,
   relay: PORT_BASE + 101,
 };
+/** The exported app is served here; the relay takes pages of this origin only. */
+const WEB_PORT = PORT_BASE + 81;
+const APP_ORIGINS = [`http://127.0.0.1:${WEB_PORT}`, `http://localhost:${WEB_PORT}`];
+const JOBS_DIR = path.join(E2E_DIR, 'jobs');
 
 interface E2ESettings {
   account: { email: string; password: string };
@@ -31,7 +35,11 @@ interface E2ESettings {
 /** Builds the web app once per run, pointed at the e2e stand-ins. */
 export async function buildWebApp(): Promise<void> {
   const account = { email: 'servicio@ombrix.test', password: `e2e-${Date.now().toString(36)}` };
-  const standIns = await startStandIns(E2E_PORTS, account, { quiet: true });
+  const standIns = await startStandIns(E2E_PORTS, account, {
+    quiet: true,
+    jobsDir: JOBS_DIR,
+    appOrigins: APP_ORIGINS,
+  });
   const env = standIns.env;
   await standIns.close();
   fs.mkdirSync(E2E_DIR, { recursive: true });
@@ -62,18 +70,24 @@ export interface E2E {
   app: StaticHandle;
   browser: Browser;
   /** A fresh browser profile (its own storage) with the app open on the naming screen. */
-  openApp(): Promise<{ context: BrowserContext; page: Page }>;
+  openApp(options?: {
+    viewport?: { width: number; height: number };
+  }): Promise<{ context: BrowserContext; page: Page }>;
   screenshot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }
 
+/** A phone-sized window, the default. */
+export const PHONE = { width: 420, height: 860 };
+
 export async function startE2E(): Promise<E2E> {
   const settings = JSON.parse(fs.readFileSync(SETTINGS, 'utf8')) as E2ESettings;
   const standIns = await startStandIns(E2E_PORTS, settings.account, {
-    jobsDir: path.join(E2E_DIR, 'jobs'),
+    jobsDir: JOBS_DIR,
     quiet: true,
+    appOrigins: APP_ORIGINS,
   });
-  const app = await startStaticServer({ root: WEB_DIR, port: 0 });
+  const app = await startStaticServer({ root: WEB_DIR, port: WEB_PORT });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -91,8 +105,8 @@ export async function startE2E(): Promise<E2E> {
     standIns,
     app,
     browser,
-    async openApp() {
-      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    async openApp({ viewport = PHONE } = {}) {
+      const context = await browser.newContext({ viewport });
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('pageerror:', error.message));

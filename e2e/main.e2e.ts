@@ -108,6 +108,7 @@ describe('main menu', () => {
     await dialog.getByText('Dispositivo: Web - Navegador', { exact: true }).waitFor();
     await dialog.getByText('contacto@ombrix.test', { exact: true }).waitFor();
     expect(await dialog.getByText(/^Alias:/).count()).toBe(0);
+    await page.waitForTimeout(300); // the dialog fades in
     await e2e.screenshot(page, 'about-dialog');
     await closeDialog(page, 'about-dialog');
   });

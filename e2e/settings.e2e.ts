@@ -57,9 +57,10 @@ describe('general settings', () => {
     await page.getByText('Ingresa tus datos').waitFor();
     await nameDevice(page, 'Caja 5');
     await openSettings(page);
-    await page.getByTestId('switch-scanner').waitFor();
-    await expectChecked(() => soundSwitch(page).isChecked(), false);
-    expect(await page.getByTestId('switch-scanner').getByRole('switch').isChecked()).toBe(true);
+    // Both switches start off until the record is read: wait for the scanner's "on" first.
+    const scanner = page.getByTestId('switch-scanner').getByRole('switch');
+    await expectChecked(() => scanner.isChecked(), true);
+    expect(await soundSwitch(page).isChecked()).toBe(false);
   });
 
   it('saves "€" with "Moneda actualizada"', async () => {

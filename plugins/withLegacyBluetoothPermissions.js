@@ -9,7 +9,7 @@ const LEGACY = [
   'android.permission.ACCESS_COARSE_LOCATION',
 ];
 
-module.exports = function withLegacyBluetoothPermissions(config) {
+function withLegacyBluetoothPermissions(config) {
   return withAndroidManifest(config, (cfg) => {
     const manifest = cfg.modResults.manifest;
     const list = (manifest['uses-permission'] = manifest['uses-permission'] || []);
@@ -23,4 +23,8 @@ module.exports = function withLegacyBluetoothPermissions(config) {
     if (scan) scan.$['android:usesPermissionFlags'] = 'neverForLocation';
     return cfg;
   });
-};
+}
+
+module.exports = withLegacyBluetoothPermissions;
+// The Android check compares the generated manifest against this list.
+module.exports.LEGACY = LEGACY;

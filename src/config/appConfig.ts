@@ -18,6 +18,8 @@ export interface AppConfig {
   tcpRelayUrl: string;
   /** How long a network printer may take to accept a connection. */
   tcpConnectTimeoutMs: number;
+  /** How long a print may go without progress (network or Bluetooth) before it is given up. */
+  tcpStallTimeoutMs: number;
   /** Web and Node only: the operating system version the device-info port reports. */
   osVersion: string;
   /** Web and Node only: how the simulated Bluetooth printer behaves (see src/platform/sim/bluetooth.ts). */
@@ -25,6 +27,7 @@ export interface AppConfig {
 }
 
 export const DEFAULT_TCP_CONNECT_TIMEOUT_MS = 5000;
+export const DEFAULT_TCP_STALL_TIMEOUT_MS = 15000;
 
 type RawConfig = { [K in keyof AppConfig]?: unknown };
 
@@ -34,7 +37,6 @@ const text = (value: unknown): string => (typeof value === 'string' ? value.trim
 export function parseAppConfig(raw: RawConfig | undefined | null): AppConfig {
   const r = raw ?? {};
   const portal = (r.userPortal ?? {}) as { email?: unknown; password?: unknown };
-  const timeout = Number(text(r.tcpConnectTimeoutMs) || r.tcpConnectTimeoutMs);
   return {
     cloudBaseUrl: stripSlash(text(r.cloudBaseUrl)),
     imageStoreBaseUrl: stripSlash(text(r.imageStoreBaseUrl)),
@@ -48,11 +50,17 @@ export function parseAppConfig(raw: RawConfig | undefined | null): AppConfig {
     contactEmail: text(r.contactEmail),
     rightsLine: text(r.rightsLine),
     tcpRelayUrl: text(r.tcpRelayUrl),
-    tcpConnectTimeoutMs:
-      Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_TCP_CONNECT_TIMEOUT_MS,
+    tcpConnectTimeoutMs: positive(r.tcpConnectTimeoutMs, DEFAULT_TCP_CONNECT_TIMEOUT_MS),
+    tcpStallTimeoutMs: positive(r.tcpStallTimeoutMs, DEFAULT_TCP_STALL_TIMEOUT_MS),
     osVersion: text(r.osVersion),
     bluetoothSimulation: text(r.bluetoothSimulation),
   };
+}
+
+/** A positive number of milliseconds from env text or JSON, or the default. */
+function positive(value: unknown, fallback: number): number {
+  const number = Number(text(value) || value);
+  return Number.isFinite(number) && number > 0 ? number : fallback;
 }
 
 function stripSlash(url: string): string {

@@ -1,4 +1,5 @@
 // Tile grids: padding the last row and sizing the cells.
+import { gridWidth } from './layout';
 
 export interface GridItem {
   key: string;
@@ -17,9 +18,9 @@ export function formatData<T extends object>(list: (T | GridItem)[], columns: nu
 
 export const isFiller = (item: object): item is GridItem => (item as GridItem).empty === true;
 
-/** Cell styles of the tile grids, sized from the window width. */
+/** Cell styles of the tile grids, sized from the window width (held to the grid's limit). */
 export function stylesFormatData(columns: number, windowWidth: number) {
-  const size = Math.floor(windowWidth / columns);
+  const size = Math.floor(gridWidth(columns, windowWidth) / columns);
   return {
     item: {
       flex: 1,

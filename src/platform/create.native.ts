@@ -13,14 +13,14 @@ import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
 import { createAndroidCamera } from './android/camera';
 
-export function createPlatform(_config: AppConfig): Platform {
+export function createPlatform(config: AppConfig): Platform {
   return {
     sql: createExpoSql({ shareHandle: false }),
     keyValue: asyncStorage,
     secureStore: android.secureStore,
     deviceInfo: android.deviceInfo,
     permissions: android.permissions,
-    bluetooth: createAndroidBluetooth(),
+    bluetooth: createAndroidBluetooth({ stallTimeoutMs: config.tcpStallTimeoutMs }),
     tcp: createAndroidTcp(),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),

@@ -25,7 +25,7 @@ export function createPlatform(config: AppConfig): Platform {
     deviceInfo: web.browserDeviceInfo(appVersion(), config.osVersion || '13'),
     permissions: { request: async () => true, check: async () => true },
     // No Bluetooth in a browser: a simulated serial printer stands in.
-    bluetooth: SimulatedBluetooth.fromSetting(config.bluetoothSimulation),
+    bluetooth: SimulatedBluetooth.fromSetting(config.bluetoothSimulation, config.tcpStallTimeoutMs),
     tcp: createRelayTcp(config.tcpRelayUrl),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),

@@ -76,9 +76,14 @@ export interface BluetoothDevice {
   id: string;
   [extra: string]: unknown;
 }
+/** Bytes sent so far and bytes in all, as a long transmission goes out. */
+export type ProgressListener = (sentBytes: number, totalBytes: number) => void;
 export interface BluetoothConnection {
-  /** Completes once the text, encoded with the charset, has been sent. */
-  write(text: string, charset: Charset): Promise<void>;
+  /**
+   * Completes once the text, encoded with the charset, has been sent. Fails when a part of it
+   * makes no progress within the stall timeout. `onProgress` follows the chunks as they go out.
+   */
+  write(text: string, charset: Charset, onProgress?: ProgressListener): Promise<void>;
   disconnect(): Promise<void>;
 }
 export interface Subscription {
@@ -97,11 +102,18 @@ export interface BluetoothSerialService {
 
 // ---------- TCP client socket ----------
 export interface TcpSocket {
-  write(bytes: Uint8Array, done?: (error?: Error) => void): void;
+  /**
+   * Queues bytes; `done` runs once they were handed to the system below (or failed). Returns false
+   * when the socket holds enough queued bytes: the caller waits for "drain" before writing more.
+   */
+  write(bytes: Uint8Array, done?: (error?: Error) => void): boolean;
+  /** Sends the end of the stream once everything queued went out; the peer's close follows. */
   end(): void;
   destroy(): void;
   on(event: 'error', listener: (error: Error) => void): void;
   on(event: 'close', listener: (hadError: boolean) => void): void;
+  /** The queue emptied below its limit after a write returned false. */
+  on(event: 'drain', listener: () => void): void;
 }
 export interface TcpPort {
   /** Starts a connection; `onConnect` runs once it is established. Throws when it cannot start. */

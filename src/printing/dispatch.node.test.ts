@@ -1,4 +1,7 @@
+import net from 'node:net';
 import type { ListedUpdatedPrice, PrinterRow, ProductRow } from '../db/types';
+import { createNodeTcp } from '../platform/node/tcp';
+import { systemClock } from '../platform/memory';
 import { escPosBytes } from '../platform/escPosXml';
 import {
   handleSubmitFormPrint,
@@ -325,5 +328,50 @@ describe('Updated Prices, the whole ledger', () => {
     await handleSubmitGlobal(services, s.hooks, label, [row('A', 'Uno', 1)], '1');
     expect(sent).toEqual([]);
     expect(s.events).toEqual(['busy:true', 'dialog', 'busy:false']);
+  });
+});
+
+describe('progress of a transmission', () => {
+  // The real transports: Bluetooth on the simulated printer, the network on a loopback printer.
+  it.each([
+    ['Bluetooth', 1],
+    ['the network', 2],
+  ])('reaches the screen over %s, ending at the whole size', async (_name, printerTypeId) => {
+    const server = net.createServer((socket) => socket.resume());
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as net.AddressInfo).port;
+    try {
+      const label = aLabel('^XA^FD%NAME% %DESCRIPTION%^PQ%QUANTITY%^XZ');
+      const { services } = fakeServices({ label, printer: aPrinter({ printerTypeId }) });
+      const real = createNodeTcp();
+      const s = screen();
+      const seen: [number, number][] = [];
+      const ledger = Array.from({ length: 2000 }, (_, i) =>
+        row(String(i), `Producto ${i} ñandú con una descripción larga`, i),
+      );
+      await handleSubmitGlobal(
+        {
+          ...services,
+          platform: {
+            ...services.platform,
+            clock: systemClock,
+            tcp: { connect: (o, onConnect) => real.connect({ ...o, port }, onConnect) },
+          },
+        },
+        { ...s.hooks, onProgress: (sent, total) => seen.push([sent, total]) },
+        label,
+        ledger,
+        '1',
+      );
+      expect(s.events).toContain(`message:${PRINT_OK}`);
+      expect(seen.length).toBeGreaterThan(1);
+      const total = seen[0][1];
+      expect(seen[seen.length - 1]).toEqual([total, total]);
+      expect(
+        seen.every(([, t], i) => t === total && (i === 0 || seen[i - 1][0] < seen[i][0])),
+      ).toBe(true);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -1,5 +1,11 @@
 // One print from a screen to the default printer: check the printer, render, convert, send, tell.
-import type { Charset, ClockPort, EscPosService, LoggerPort } from '../platform/types';
+import type {
+  Charset,
+  ClockPort,
+  EscPosService,
+  LoggerPort,
+  ProgressListener,
+} from '../platform/types';
 import type { ListedUpdatedPrice, PrinterRow, ProductRow } from '../db/types';
 import { EscPos } from './escpos/EscPos';
 import {
@@ -38,6 +44,8 @@ export interface ScreenHooks {
   openNoPrinterDialog(): void;
   /** Sets the result message and shows the result snackbar. */
   showResult(message: string): void;
+  /** Follows a long transmission: bytes sent so far and bytes in all. */
+  onProgress?: ProgressListener;
 }
 
 /** Converts for an ESC/POS printer (language 3) and picks the character set. */
@@ -61,11 +69,12 @@ export async function sendToPrinter(
   printer: Pick<PrinterRow, 'printerTypeId'>,
   text: string,
   charset: Charset,
+  onProgress?: ProgressListener,
 ): Promise<boolean> {
   const transports = services.transports ?? createTransports(services);
   const type = Number(printer.printerTypeId);
-  if (type === 1) return transports.printBluetooth(text, 0, charset);
-  if (type === 2) return transports.printIp(text, charset);
+  if (type === 1) return transports.printBluetooth(text, 0, charset, onProgress);
+  if (type === 2) return transports.printIp(text, charset, onProgress);
   return false;
 }
 
@@ -73,9 +82,10 @@ async function renderAndSend(
   services: DispatchServices,
   printer: PrinterRow,
   rendered: string,
+  onProgress?: ProgressListener,
 ): Promise<boolean> {
   const { text, charset } = await prepareForPrinter(services, printer, rendered);
-  return sendToPrinter(services, printer, text, charset);
+  return sendToPrinter(services, printer, text, charset, onProgress);
 }
 
 const wait = (clock: ClockPort, ms: number) =>
@@ -102,6 +112,7 @@ export async function handleSubmitFormPrint(
       services,
       printer,
       await formatLabelForm(services, label, values),
+      hooks.onProgress,
     );
     if (ok) hooks.resetForm();
     hooks.showResult(ok ? PRINT_OK : PRINT_FAILED);
@@ -129,7 +140,7 @@ export async function handleSubmitProductsPrint(
       return;
     }
     const rendered = await formatLabelProduct(services, label, upperKeys(product), quantity);
-    const ok = await renderAndSend(services, printer, rendered);
+    const ok = await renderAndSend(services, printer, rendered, hooks.onProgress);
     hooks.focusSearch();
     hooks.showResult(ok ? PRINT_OK : PRINT_FAILED);
   } catch (error) {
@@ -178,6 +189,7 @@ export async function handleSubmitUpdatedPrice(
       services,
       printer,
       await formatLabelUpdatedPrice(services, label, values),
+      hooks.onProgress,
     );
     await hooks.afterPrint(ok, source);
     hooks.setBusy(false);
@@ -221,7 +233,7 @@ export async function handleSubmitGlobal(
       const values = { ...upperKeys(ledger[i]), QUANTITY: quantity };
       parts[i] = renderLabel(inputs, label.label, 'updatedPrice', values) + '\n';
     }
-    const ok = await renderAndSend(services, printer, parts.join(''));
+    const ok = await renderAndSend(services, printer, parts.join(''), hooks.onProgress);
     hooks.setBusy(false);
     await hooks.afterPrintAll(ok);
     hooks.showResult(ok ? PRINT_OK : PRINT_FAILED);

@@ -2,8 +2,9 @@ import net from 'node:net';
 import { createNodeTcp } from '../platform/node/tcp';
 import { SimulatedBluetooth, parseSimulation } from '../platform/sim/bluetooth';
 import type { TcpPort, TcpSocket } from '../platform/types';
+import { systemClock } from '../platform/memory';
 import { aPrinter, fakeServices } from '../test/printing';
-import { printBluetooth, printIp, type TransportServices } from './transports';
+import { printBluetooth, printIp, TCP_CHUNK_BYTES, type TransportServices } from './transports';
 import { encodeText } from '../lib/text';
 
 interface Received {
@@ -52,20 +53,46 @@ const tcpOnPort = (port: number): TcpPort => {
   return { connect: (options, onConnect) => real.connect({ ...options, port }, onConnect) };
 };
 
-function ipServices(tcp: TcpPort, over: { timeoutMs?: number } = {}) {
-  const { services, logger } = fakeServices({ printer: aPrinter({ value: '127.0.0.1' }) });
+function ipServices(
+  tcp: TcpPort,
+  over: { timeoutMs?: number; stallMs?: number; value?: string } = {},
+) {
+  const { services, logger } = fakeServices({
+    printer: aPrinter({ value: over.value ?? '127.0.0.1' }),
+  });
   // Real timers here: the connection must still end 1000 ms after the write.
-  const clock = {
-    now: () => new Date(),
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (handle: unknown) => clearTimeout(handle as NodeJS.Timeout),
-  };
   const s: TransportServices = {
     ...services,
-    platform: { ...services.platform, tcp, clock },
-    config: { tcpConnectTimeoutMs: over.timeoutMs ?? 5000 },
+    platform: { ...services.platform, tcp, clock: systemClock },
+    config: { tcpConnectTimeoutMs: over.timeoutMs ?? 5000, tcpStallTimeoutMs: over.stallMs },
   };
   return { services: s, logger };
+}
+
+/** A socket that records what the transport does with it, for the paths a real one rarely takes. */
+function scriptedTcp(script: {
+  connect?: 'at-once' | 'never';
+  write?: (bytes: Uint8Array, done?: (e?: Error) => void) => boolean | void;
+}) {
+  const log = { hosts: [] as string[], ended: false, destroyed: false };
+  const tcp: TcpPort = {
+    connect: (options, onConnect) => {
+      log.hosts.push(options.host);
+      if (script.connect !== 'never') setImmediate(onConnect);
+      return {
+        write: (bytes: Uint8Array, done?: (e?: Error) => void) =>
+          script.write ? script.write(bytes, done) : (setImmediate(() => done?.()), true),
+        end: () => {
+          log.ended = true;
+        },
+        destroy: () => {
+          log.destroyed = true;
+        },
+        on: () => undefined,
+      } as unknown as TcpSocket;
+    },
+  };
+  return { tcp, log };
 }
 
 describe('printIp over a real loopback socket', () => {
@@ -119,43 +146,21 @@ describe('printIp over a real loopback socket', () => {
   });
 
   it('completes with false when the connection is not made in time, and drops the attempt', async () => {
-    let destroyed = false;
-    const never: TcpPort = {
-      connect: () =>
-        ({
-          write: () => undefined,
-          end: () => undefined,
-          destroy: () => {
-            destroyed = true;
-          },
-          on: () => undefined,
-        }) as TcpSocket,
-    };
-    const { services, logger } = ipServices(never, { timeoutMs: 20 });
+    const { tcp, log } = scriptedTcp({ connect: 'never' });
+    const { services, logger } = ipServices(tcp, { timeoutMs: 20 });
     expect(await printIp(services, 'x')).toBe(false);
-    expect(destroyed).toBe(true);
+    expect(log.destroyed).toBe(true);
     expect(logger.has('Tiempo de conexión agotado')).toBe(true);
   });
 
-  it('completes with false when the write fails', async () => {
-    let ended = false;
-    const failing: TcpPort = {
-      connect: (_o, onConnect) => {
-        setImmediate(onConnect);
-        return {
-          write: (_b: Uint8Array, done?: (e?: Error) => void) =>
-            setImmediate(() => done?.(new Error('EPIPE'))),
-          end: () => {
-            ended = true;
-          },
-          destroy: () => undefined,
-          on: () => undefined,
-        } as TcpSocket;
-      },
-    };
-    const { services } = ipServices(failing);
+  it('completes with false when the write fails, and never ends the connection as if done', async () => {
+    const { tcp, log } = scriptedTcp({
+      write: (_b, done) => void setImmediate(() => done?.(new Error('EPIPE'))),
+    });
+    const { services } = ipServices(tcp);
     expect(await printIp(services, 'x')).toBe(false);
-    expect(ended).toBe(false);
+    expect(log.ended).toBe(false);
+    expect(log.destroyed).toBe(true);
   });
 
   it('completes with false when the connection cannot even start', async () => {
@@ -185,6 +190,206 @@ describe('printIp over a real loopback socket', () => {
     );
     expect(opened).toBe(0);
   });
+});
+
+/** The Node adapter on a test port, telling when the transport dropped its socket and it closed. */
+function watchedTcp(port: number) {
+  const real = tcpOnPort(port);
+  let destroyed = false;
+  let markClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (markClosed = resolve));
+  const tcp: TcpPort = {
+    connect: (options, onConnect) => {
+      const socket = real.connect(options, onConnect);
+      socket.on('close', () => markClosed());
+      return {
+        write: (bytes, done) => socket.write(bytes, done),
+        end: () => socket.end(),
+        destroy: () => {
+          destroyed = true;
+          socket.destroy();
+        },
+        on: (event: 'error', listener: (error: Error) => void) => socket.on(event, listener),
+      } as TcpSocket;
+    },
+  };
+  return { tcp, closed, destroyed: () => destroyed };
+}
+
+describe('printIp against printers that fail mid-job', () => {
+  const MB = 1024 * 1024;
+  // prettier-ignore
+  const printers: [string, number, boolean, (socket: net.Socket) => void][] = [
+    // Far more than loopback's socket buffers hold, so the writes themselves stall.
+    ['accepts and never reads',                 32 * MB, true,  (socket) => socket.pause()],
+    // Small enough to sit in the socket buffers: the writes finish, the close never comes.
+    ['accepts and never reads, 1 MB',           1 * MB,  true,  (socket) => socket.pause()],
+    ['resets after 128 KB',                     1 * MB,  false, (socket) => {
+      let got = 0;
+      socket.on('data', (chunk: Buffer) => {
+        got += chunk.length;
+        if (got >= 128 * 1024) socket.resetAndDestroy();
+      });
+    }],
+    ['ends the connection on accept',           1 * MB,  false, (socket) => socket.end()],
+    ['ends the connection on accept, tiny job', 10,      false, (socket) => socket.end()],
+  ];
+
+  it.each(printers)(
+    'a printer that %s gives false and the socket is closed',
+    async (_name, size, stalls, behave) => {
+      const printer = await listen(behave);
+      try {
+        const watched = watchedTcp(printer.port);
+        const { services, logger } = ipServices(watched.tcp, { stallMs: 300 });
+        expect(await printIp(services, 'A'.repeat(size))).toBe(false);
+        await watched.closed;
+        expect(watched.destroyed()).toBe(true);
+        expect(logger.has('La impresora de red 127.0.0.1 no recibió datos en 300 ms')).toBe(stalls);
+      } finally {
+        await printer.close();
+      }
+    },
+  );
+
+  it('waits for a printer that is slow but keeps reading, however long the whole job takes', async () => {
+    // Rests 5 ms after each read: the job takes several times the stall timeout.
+    const printer = await listen((socket) => {
+      socket.on('data', () => {
+        socket.pause();
+        setTimeout(() => socket.resume(), 5);
+      });
+    });
+    try {
+      const { services } = ipServices(tcpOnPort(printer.port), { stallMs: 800 });
+      const text = 'B'.repeat(16 * MB);
+      const started = Date.now();
+      expect(await printIp(services, text)).toBe(true);
+      expect(Date.now() - started).toBeGreaterThan(800 + 1000);
+      expect((await printer.received[0]).bytes.length).toBe(text.length);
+    } finally {
+      await printer.close();
+    }
+  });
+
+  it('completes only after the printer closed the connection it ended', async () => {
+    let closedAt = 0;
+    const printer = await listen((socket) => socket.on('close', () => (closedAt = Date.now())));
+    try {
+      const { services } = ipServices(tcpOnPort(printer.port));
+      expect(await printIp(services, 'x')).toBe(true);
+      expect(closedAt).toBeGreaterThan(0);
+    } finally {
+      await printer.close();
+    }
+  });
+});
+
+describe('printIp backpressure and progress', () => {
+  it('reports progress per chunk taken, ending at the whole size', async () => {
+    const printer = await listen();
+    try {
+      const { services } = ipServices(tcpOnPort(printer.port));
+      const text = 'ñ'.repeat(300_000); // 600,000 bytes in UTF-8
+      const seen: [number, number][] = [];
+      expect(
+        await printIp(services, text, 'utf-8', (sent, total) => seen.push([sent, total])),
+      ).toBe(true);
+      expect(seen.length).toBe(Math.ceil(600_000 / TCP_CHUNK_BYTES));
+      expect(seen.every(([, total]) => total === 600_000)).toBe(true);
+      expect(seen.map(([sent]) => sent)).toEqual(
+        seen.map((_, i) => Math.min((i + 1) * TCP_CHUNK_BYTES, 600_000)),
+      );
+      expect((await printer.received[0]).bytes.equals(Buffer.from(text, 'utf8'))).toBe(true);
+    } finally {
+      await printer.close();
+    }
+  });
+
+  it('writes no more while the socket is full, and goes on at "drain"', async () => {
+    let queued = 0;
+    let most = 0;
+    const pending: (() => void)[] = [];
+    const drains: (() => void)[] = [];
+    // A socket that holds up to two chunks, then asks the writer to wait.
+    const tcp: TcpPort = {
+      connect: (_o, onConnect) => {
+        setImmediate(onConnect);
+        return {
+          write: (bytes: Uint8Array, done?: (e?: Error) => void) => {
+            queued += bytes.length;
+            most = Math.max(most, queued);
+            pending.push(() => {
+              queued -= bytes.length;
+              done?.();
+            });
+            if (pending.length === 1) setTimeout(flush, 5);
+            return queued < 2 * TCP_CHUNK_BYTES;
+          },
+          end: () => setImmediate(() => closeListener?.(false)),
+          destroy: () => undefined,
+          on: (event: string, listener: (arg?: unknown) => void) => {
+            if (event === 'drain') drains.push(listener as () => void);
+            if (event === 'close') closeListener = listener;
+          },
+        } as unknown as TcpSocket;
+      },
+    };
+    let closeListener: ((hadError: boolean) => void) | undefined;
+    const flush = () => {
+      for (const done of pending.splice(0)) done();
+      for (const drain of drains) drain();
+    };
+    const { services } = ipServices(tcp);
+    expect(await printIp(services, 'C'.repeat(10 * TCP_CHUNK_BYTES))).toBe(true);
+    expect(most).toBeLessThanOrEqual(2 * TCP_CHUNK_BYTES);
+  });
+
+  it('sends an empty text as an empty job that still ends cleanly', async () => {
+    const printer = await listen();
+    try {
+      const { services } = ipServices(tcpOnPort(printer.port));
+      expect(await printIp(services, '')).toBe(true);
+      expect(await printer.received[0]).toEqual({ bytes: Buffer.alloc(0), ended: true });
+    } finally {
+      await printer.close();
+    }
+  });
+});
+
+describe('printIp and the address as it was typed', () => {
+  it.each([
+    ['010.0.0.1', '10.0.0.1'],
+    ['192.168.001.050', '192.168.1.50'],
+    [' 10.0.0.7 ', '10.0.0.7'],
+  ])('connects to %j as %s', async (typed, host) => {
+    const { tcp, log } = scriptedTcp({ connect: 'never' });
+    const { services } = ipServices(tcp, { value: typed, timeoutMs: 10 });
+    await printIp(services, 'x');
+    expect(log.hosts).toEqual([host]);
+  });
+
+  it('reaches a loopback printer saved with leading zeros', async () => {
+    const printer = await listen();
+    try {
+      const { services } = ipServices(tcpOnPort(printer.port), { value: '127.000.000.001' });
+      expect(await printIp(services, 'hola')).toBe(true);
+      expect((await printer.received[0]).bytes.toString()).toBe('hola');
+    } finally {
+      await printer.close();
+    }
+  });
+
+  it.each(['impresora.local', '10.0.0', '0x0a.0.0.1', '256.1.1.1'])(
+    'opens nothing for %j',
+    async (typed) => {
+      const { tcp, log } = scriptedTcp({});
+      const { services, logger } = ipServices(tcp, { value: typed });
+      expect(await printIp(services, 'x')).toBe(false);
+      expect(log.hosts).toEqual([]);
+      expect(logger.has('La dirección de la impresora de red no es una dirección IPv4')).toBe(true);
+    },
+  );
 });
 
 describe('printBluetooth on the simulated serial printer', () => {
@@ -230,6 +435,27 @@ describe('printBluetooth on the simulated serial printer', () => {
       await printBluetooth({ ...services, platform: { ...services.platform, bluetooth } }, 'x'),
     ).toBe(false);
     expect(bluetooth.calls.isConnected).toBe(0);
+  });
+
+  it('reports progress per 4 KB chunk as the text goes out', async () => {
+    const bluetooth = SimulatedBluetooth.fromSetting('connected');
+    const seen: [number, number][] = [];
+    const text = 'é'.repeat(5000); // 10,000 bytes in UTF-8
+    expect(
+      await printBluetooth(btServices(bluetooth), text, 0, 'utf-8', (s, t) => seen.push([s, t])),
+    ).toBe(true);
+    expect(seen).toEqual([
+      [4096, 10000],
+      [8192, 10000],
+      [10000, 10000],
+    ]);
+  });
+
+  it('gives up with false on a printer that stops taking data, after the stall timeout', async () => {
+    const bluetooth = SimulatedBluetooth.fromSetting('stall', 40);
+    expect(await printBluetooth(btServices(bluetooth), 'ABC')).toBe(false);
+    expect(bluetooth.writes).toEqual([]);
+    expect(bluetooth.calls.disconnect).toBe(0);
   });
 
   it('reads unknown settings as "connects on the first request"', () => {

@@ -1,7 +1,8 @@
 // Small fakes for the printing suites and the benchmark.
 import type { DeviceRow, LabelRow, PrinterRow } from '../db/types';
 import type { PreferenceKey } from '../db/preferences';
-import { RecordingLogger, TestClock } from '../platform/memory';
+import { RecordingLogger } from '../platform/memory';
+import { TestClock } from './clock';
 import type { Charset, ClockPort } from '../platform/types';
 import { EscPosXmlService } from '../platform/escPosXml';
 import { SimulatedBluetooth } from '../platform/sim/bluetooth';

@@ -6,13 +6,21 @@ import type {
   BluetoothDevice,
   BluetoothSerialService,
   Charset,
+  ProgressListener,
   Subscription,
 } from '../types';
+import { writeInChunks } from '../chunked';
+import { DEFAULT_TCP_STALL_TIMEOUT_MS } from '../../config/appConfig';
 import { encodeText } from '../../lib/text';
 import { base64FromBytes } from '../../lib/base64';
 
 /** Bytes per native write; keeps each bridge message and the serial buffer small. */
 export const WRITE_CHUNK_BYTES = 4096;
+
+export interface AndroidBluetoothOptions {
+  /** A chunk that the device does not take within this time fails the write. */
+  stallTimeoutMs: number;
+}
 
 const toDevice = (device: { name?: string; address: string; id?: string }): BluetoothDevice => ({
   name: device.name ?? '',
@@ -22,15 +30,25 @@ const toDevice = (device: { name?: string; address: string; id?: string }): Blue
 
 // The connection is binary, and data goes down as base64 of bytes we encoded ourselves, so bytes
 // of 0x80 and above reach the printer unchanged.
-function connectionOf(device: NativeDevice): BluetoothConnection {
+function connectionOf(device: NativeDevice, options: AndroidBluetoothOptions): BluetoothConnection {
   return {
-    async write(text: string, charset: Charset) {
-      const bytes = encodeText(text, charset);
-      for (let at = 0; at < bytes.length; at += WRITE_CHUNK_BYTES) {
-        const chunk = base64FromBytes(bytes.subarray(at, at + WRITE_CHUNK_BYTES));
-        const written = await device.write(chunk, 'base64');
-        if (!written) throw new Error('La impresora no aceptó los datos');
-      }
+    async write(text: string, charset: Charset, onProgress?: ProgressListener) {
+      await writeInChunks(
+        encodeText(text, charset),
+        async (chunk) => {
+          const written = await device.write(base64FromBytes(chunk), 'base64');
+          if (!written) throw new Error('La impresora no aceptó los datos');
+        },
+        {
+          chunkBytes: WRITE_CHUNK_BYTES,
+          stallTimeoutMs: options.stallTimeoutMs,
+          onProgress,
+          // A write stuck in the serial link keeps it busy: drop the link, the next print reconnects.
+          onStall: () => {
+            device.disconnect().catch(() => undefined);
+          },
+        },
+      );
     },
     async disconnect() {
       await device.disconnect();
@@ -38,19 +56,21 @@ function connectionOf(device: NativeDevice): BluetoothConnection {
   };
 }
 
-export function createAndroidBluetooth(): BluetoothSerialService {
+export function createAndroidBluetooth(
+  options: AndroidBluetoothOptions = { stallTimeoutMs: DEFAULT_TCP_STALL_TIMEOUT_MS },
+): BluetoothSerialService {
   return {
     isConnected: (address) => RNBluetoothClassic.isDeviceConnected(address),
     async connect(address, charset) {
       // An open serial session is reused rather than opened a second time.
       if (await RNBluetoothClassic.isDeviceConnected(address)) {
-        return connectionOf(await RNBluetoothClassic.getConnectedDevice(address));
+        return connectionOf(await RNBluetoothClassic.getConnectedDevice(address), options);
       }
       const device = await RNBluetoothClassic.connectToDevice(address, {
         connectionType: 'binary',
         charset: charset === 'latin1' ? 'ISO-8859-1' : 'UTF-8',
       });
-      return connectionOf(device);
+      return connectionOf(device, options);
     },
     isEnabled: () => RNBluetoothClassic.isBluetoothEnabled(),
     requestEnable: () => RNBluetoothClassic.requestBluetoothEnabled(),

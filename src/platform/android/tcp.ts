@@ -7,9 +7,16 @@ export function createAndroidTcp(): TcpPort {
     connect({ host, port }, onConnect): TcpSocket {
       const socket = TcpSockets.createConnection({ host, port }, onConnect);
       return {
-        // The callback runs once the native side has written the bytes.
+        // The callback runs once the native side has handed the bytes to the system; the result
+        // is false while more than the library's high-water mark waits, and "drain" follows.
         write: (bytes, done) => {
-          socket.write(bytes, undefined, (error?: Error) => done?.(error));
+          try {
+            return socket.write(bytes, undefined, (error?: Error) => done?.(error));
+          } catch (error) {
+            // The library throws on a socket that is closed or not yet open.
+            done?.(error as Error);
+            return false;
+          }
         },
         end: () => {
           socket.end();
@@ -17,7 +24,7 @@ export function createAndroidTcp(): TcpPort {
         destroy: () => {
           socket.destroy();
         },
-        on: (event: 'error' | 'close', listener: (arg: never) => void) => {
+        on: (event: 'error' | 'close' | 'drain', listener: (arg: never) => void) => {
           socket.on(event, listener as never);
         },
       } as TcpSocket;

@@ -1,6 +1,9 @@
 // react-native-web's Alert.alert does nothing, so the web target shows its own dialog.
 import React, { useEffect, useState } from 'react';
+import { useWindowDimensions } from 'react-native';
+// eslint-disable-next-line no-restricted-imports -- src/components sits above the platform
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { dialogWidthStyle } from '../../lib/layout';
 import type { AlertButton, AlertsPort } from '../types';
 
 interface Pending {
@@ -26,6 +29,7 @@ export function createDialogAlerts(): { alerts: AlertsPort; Host: React.Componen
 
   function Host() {
     const [items, setItems] = useState<Pending[]>(queue);
+    const { width } = useWindowDimensions();
     useEffect(() => {
       listeners.add(setItems);
       return () => {
@@ -41,7 +45,12 @@ export function createDialogAlerts(): { alerts: AlertsPort; Host: React.Componen
     if (!current) return null;
     return (
       <Portal>
-        <Dialog visible onDismiss={() => close()} testID="system-alert">
+        <Dialog
+          visible
+          onDismiss={() => close()}
+          testID="system-alert"
+          style={dialogWidthStyle(width)}
+        >
           <Dialog.Title>{current.title}</Dialog.Title>
           {current.message ? (
             <Dialog.Content>

@@ -1,7 +1,13 @@
 // Raw TCP from the browser, carried by the loopback WebSocket relay of the devserver.
-// Relay protocol: the socket URL names the host and port; the relay answers {"type":"connect"} once
-// the TCP connection is up, {"type":"written"} after each binary message reached the TCP socket,
-// and {"type":"error","message":...} before it closes. The text message "end" ends the connection.
+// Relay protocol:
+// - the socket URL names the host and port;
+// - the relay answers {"type":"connect"} once the TCP connection is up;
+// - the client sends the data as binary messages of at most RELAY_CHUNK_BYTES, and the relay
+//   answers {"type":"written","bytes":n} for each once the printer's socket took it, so the client
+//   never has more than RELAY_WINDOW_BYTES on the way;
+// - the text message "end" ends the TCP connection once everything was sent;
+// - {"type":"error","message":...} comes before the relay closes on a failure; the relay closes
+//   the WebSocket with 1000 once the printer closed the connection without an error.
 import type { TcpPort, TcpSocket } from '../types';
 
 interface WebSocketLike {
@@ -17,10 +23,21 @@ interface WebSocketLike {
 export type WebSocketFactory = new (url: string) => WebSocketLike;
 
 const OPEN = 1;
+const NORMAL_CLOSURE = 1000;
+/** The largest binary message the client sends; the relay refuses messages much above it. */
+export const RELAY_CHUNK_BYTES = 64 * 1024;
+/** Bytes sent and not yet acknowledged before a write asks the caller to wait for "drain". */
+export const RELAY_WINDOW_BYTES = 4 * RELAY_CHUNK_BYTES;
 
 export function relayUrl(base: string, host: string, port: number): string {
   const separator = base.includes('?') ? '&' : '?';
   return `${base}${separator}host=${encodeURIComponent(host)}&port=${port}`;
+}
+
+interface InFlight {
+  bytes: number;
+  /** Runs with the last message of a write. */
+  done?: (error?: Error) => void;
 }
 
 export function createRelayTcp(
@@ -32,16 +49,32 @@ export function createRelayTcp(
       if (!base) throw new Error('No hay un relé TCP configurado (tcpRelayUrl)');
       const ws = new WebSocketImpl(relayUrl(base, host, port));
       ws.binaryType = 'arraybuffer';
-      const pending: ((error?: Error) => void)[] = [];
+      const inFlight: InFlight[] = [];
+      let inFlightBytes = 0;
+      let needDrain = false;
       const errorListeners: ((error: Error) => void)[] = [];
       const closeListeners: ((hadError: boolean) => void)[] = [];
+      const drainListeners: (() => void)[] = [];
       let hadError = false;
       let closed = false;
 
       const fail = (error: Error) => {
+        if (hadError) return;
         hadError = true;
-        while (pending.length) pending.shift()!(error);
+        for (const message of inFlight.splice(0)) message.done?.(error);
+        inFlightBytes = 0;
         for (const listener of errorListeners) listener(error);
+      };
+
+      const acknowledged = () => {
+        const message = inFlight.shift();
+        if (!message) return;
+        inFlightBytes -= message.bytes;
+        message.done?.();
+        if (needDrain && inFlightBytes < RELAY_WINDOW_BYTES) {
+          needDrain = false;
+          for (const listener of drainListeners) listener();
+        }
       };
 
       ws.onmessage = (event) => {
@@ -53,27 +86,39 @@ export function createRelayTcp(
           return;
         }
         if (message.type === 'connect') onConnect();
-        else if (message.type === 'written') pending.shift()?.();
+        else if (message.type === 'written') acknowledged();
         else if (message.type === 'error') fail(new Error(message.message || 'Error del relé TCP'));
       };
-      ws.onerror = () => {
-        if (!hadError) fail(new Error('No se pudo conectar con el relé TCP'));
-      };
-      ws.onclose = () => {
+      ws.onerror = () => fail(new Error('No se pudo conectar con el relé TCP'));
+      ws.onclose = (event) => {
         if (closed) return;
         closed = true;
-        if (pending.length) fail(new Error('La conexión se cerró antes de enviar los datos'));
+        // Anything but a normal closure means the printer's connection did not end cleanly.
+        if (event.code !== NORMAL_CLOSURE) fail(new Error('La conexión con el relé TCP se cortó'));
+        else if (inFlight.length) fail(new Error('La conexión se cerró antes de enviar los datos'));
         for (const listener of closeListeners) listener(hadError);
       };
 
       return {
         write(bytes, done) {
-          if (ws.readyState !== OPEN) {
+          if (ws.readyState !== OPEN || hadError) {
             done?.(new Error('La conexión no está abierta'));
-            return;
+            return false;
           }
-          pending.push(done ?? (() => undefined));
-          ws.send(bytes);
+          if (bytes.length === 0) {
+            done?.();
+            return inFlightBytes < RELAY_WINDOW_BYTES;
+          }
+          for (let at = 0; at < bytes.length; at += RELAY_CHUNK_BYTES) {
+            const piece = bytes.subarray(at, at + RELAY_CHUNK_BYTES);
+            const last = at + RELAY_CHUNK_BYTES >= bytes.length;
+            inFlight.push({ bytes: piece.length, done: last ? done : undefined });
+            inFlightBytes += piece.length;
+            ws.send(piece);
+          }
+          if (inFlightBytes < RELAY_WINDOW_BYTES) return true;
+          needDrain = true;
+          return false;
         },
         end() {
           if (ws.readyState === OPEN) ws.send('end');
@@ -81,9 +126,10 @@ export function createRelayTcp(
         destroy() {
           ws.close();
         },
-        on(event: 'error' | 'close', listener: (arg: never) => void) {
+        on(event: 'error' | 'close' | 'drain', listener: (arg: never) => void) {
           if (event === 'error') errorListeners.push(listener as (error: Error) => void);
-          else closeListeners.push(listener as (hadError: boolean) => void);
+          else if (event === 'close') closeListeners.push(listener as (hadError: boolean) => void);
+          else drainListeners.push(listener as () => void);
         },
       } as TcpSocket;
     },

@@ -1,8 +1,8 @@
 import React from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../components/navigation';
+import { TileGrid, type TileCell } from '../../components/TileGrid';
 import { useServices } from '../../clients/services';
-import { stylesFormatData } from '../../lib/grid';
 import { Header } from './Header';
 import { PlaceholderTile, Tile } from './Tile';
 import { BADGE_ROUTE, isFillerTile, pressTile, type MainTile } from './mainMenu';
@@ -14,10 +14,8 @@ export function MainScreen() {
   const navigation = useAppNavigation();
   const { platform } = useServices();
   const { columns, badge, loaded, tiles, toggleLayout } = useMainMenu();
-  const { width } = useWindowDimensions();
-  const cell = stylesFormatData(columns, width);
 
-  const renderTile = ({ item }: { item: MainTile }) => {
+  const renderTile = (item: MainTile, cell: TileCell) => {
     if (isFillerTile(item)) {
       return (
         <View testID="tile-filler" style={[cell.item, cell.itemInvisible]} pointerEvents="none" />
@@ -38,23 +36,18 @@ export function MainScreen() {
     <View style={styles.screen}>
       <Header navigation={navigation} columns={columns} toggleLayout={toggleLayout} />
       {loaded ? (
-        <FlatList
-          key={`tiles-${columns}`}
+        <TileGrid
           testID={`tiles-${columns}`}
           data={tiles}
-          numColumns={columns}
-          keyExtractor={(item) => item.key}
-          renderItem={renderTile}
-          contentContainerStyle={styles.content}
+          columns={columns}
+          renderTile={renderTile}
         />
       ) : (
-        <FlatList
-          key={`placeholders-${columns}`}
+        <TileGrid
+          testID={`placeholders-${columns}`}
           data={PLACEHOLDERS}
-          numColumns={columns}
-          keyExtractor={(item) => item.key}
-          renderItem={() => <PlaceholderTile style={cell.item} />}
-          contentContainerStyle={styles.content}
+          columns={columns}
+          renderTile={(_, cell) => <PlaceholderTile style={cell.item} />}
         />
       )}
     </View>
@@ -63,5 +56,4 @@ export function MainScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  content: { padding: 8, paddingTop: 16 },
 });

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Card, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Portal, Text } from 'react-native-paper';
+import { Dialog } from '../../components/Dialog';
 import { useServices } from '../../clients/services';
 import {
   loadConsumableStores,

@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { List, Snackbar, Switch } from 'react-native-paper';
+import { List, Snackbar } from 'react-native-paper';
+import { FormColumn } from '../../components/FormColumn';
+import { SwitchListItem } from '../../components/SwitchListItem';
 import { useAppNavigation } from '../../components/navigation';
 import { HeaderGS } from './HeaderGS';
 import { ModalSeparatorMoney } from './ModalSeparatorMoney';
@@ -16,51 +18,51 @@ export function GeneralSettings() {
   const [separatorOpen, setSeparatorOpen] = useState(false);
 
   const switchItem = (title: string, testID: string, value: boolean, toggle: () => void) => (
-    <List.Item
-      title={title}
-      onPress={toggle}
-      right={() => <Switch testID={testID} value={value} onValueChange={toggle} />}
-    />
+    <SwitchListItem title={title} testID={testID} value={value} onToggle={toggle} />
   );
 
   return (
     <View style={styles.screen}>
       <HeaderGS navigation={navigation} />
       <ScrollView>
-        <List.Accordion
-          title="GENERAL"
-          expanded={generalOpen}
-          onPress={() => setGeneralOpen((open) => !open)}
-        >
-          {switchItem(
-            'Sonidos activados',
-            'switch-sound',
-            values.sound,
-            () => void settings.toggleDevice('sound'),
-          )}
-          {switchItem(
-            'Escáner activo',
-            'switch-scanner',
-            values.scanner,
-            () => void settings.toggleDevice('scanner'),
-          )}
-          <List.Item title="Formato de moneda" onPress={() => setSymbolOpen(true)} />
-          <List.Item title="Separador de moneda" onPress={() => setSeparatorOpen(true)} />
-        </List.Accordion>
-        <List.Accordion title="SINCRONIZAR DATOS">
-          <List.Item
-            title="Vincular dispositivo"
-            onPress={() => navigation.navigate('AddDeviceCloud', { nav: 'Main', autoSync: false })}
-          />
-        </List.Accordion>
-        <List.Accordion title="IMPRESIÓN RÁPIDA">
-          {switchItem(
-            'Listado de precios actualizados',
-            'switch-updated-prices',
-            values.updatedPrices,
-            () => void settings.toggleUpdatedPrices(),
-          )}
-        </List.Accordion>
+        <FormColumn>
+          <List.Accordion
+            title="GENERAL"
+            expanded={generalOpen}
+            onPress={() => setGeneralOpen((open) => !open)}
+          >
+            {switchItem(
+              'Sonidos activados',
+              'switch-sound',
+              values.sound,
+              () => void settings.toggleDevice('sound'),
+            )}
+            {switchItem(
+              'Escáner activo',
+              'switch-scanner',
+              values.scanner,
+              () => void settings.toggleDevice('scanner'),
+            )}
+            <List.Item title="Formato de moneda" onPress={() => setSymbolOpen(true)} />
+            <List.Item title="Separador de moneda" onPress={() => setSeparatorOpen(true)} />
+          </List.Accordion>
+          <List.Accordion title="SINCRONIZAR DATOS">
+            <List.Item
+              title="Vincular dispositivo"
+              onPress={() =>
+                navigation.navigate('AddDeviceCloud', { nav: 'Main', autoSync: false })
+              }
+            />
+          </List.Accordion>
+          <List.Accordion title="IMPRESIÓN RÁPIDA">
+            {switchItem(
+              'Listado de precios actualizados',
+              'switch-updated-prices',
+              values.updatedPrices,
+              () => void settings.toggleUpdatedPrices(),
+            )}
+          </List.Accordion>
+        </FormColumn>
       </ScrollView>
       <ModalSymbolMoney
         visible={symbolOpen}

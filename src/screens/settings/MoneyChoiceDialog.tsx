@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Portal, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog } from '../../components/Dialog';
 import type { Choice } from '../../lib/tables';
 import { useMoneyChoice, type MoneyChoiceOptions } from './useMoneyChoice';
 
@@ -34,7 +35,10 @@ export function MoneyChoiceDialog({ testID, hint, ...options }: Props) {
                   onPress={() => setChoice(entry.name)}
                 >
                   <View style={styles.row} pointerEvents="box-only">
-                    <RadioButton value={entry.name} />
+                    {/* The row is the radio; the kit's own would be a second, unnamed one. */}
+                    <View aria-hidden importantForAccessibility="no-hide-descendants">
+                      <RadioButton value={entry.name} />
+                    </View>
                     <Text style={[styles.caption, extra ? styles.blank : null]}>{entry.name}</Text>
                     {extra ? <Text style={styles.hint}>{extra}</Text> : null}
                   </View>
