@@ -10,13 +10,15 @@ module.exports = {
         '<rootDir>/devserver/**/*.node.test.ts',
         '<rootDir>/scripts/**/*.node.test.ts',
       ],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.[jt]sx?$': 'babel-jest', '\\.txt$': '<rootDir>/jest.text-transform.js' },
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'txt'],
     },
     {
       displayName: 'screens',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      transform: { '\\.txt$': '<rootDir>/jest.text-transform.js' },
     },
   ],
 };

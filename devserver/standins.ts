@@ -91,6 +91,7 @@ export async function startStandIns(
       OMBRIX_TCP_RELAY_URL: relay.url,
       OMBRIX_OS_VERSION: '13',
       OMBRIX_BLUETOOTH_SIMULATION: 'immediate',
+      OMBRIX_DEV_SEED: '1',
     };
     return { portal, printer, relay, env, close: closeAll };
   } catch (error) {

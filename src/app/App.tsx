@@ -8,6 +8,7 @@ import { RoutesContext } from '../components/routes';
 import { _createTables } from '../db/migrations';
 import { routes, type RootStackParamList } from './routes';
 import { theme } from './theme';
+import { runDevSeed } from './devSeed';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -27,6 +28,7 @@ export function App({ services }: { services: Services }) {
   useEffect(() => {
     services.schema.track(_createTables(services.platform).done);
     void services.prefs.userConfiguration();
+    void runDevSeed(services);
   }, [services]);
 
   const Overlay = services.platform.Overlay;

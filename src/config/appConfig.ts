@@ -24,6 +24,11 @@ export interface AppConfig {
   osVersion: string;
   /** Web and Node only: how the simulated Bluetooth printer behaves (see src/platform/sim/bluetooth.ts). */
   bluetoothSimulation: string;
+  /**
+   * Development only: sample labels for an empty label store and a handle for the browser
+   * journeys. Off unless the build sets it.
+   */
+  devSeed: boolean;
 }
 
 export const DEFAULT_TCP_CONNECT_TIMEOUT_MS = 5000;
@@ -54,6 +59,7 @@ export function parseAppConfig(raw: RawConfig | undefined | null): AppConfig {
     tcpStallTimeoutMs: positive(r.tcpStallTimeoutMs, DEFAULT_TCP_STALL_TIMEOUT_MS),
     osVersion: text(r.osVersion),
     bluetoothSimulation: text(r.bluetoothSimulation),
+    devSeed: text(r.devSeed) === '1' || r.devSeed === true,
   };
 }
 

@@ -1,0 +1,57 @@
+// Development only (the `devSeed` setting, which `npm start` and the journeys turn on): sample
+// labels for an empty label store, once per store, and a handle for the browser journeys.
+import type { Services } from '../clients/services';
+import type { RepositoryDesign } from '../db/types';
+import { sampleLabels } from '../assets/labels';
+
+/** Marks a store that was given the samples once, so labels the user deleted stay deleted. */
+export const SAMPLES_SEEDED_KEY = 'ombrix.dev.sampleLabels';
+
+/**
+ * Adds the sample labels through the label store when it holds no label and never had the
+ * samples. A store that cannot be read is left alone. Returns how many were added.
+ */
+export async function seedSampleLabels(services: Pick<Services, 'store' | 'platform'>) {
+  const { keyValue, logger } = services.platform;
+  if ((await keyValue.getItem(SAMPLES_SEEDED_KEY).catch(() => null)) !== null) return 0;
+  let existing: unknown[];
+  try {
+    existing = await services.store.getLabels();
+  } catch (error) {
+    logger.log('Etiquetas de ejemplo: no se pudo leer el almacén', error);
+    return 0;
+  }
+  let added = 0;
+  if (existing.length === 0) {
+    for (const sample of sampleLabels) {
+      const design: RepositoryDesign = {
+        nombre: sample.name,
+        etiqueta: sample.label,
+        language: { id: sample.languageId },
+        material: { name: sample.material },
+        medida: { name: sample.sizeName, medida: sample.size },
+        // No preview picture: the gallery shows the tag icon.
+        imagen: null as unknown as string,
+      };
+      if (await services.store.insertLabel(design)) added += 1;
+    }
+  }
+  await keyValue.setItem(SAMPLES_SEEDED_KEY, 'true').catch(() => undefined);
+  return added;
+}
+
+/** The store and preferences, for journeys to set up what a screen needs (a default printer). */
+export function exposeForJourneys(services: Services): void {
+  (globalThis as { __ombrixDev?: unknown }).__ombrixDev = {
+    store: services.store,
+    prefs: services.prefs,
+  };
+}
+
+/** Start-up's development work, after the migrations. */
+export async function runDevSeed(services: Services): Promise<void> {
+  if (!services.config.devSeed) return;
+  exposeForJourneys(services);
+  await services.schema.ready();
+  await seedSampleLabels(services);
+}
