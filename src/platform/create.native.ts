@@ -12,6 +12,7 @@ import { createAndroidBluetooth } from './android/bluetooth';
 import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
 import { createAndroidCamera } from './android/camera';
+import { createAndroidSound } from './android/sound';
 
 export function createPlatform(config: AppConfig): Platform {
   return {
@@ -28,7 +29,7 @@ export function createPlatform(config: AppConfig): Platform {
     csv: unavailable('CSV'),
     network: { isConnected: async () => true },
     camera: createAndroidCamera(consoleLogger),
-    sound: { play: async () => undefined },
+    sound: createAndroidSound(consoleLogger),
     vibration: android.vibration,
     clipboard: android.clipboard,
     linking: android.linking,

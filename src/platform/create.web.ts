@@ -1,5 +1,4 @@
 // The web target: the same screens in a browser, with stand-ins for what a browser lacks.
-import { Vibration } from 'react-native';
 import type { Platform } from './types';
 import type { AppConfig } from '../config/appConfig';
 import { unavailable } from './unavailable';
@@ -15,6 +14,8 @@ import { createRelayTcp } from './web/tcp';
 import { SimulatedBluetooth } from './sim/bluetooth';
 import { EscPosXmlService } from './escPosXml';
 import { createWebCamera } from './web/camera';
+import { createWebSound } from './web/sound';
+import { webVibration } from './web/vibration';
 
 export function createPlatform(config: AppConfig): Platform {
   const dialogs = createDialogAlerts();
@@ -33,8 +34,8 @@ export function createPlatform(config: AppConfig): Platform {
     csv: unavailable('CSV'),
     network: { isConnected: async () => navigator.onLine },
     camera: createWebCamera(consoleLogger),
-    sound: { play: async () => undefined },
-    vibration: { vibrate: (ms) => Vibration.vibrate(ms) },
+    sound: createWebSound(consoleLogger),
+    vibration: webVibration,
     clipboard: web.browserClipboard,
     linking: web.browserLinking,
     appExit: web.browserExit,

@@ -10,6 +10,7 @@ import {
   RecordingLogger,
   StaticDeviceInfo,
 } from '../platform/memory';
+import { RecordingSound, RecordingVibration } from '../platform/memory/sound';
 import type { Platform } from '../platform/types';
 import { parseAppConfig, type AppConfig } from '../config/appConfig';
 import { createServices, type Services } from '../clients/services';
@@ -20,6 +21,8 @@ export interface TestServices extends Services {
   keyValue: MemoryKeyValue;
   secureStore: MemorySecureStore;
   deviceInfo: StaticDeviceInfo;
+  sound: RecordingSound;
+  vibration: RecordingVibration;
   directory: string;
 }
 
@@ -51,10 +54,31 @@ export function createTestServices(
     model: 'TC21',
     deviceName: 'Caja 1',
   });
+  const sound = new RecordingSound(logger);
+  const vibration = new RecordingVibration();
   const platform = createNodePlatform({
     directory,
-    overrides: { logger, alerts, keyValue, secureStore, deviceInfo, ...options.platform },
+    overrides: {
+      logger,
+      alerts,
+      keyValue,
+      secureStore,
+      deviceInfo,
+      sound,
+      vibration,
+      ...options.platform,
+    },
   });
   const services = createServices(platform, { ...testConfig, ...options.config });
-  return { ...services, logger, alerts, keyValue, secureStore, deviceInfo, directory };
+  return {
+    ...services,
+    logger,
+    alerts,
+    keyValue,
+    secureStore,
+    deviceInfo,
+    sound,
+    vibration,
+    directory,
+  };
 }

@@ -15,6 +15,7 @@ import { createNodeTcp } from './tcp';
 import { SimulatedBluetooth } from '../sim/bluetooth';
 import { EscPosXmlService } from '../escPosXml';
 import { ScriptedCamera } from '../memory/camera';
+import { RecordingSound, RecordingVibration } from '../memory/sound';
 
 export interface NodePlatformOptions {
   /** Folder of the database files. */
@@ -44,8 +45,8 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     csv: unavailable('CSV'),
     network: { isConnected: async () => true },
     camera: new ScriptedCamera(),
-    sound: { play: async () => undefined },
-    vibration: { vibrate: () => undefined },
+    sound: new RecordingSound(),
+    vibration: new RecordingVibration(),
     clipboard: unavailable('Clipboard'),
     linking: { openURL: async () => undefined },
     appExit: { exit: () => undefined },
