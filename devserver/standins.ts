@@ -91,6 +91,7 @@ export async function startStandIns(
       OMBRIX_TCP_RELAY_URL: relay.url,
       OMBRIX_OS_VERSION: '13',
       OMBRIX_BLUETOOTH_SIMULATION: 'immediate',
+      // Sample labels and the journeys' handle; a real build leaves it unset.
       OMBRIX_DEV_SEED: '1',
     };
     return { portal, printer, relay, env, close: closeAll };
