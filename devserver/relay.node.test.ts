@@ -184,6 +184,16 @@ describe('relay: what it dials', () => {
   ])('dials %s as %s', (url, host) => {
     expect(relayTarget(url)).toEqual({ host, port: 9100 });
   });
+
+  it("dials a virtual printer's own port when the app names 9100", () => {
+    expect(relayTarget('/?host=127.0.0.1&port=9100', 48100)).toEqual({
+      host: '127.0.0.1',
+      port: 48100,
+    });
+    expect(relayTarget('/?host=127.0.0.1&port=22', 48100)).toEqual({
+      refused: 'Solo se permite el puerto 9100',
+    });
+  });
 });
 
 describe('relay: who may use it', () => {

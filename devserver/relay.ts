@@ -74,9 +74,11 @@ export function relayTarget(
   if (!host) return { refused: `Dirección no válida: ${typed || '(vacía)'}` };
   const problem = printerAddressProblem(host);
   if (problem) return { refused: `Dirección no válida: ${host}: ${problem}` };
-  // Exactly the decimal text: "0x238c", "9.1e3" and "+9100" are not 9100 here.
-  if (query.get('port') !== String(printerPort)) {
-    return { refused: `Solo se permite el puerto ${printerPort}` };
+  // Exactly the decimal text: "0x238c", "9.1e3" and "+9100" are not 9100 here. The app always
+  // names 9100; a relay whose printer listens elsewhere (a virtual one) dials that port instead.
+  const port = query.get('port');
+  if (port !== String(PRINTER_PORT) && port !== String(printerPort)) {
+    return { refused: `Solo se permite el puerto ${PRINTER_PORT}` };
   }
   return { host, port: printerPort };
 }

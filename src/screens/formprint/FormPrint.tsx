@@ -178,6 +178,7 @@ export function FormPrint() {
                           testID={`field-${name}`}
                           mode="outlined"
                           label={fieldCaption(name)}
+                          accessibilityLabel={fieldCaption(name)}
                           value={field.value ?? ''}
                           onChangeText={field.onChange}
                           onBlur={field.onBlur}
@@ -246,6 +247,7 @@ export function FormPrint() {
                         mode="outlined"
                         dense
                         placeholder="0"
+                        accessibilityLabel="Cantidad de impresiones"
                         value={field.value ?? ''}
                         onChangeText={field.onChange}
                         onBlur={field.onBlur}

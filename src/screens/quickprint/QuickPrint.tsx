@@ -108,7 +108,10 @@ export function QuickPrint() {
     columns === 2
       ? Math.min(cell.item.height, Math.max(200, Math.floor(height * 0.55)))
       : cell.item.height;
-  const cardStyle = { flex: 1, margin: 6, height: cardHeight };
+  // In a row of the grid a card takes its share of the width; in the list (a column) flex would
+  // let the content decide the height instead.
+  const cardStyle =
+    columns === 2 ? { flex: 1, margin: 6, height: cardHeight } : { margin: 6, height: cardHeight };
 
   const open = (route: 'ProductsPrint' | 'UpdatedPrices' | 'FormPrint') => {
     const label = chosen;
