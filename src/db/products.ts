@@ -11,6 +11,7 @@ export function createProductStore(
   const products = createCatalogue(db, 'products', platform.deviceInfo, platform.logger);
   return {
     getProduct: products.getProduct,
+    getProductByCode: products.getByCode,
     getAllProducts: products.getAll,
     getCountProducts: products.count,
     deleteAllProducts: products.deleteAll,
