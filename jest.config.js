@@ -19,6 +19,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       transform: { '\\.txt$': '<rootDir>/jest.text-transform.js' },
+      // The app's Android barcode encoder is bwip-js's ESM-only generic build; Jest takes the Node one.
+      moduleNameMapper: {
+        '^bwip-js/generic$': '<rootDir>/node_modules/bwip-js/dist/bwip-js-node.js',
+      },
     },
   ],
 };

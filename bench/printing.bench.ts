@@ -1,9 +1,12 @@
-// Printing figures: "Imprimir todo" over a 10,000-row ledger, and ESC/POS conversion throughput.
+// Printing figures: "Imprimir todo" over a 10,000-row ledger, ESC/POS conversion throughput, and
+// the inputs of 1 MB that once sent scans quadratic.
 // Each figure is also given as a ratio to a baseline measured in the same run.
 import { performance } from 'node:perf_hooks';
 import type { ListedUpdatedPrice } from '../src/db/types';
 import { handleSubmitGlobal } from '../src/printing/dispatch';
-import { EscPos } from '../src/printing/escpos/EscPos';
+import { EscPos, findEscPosBlocks } from '../src/printing/escpos/EscPos';
+import { escPosBytes, trimIndentation } from '../src/platform/escPosXml';
+import { renderBlock } from '../src/printing/render';
 import { aLabel, aPrinter, fakeServices } from '../src/test/printing';
 import type { Transports } from '../src/printing/transports';
 
@@ -122,9 +125,62 @@ async function conversion(): Promise<void> {
   );
 }
 
+async function adversarial(): Promise<void> {
+  const MB = 1 << 20;
+  // Each is under the 1 MB block limit, so the whole path runs.
+  const blankLines = 'x' + ' \n'.repeat(MB / 2 - 32) + 'y';
+  const indented = '\n' + '  \n'.repeat(MB / 6) + 'a' + '\n  '.repeat(MB / 6);
+  const openTags = '<EscPos '.repeat(MB / 8);
+  const percents = '%QUANTITY%%NAME%'.repeat(MB / 16);
+  const textBlock = `<EscPos><Text>${blankLines}</Text></EscPos>`;
+  const inputs = {
+    languageId: 1,
+    printer: aPrinter(),
+    device: undefined,
+    separator: '.',
+    date: '2026/3/7',
+    hour: '3:05 pm',
+  };
+  const figures: [string, () => unknown][] = [
+    ['Text indentation: blank lines before a word', () => trimIndentation(blankLines)],
+    ['Text indentation: indented lines all round', () => trimIndentation(indented)],
+    ['block search over unclosed tags', () => findEscPosBlocks(openTags)],
+    [
+      'rendering a quantity "1%" into every placeholder',
+      () => renderBlock(inputs, percents, 'form', { QUANTITY: '1%', NAME: 'P' }),
+    ],
+    [
+      'a Text block of blank lines (refused by its line count)',
+      () => {
+        try {
+          escPosBytes(textBlock);
+        } catch (error) {
+          return error;
+        }
+        throw new Error('a ticket of 500,000 lines was taken');
+      },
+    ],
+  ];
+  // Baseline: one read of every character of a 1 MB text.
+  const baseline = await best(5, () => {
+    let n = 0;
+    for (let i = 0; i < blankLines.length; i++) n += blankLines.charCodeAt(i) === 10 ? 1 : 0;
+    return n;
+  });
+  const parts: string[] = [];
+  for (const [name, work] of figures) {
+    const ms = await best(3, work);
+    parts.push(`${name} ${ms.toFixed(1)} ms (${(ms / baseline).toFixed(1)}x)`);
+  }
+  console.log(
+    `printing: inputs of 1 MB: ${parts.join('; ')}; against a baseline read of 1 MB (${baseline.toFixed(2)} ms)`,
+  );
+}
+
 export async function run(): Promise<void> {
   await printAll();
   await conversion();
+  await adversarial();
 }
 
 if (require.main === module) {

@@ -16,6 +16,154 @@ export function replaceFirst(text: string, find: string, value: string): string 
   return text.slice(0, at) + value + text.slice(at + find.length);
 }
 
+interface Piece {
+  text: string;
+  /** True for the template's own characters; false for a value a step put in. */
+  own: boolean;
+}
+
+/**
+ * A template being filled in. Marks are looked for in the template's own characters only: a value
+ * put in by one step is plain text to every later one, and a mark never runs across a value.
+ */
+export class TemplateText {
+  private pieces: Piece[];
+
+  constructor(template: string) {
+    this.pieces = [{ text: template, own: true }];
+  }
+
+  /** Whether the template's own text holds the mark. */
+  includes(mark: string): boolean {
+    return this.pieces.some((p) => p.own && p.text.includes(mark));
+  }
+
+  /** Puts the value in place of every occurrence of the mark. */
+  replaceAll(mark: string, value: string): void {
+    if (!this.includes(mark)) return;
+    const next: Piece[] = [];
+    for (const piece of this.pieces) {
+      if (!piece.own || !piece.text.includes(mark)) {
+        next.push(piece);
+        continue;
+      }
+      const parts = piece.text.split(mark);
+      for (let i = 0; i < parts.length; i++) {
+        if (i > 0) next.push({ text: value, own: false });
+        if (parts[i] !== '') next.push({ text: parts[i], own: true });
+      }
+    }
+    this.pieces = next;
+  }
+
+  /** Puts the value in place of the first occurrence of the mark. */
+  replaceFirst(mark: string, value: string): void {
+    this.replaceFirstFound((text) => {
+      const at = text.indexOf(mark);
+      return at < 0 ? null : { at, length: mark.length, value };
+    });
+  }
+
+  /** Replaces the first stretch that `find` reports in the template's own text, piece by piece. */
+  replaceFirstFound(find: (text: string) => { at: number; length: number; value: string } | null) {
+    for (let i = 0; i < this.pieces.length; i++) {
+      const piece = this.pieces[i];
+      if (!piece.own) continue;
+      const found = find(piece.text);
+      if (!found) continue;
+      const before = piece.text.slice(0, found.at);
+      const after = piece.text.slice(found.at + found.length);
+      const replaced: Piece[] = [];
+      if (before !== '') replaced.push({ text: before, own: true });
+      replaced.push({ text: found.value, own: false });
+      if (after !== '') replaced.push({ text: after, own: true });
+      this.pieces.splice(i, 1, ...replaced);
+      return;
+    }
+  }
+
+  /**
+   * The final text, with every "%" NAME "%" of the template's own text that `lookup` knows put
+   * in. Pairs are found left to right, a "%" with the next one; a value put in earlier counts as
+   * ordinary characters between them, and a pair around one is left as written.
+   */
+  fill(lookup: (name: string) => string | undefined): string {
+    const out: string[] = [];
+    // An open "%": what has been read since it, whether that crossed a value, and its length.
+    let open: { raw: string[]; name: string; crossed: boolean; length: number } | null = null;
+    for (const piece of this.pieces) {
+      if (!piece.own) {
+        if (open) {
+          open.raw.push(piece.text);
+          open.crossed = true;
+          open.length += piece.text.length;
+        } else {
+          out.push(piece.text);
+        }
+        continue;
+      }
+      const text = piece.text;
+      let pos = 0;
+      while (pos <= text.length) {
+        const at = text.indexOf('%', pos);
+        if (!open) {
+          if (at < 0) {
+            out.push(text.slice(pos));
+            break;
+          }
+          out.push(text.slice(pos, at));
+          open = { raw: ['%'], name: '', crossed: false, length: 0 };
+          pos = at + 1;
+          continue;
+        }
+        if (at < 0) {
+          const rest = text.slice(pos);
+          open.raw.push(rest);
+          open.name += rest;
+          open.length += rest.length;
+          break;
+        }
+        const between = text.slice(pos, at);
+        if (open.length + between.length === 0) {
+          // "%%": a name is never empty, so the first one is plain and the second opens.
+          out.push('%');
+          open.raw = ['%'];
+          open.crossed = false;
+          pos = at + 1;
+          continue;
+        }
+        const value = open.crossed ? undefined : lookup(open.name + between);
+        out.push(value ?? open.raw.join('') + between + '%');
+        open = null;
+        pos = at + 1;
+      }
+    }
+    if (open) out.push(open.raw.join(''));
+    return out.join('');
+  }
+
+  toString(): string {
+    return this.pieces.map((p) => p.text).join('');
+  }
+}
+
+/** Placeholder names, left to right without overlap; a linear scan, whatever the "%" signs. */
+export function placeholderNames(text: string): string[] {
+  const names: string[] = [];
+  let open = text.indexOf('%');
+  while (open >= 0) {
+    const close = text.indexOf('%', open + 1);
+    if (close < 0) break;
+    if (close === open + 1) {
+      open = close;
+      continue;
+    }
+    names.push(text.slice(open + 1, close));
+    open = text.indexOf('%', close + 1);
+  }
+  return names;
+}
+
 /**
  * The shortest decimal text that reads back as the same number, never in exponent form:
  * 195, 12.5, -37.5, 1e21 → "1000000000000000000000".

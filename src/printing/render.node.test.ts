@@ -147,6 +147,50 @@ describe('quantity, date, printer settings and the final pass', () => {
   });
 });
 
+describe('values put in by a step are plain text to every later step', () => {
+  // prettier-ignore
+  it.each<Case>([
+    { name: 'a form quantity "%NAME%"', variant: 'form', template: '^PQ%QUANTITY%^FD%NAME%', values: { QUANTITY: '%NAME%', NAME: 'Pan' }, expected: '^PQ%NAME%^FDPan' },
+    { name: 'a form quantity "%DATE_NOW%"', variant: 'form', template: '^PQ%QUANTITY% %DATE_NOW%', values: { QUANTITY: '%DATE_NOW%' }, expected: '^PQ%DATE_NOW% 2026/3/7' },
+    { name: 'a currency symbol "%QUANTITY%"', variant: 'form', template: '%MONEY_SYMBOL%%PRICE% x%QUANTITY%', values: { PRICE: '1', QUANTITY: '3' }, world: { device: aDevice({ moneySymbol: '%QUANTITY%' }) }, expected: '%QUANTITY%1.00 x3' },
+    { name: 'a quantity "1%" does not swallow the next placeholder', variant: 'form', template: '^PQ%QUANTITY% ^FD%NAME%^FS', values: { QUANTITY: '1%', NAME: 'Pan' }, expected: '^PQ1% ^FDPan^FS' },
+    { name: 'a symbol "%_SPEED_%" leaves the first setting to the template', variant: 'product', template: '%MONEY_SYMBOL% ^PR%_SPEED_%', values: { PRICE: 1 }, world: { device: aDevice({ moneySymbol: '%_SPEED_%' }) }, expected: '%_SPEED_% ^PR4' },
+    { name: 'a screen quantity "%CODE%"', variant: 'product', template: '^PQ%QUANTITY%^FD%CODE%', values: { PRICE: 1, CODE: '77' }, quantity: '%CODE%', expected: '^PQ%CODE%^FD77' },
+    { name: 'a ledger quantity "%HOUR_NOW%"', variant: 'updatedPrice', template: '%QUANTITY% %HOUR_NOW%', values: { AFTER: 1, QUANTITY: '%HOUR_NOW%' }, expected: '%HOUR_NOW% 3:05 pm' },
+    { name: 'a printer code page "%NAME%"', variant: 'form', template: '^CI%_CODEPAGE_% %NAME%', values: { NAME: 'Pan' }, world: { printer: aPrinter({ codepageZpl: '%NAME%' }) }, expected: '^CI%NAME% Pan' },
+    { name: 'a price does not complete a currency mark', variant: 'form', template: '@XMSYMBOL{1,%PRICE%}', values: { PRICE: '12' }, expected: '@XMSYMBOL{1,12.00}' },
+    { name: 'an empty value does not join the text around it into a placeholder', variant: 'form', template: '%NA%QUANTITY%ME%', values: { QUANTITY: '', NAME: 'Pan' }, expected: '%NAME%' },
+    { name: 'a "%" put in pairs with nothing in the final pass', variant: 'form', template: '%QUANTITY%NAME%', values: { QUANTITY: '%', NAME: 'Pan' }, expected: '%NAME%' },
+    { name: 'stray "%" of the template still pair across a value', variant: 'form', template: '%A %QUANTITY% B% %NAME%', values: { QUANTITY: '2', NAME: 'Pan' }, expected: '%A 2 B% Pan' },
+  ])('$name', async (c) => {
+    expect(await render(c)).toBe(c.expected);
+  });
+});
+
+describe('adversarial templates of 1 MB', () => {
+  const MB = 1 << 20;
+  // prettier-ignore
+  it.each<Case>([
+    { name: 'an unclosed currency mark', variant: 'product', template: '@XMSYMBOL{' + '1'.repeat(MB), values: { PRICE: 12.5 }, expected: '@XMSYMBOL{' + '1'.repeat(MB) },
+    { name: 'currency marks cut short, then one whole', variant: 'product', template: '@XMSYMBOL{1,'.repeat(MB / 12) + '@XMSYMBOL{245,-50}', values: { PRICE: 12.5 }, expected: '@XMSYMBOL{1,'.repeat(MB / 12) + '195' },
+    { name: 'one "%" and no other', variant: 'form', template: '%' + 'a'.repeat(MB), values: { a: 'x' }, expected: '%' + 'a'.repeat(MB) },
+    { name: 'only "%" signs', variant: 'form', template: '%'.repeat(MB), values: {}, expected: '%'.repeat(MB) },
+    { name: 'a quantity "1%" in every placeholder', variant: 'form', template: '%QUANTITY%%NAME%'.repeat(MB / 16), values: { QUANTITY: '1%', NAME: 'P' }, expected: '1%P'.repeat(MB / 16) },
+  ])('$name', async (c) => {
+    expect(await render(c)).toBe(c.expected);
+  });
+
+  it.each([
+    ['"%a" repeated', '%a'.repeat(MB / 2), ['a', 'QUANTITY']],
+    ['only "%" signs', '%'.repeat(MB), ['QUANTITY']],
+    ['one placeholder of 1 MB', `%${'N'.repeat(MB)}%`, ['N'.repeat(MB), 'QUANTITY']],
+  ])('lists the fields of %s', async (_name, template, expected) => {
+    const label = aLabel(template);
+    const { services } = fakeServices({ label });
+    expect(await getVariables(services, label)).toEqual(expected);
+  });
+});
+
 describe('language section and block', () => {
   // prettier-ignore
   it.each<Case>([

@@ -7,10 +7,10 @@ import type { ClockPort } from '../platform/types';
 import type { DeviceRow, LabelRow, PrinterRow, Store } from '../db/types';
 import {
   formatAmount,
-  replaceAll,
-  replaceFirst,
+  placeholderNames,
   plainNumber,
   splitAmount,
+  TemplateText,
   textForm,
 } from '../lib/text';
 
@@ -43,8 +43,7 @@ const PAIRS: readonly { int: string; cent: string; field: string }[] = [
   { int: 'OFFER_INT', cent: 'OFFER_CENT', field: 'OFFER' },
 ];
 
-const PLACEHOLDER = /%([^%]+)%/g;
-const SYMBOL_MARK = /@XMSYMBOL\{(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)\}/;
+const SYMBOL_MARK = '@XMSYMBOL{';
 
 const has = (values: RenderValues, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(values, key);
@@ -98,9 +97,42 @@ export async function getLabel(
   return chooseBlock(chooseSection(label.label, languageId), variant, offer);
 }
 
-/** Placeholder names in order of appearance, duplicates kept. */
-export function placeholderNames(text: string): string[] {
-  return Array.from(text.matchAll(PLACEHOLDER), (m) => m[1]);
+export { placeholderNames };
+
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+
+/** The end of an optional "-", digits, and optionally "." and digits, from `at`; -1 if none. */
+function numberEnd(text: string, at: number): number {
+  let i = at;
+  if (text[i] === '-') i++;
+  const digits = i;
+  while (isDigit(text.charCodeAt(i))) i++;
+  if (i === digits) return -1;
+  if (text[i] === '.' && isDigit(text.charCodeAt(i + 1))) {
+    i += 2;
+    while (isDigit(text.charCodeAt(i))) i++;
+  }
+  return i;
+}
+
+/** The first "@XMSYMBOL{" base "," step "}" of a text; a scan that reads each character once. */
+export function findSymbolMark(
+  text: string,
+): { at: number; length: number; base: number; step: number } | null {
+  for (let at = text.indexOf(SYMBOL_MARK); at >= 0; at = text.indexOf(SYMBOL_MARK, at + 1)) {
+    const from = at + SYMBOL_MARK.length;
+    const baseEnd = numberEnd(text, from);
+    if (baseEnd < 0 || text[baseEnd] !== ',') continue;
+    const stepEnd = numberEnd(text, baseEnd + 1);
+    if (stepEnd < 0 || text[stepEnd] !== '}') continue;
+    return {
+      at,
+      length: stepEnd + 1 - at,
+      base: Number(text.slice(from, baseEnd)),
+      step: Number(text.slice(baseEnd + 1, stepEnd)),
+    };
+  }
+  return null;
 }
 
 /** The fields a template asks for, from the text the form variant prints. */
@@ -160,12 +192,13 @@ const withSeparator = (formatted: string, separator: string): string => {
 };
 
 /** Fills an integer/cents pair when the text holds both of its placeholders. */
-function fillPair(text: string, int: string, cent: string, formatted: string): string {
+function fillPair(x: TemplateText, int: string, cent: string, formatted: string): void {
   const intMark = `%${int}%`;
   const centMark = `%${cent}%`;
-  if (!(text.includes(intMark) && text.includes(centMark))) return text;
+  if (!(x.includes(intMark) && x.includes(centMark))) return;
   const [whole, cents] = splitAmount(formatted);
-  return replaceAll(replaceAll(text, intMark, whole), centMark, cents);
+  x.replaceAll(intMark, whole);
+  x.replaceAll(centMark, cents);
 }
 
 /** The currency symbol of the variant, or null when the symbol steps are skipped. */
@@ -176,13 +209,14 @@ function symbolOf(variant: LabelVariant, device: DeviceRow | undefined): string 
 }
 
 /** Replaces the first currency-position mark; a price without a number places it at its base. */
-function placeSymbolMark(text: string, formatted: string): string {
-  const match = SYMBOL_MARK.exec(text);
-  if (!match) return text;
+function placeSymbolMark(x: TemplateText, formatted: string): void {
   const point = formatted.lastIndexOf('.');
   const n = formatted === '' ? 1 : point < 0 ? formatted.length : point;
-  const position = Number(match[1]) + (n - 1) * Number(match[2]);
-  return replaceFirst(text, match[0], plainNumber(position));
+  x.replaceFirstFound((text) => {
+    const mark = findSymbolMark(text);
+    if (!mark) return null;
+    return { ...mark, value: plainNumber(mark.base + (n - 1) * mark.step) };
+  });
 }
 
 /**
@@ -196,7 +230,8 @@ export function renderBlock(
   values: RenderValues,
   quantity?: string,
 ): string {
-  let x = block;
+  // Every step looks for marks in the template's own text only, never in what a step put in.
+  const x = new TemplateText(block);
   const separator = inputs.separator;
 
   // 1. Price, then the currency symbol.
@@ -207,16 +242,16 @@ export function renderBlock(
     const cleaned = variant === 'form' ? raw.replace(/[^0-9.,]/g, '') : raw.replace('$', '');
     price = formatAmount(cleaned);
     if (x.includes('%PRICE_INT%') && x.includes('%PRICE_CENT%')) {
-      x = fillPair(x, 'PRICE_INT', 'PRICE_CENT', price);
+      fillPair(x, 'PRICE_INT', 'PRICE_CENT', price);
     } else {
-      x = replaceAll(x, '%PRICE%', withSeparator(price, separator));
+      x.replaceAll('%PRICE%', withSeparator(price, separator));
     }
-    x = fillPair(x, 'PRECIO_INT', 'PRECIO_CENT', price);
+    fillPair(x, 'PRECIO_INT', 'PRECIO_CENT', price);
   }
   const symbol = symbolOf(variant, inputs.device);
   if (symbol !== null) {
-    x = placeSymbolMark(x, price);
-    x = replaceAll(x, '%MONEY_SYMBOL%', symbol);
+    placeSymbolMark(x, price);
+    x.replaceAll('%MONEY_SYMBOL%', symbol);
   }
 
   // 2. Offer.
@@ -225,32 +260,30 @@ export function renderBlock(
     const wantsPair = x.includes('%OFFER_INT%') && x.includes('%OFFER_CENT%');
     if (wantsOffer || wantsPair) {
       const offer = formatAmount(textForm(values.OFFER).replace(/[^0-9.,]/g, ''));
-      if (wantsOffer) x = replaceAll(x, '%OFFER%', withSeparator(offer, separator));
-      x = fillPair(x, 'OFFER_INT', 'OFFER_CENT', offer);
+      if (wantsOffer) x.replaceAll('%OFFER%', withSeparator(offer, separator));
+      fillPair(x, 'OFFER_INT', 'OFFER_CENT', offer);
     }
   }
 
   // 3. Quantity.
-  if (variant === 'product') x = replaceAll(x, '%QUANTITY%', quantity ?? '');
-  else if (has(values, 'QUANTITY')) x = replaceAll(x, '%QUANTITY%', textForm(values.QUANTITY));
+  if (variant === 'product') x.replaceAll('%QUANTITY%', quantity ?? '');
+  else if (has(values, 'QUANTITY')) x.replaceAll('%QUANTITY%', textForm(values.QUANTITY));
 
   // 4. Date and time.
-  x = replaceAll(x, '%DATE_NOW%', inputs.date);
-  x = replaceAll(x, '%HOUR_NOW%', inputs.hour);
+  x.replaceAll('%DATE_NOW%', inputs.date);
+  x.replaceAll('%HOUR_NOW%', inputs.hour);
 
   // 5. Printer settings, by the label's language; only the first of each.
   const printer = inputs.printer;
   if (printer) {
     const zpl = inputs.languageId === 1;
-    x = replaceFirst(x, '%_SPEED_%', textForm(zpl ? printer.speedZpl : printer.speedTspl));
-    x = replaceFirst(x, '%_MD_%', textForm(zpl ? printer.temperatureZpl : printer.temperatureTspl));
-    x = replaceFirst(x, '%_CODEPAGE_%', textForm(zpl ? printer.codepageZpl : printer.codepageTspl));
+    x.replaceFirst('%_SPEED_%', textForm(zpl ? printer.speedZpl : printer.speedTspl));
+    x.replaceFirst('%_MD_%', textForm(zpl ? printer.temperatureZpl : printer.temperatureTspl));
+    x.replaceFirst('%_CODEPAGE_%', textForm(zpl ? printer.codepageZpl : printer.codepageTspl));
   }
 
-  // 6. Final pass: one scan, inserted text is never looked at again.
-  return x.replace(PLACEHOLDER, (whole: string, name: string) =>
-    has(values, name) ? textForm(values[name]) : whole,
-  );
+  // 6. Final pass over what is left of the template's own placeholders.
+  return x.fill((name) => (has(values, name) ? textForm(values[name]) : undefined));
 }
 
 /** Section, block and placeholders for one set of values, with inputs already read. */

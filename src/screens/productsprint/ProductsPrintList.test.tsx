@@ -247,7 +247,7 @@ describe('picking', () => {
     expect(params.product).toMatchObject({ code: '222', sku: 'S-2', name: 'El elegido', price: 4 });
     expect(params.product).not.toHaveProperty('id');
     // The print screen below was taken back to, not opened a second time.
-    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual([
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual([
       'Main',
       'QuickPrint',
       'ProductsPrint',
