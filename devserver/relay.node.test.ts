@@ -109,6 +109,21 @@ describe('relay: printing through it', () => {
     await until(() => relay!.connections() === 0);
   });
 
+  it("takes the app's request for 9100 to a printer stand-in listening elsewhere", async () => {
+    relay = await startTcpRelay({
+      port: 0,
+      dialPort: printer.port,
+      allowedOrigins: [APP],
+      log: (line) => relayLines.push(line),
+    });
+    const next = printer.nextJob();
+    const { services } = servicesWith(
+      createRelayTcp(relay.url, WebSocket as unknown as WebSocketFactory),
+    );
+    expect(await printIp(services, '^XA^XZ', 'utf-8')).toBe(true);
+    expect(printer.read(await next).toString()).toBe('^XA^XZ');
+  });
+
   it('carries a large job in acknowledged chunks, reporting progress as they land', async () => {
     await startRelay();
     const next = printer.nextJob();

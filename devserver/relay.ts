@@ -27,8 +27,13 @@ export interface TcpRelay {
 export interface TcpRelayOptions {
   port?: number;
   host?: string;
-  /** The one printer port the relay dials: 9100, other values only for tests. */
+  /** The one printer port a page may ask for: 9100, other values only for tests. */
   printerPort?: number;
+  /**
+   * Where the relay connects for it, when the printer stand-in listens elsewhere (the journeys
+   * run it on a port of their own, while the app always asks for 9100). By default `printerPort`.
+   */
+  dialPort?: number;
   /** The origins of the app's own pages, e.g. "http://localhost:8081". Other pages are turned away. */
   allowedOrigins?: readonly string[];
   /** A connection with no traffic either way for this long is closed. */
@@ -95,6 +100,7 @@ export function startTcpRelay(options: TcpRelayOptions = {}): Promise<TcpRelay> 
   const allowed = options.allowedOrigins ?? [];
   const idleMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   const printerPort = options.printerPort ?? PRINTER_PORT;
+  const dialPort = options.dialPort ?? printerPort;
   const open = new Set<() => void>();
 
   const server = new WebSocketServer({
@@ -129,7 +135,7 @@ export function startTcpRelay(options: TcpRelayOptions = {}): Promise<TcpRelay> 
     let done = false;
     let idle: NodeJS.Timeout | undefined;
 
-    const socket = net.connect(target);
+    const socket = net.connect({ host: target.host, port: dialPort });
 
     // Frees both sides; safe to call more than once.
     const cleanup = () => {

@@ -8,7 +8,7 @@ import { defaultOrigins, startTcpRelay, type TcpRelay } from './relay';
 
 export interface StandInPorts {
   portal: number;
-  /** The virtual network printer; the relay dials this port. */
+  /** The virtual network printer; the relay dials this port for the app's requests of 9100. */
   printer: number;
   relay: number;
 }
@@ -75,7 +75,8 @@ export async function startStandIns(
     const relay = await start(
       startTcpRelay({
         port: ports.relay,
-        printerPort: ports.printer,
+        // The app asks for 9100, as of any printer; the stand-in may listen elsewhere.
+        dialPort: ports.printer,
         allowedOrigins: options.appOrigins ?? defaultOrigins(),
         idleTimeoutMs: Number(process.env.OMBRIX_TCP_RELAY_IDLE_TIMEOUT_MS) || undefined,
         log,
