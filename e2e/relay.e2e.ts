@@ -53,7 +53,7 @@ describe('network printing from the browser', () => {
       const context = await e2e.browser.newContext();
       const page = await context.newPage();
       await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
-      const { relay, printer } = e2e.standIns;
+      const { relay } = e2e.standIns;
       const result = await printFromPage(page, `${relay.url}?host=127.0.0.1&port=9100`, [0x41]);
       expect(result.messages).toEqual([]);
       expect(result.code).toBe(1006);

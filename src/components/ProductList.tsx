@@ -222,7 +222,8 @@ export function ProductList({ onPick, offerWithoutPrice }: ProductListProps) {
           onFocus={() => setSearchFocused(true)}
           onBlur={() => setSearchFocused(false)}
           searchAccessibilityLabel="Buscar"
-          clearAccessibilityLabel="Borrar búsqueda"
+          // The one close icon is the one beside the bar, which takes the focus away.
+          right={() => null}
           style={styles.search}
         />
         <IconButton

@@ -5,6 +5,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 import type { ProductRow, ProductValue } from '../db/types';
+import { FORM_MAX_WIDTH } from '../lib/layout';
 import { isPresentAmount, moneyText, priceCase } from '../lib/money';
 
 export const NOT_FOUND_TEXT = 'Código no encontrado';
@@ -141,7 +142,14 @@ export function NotFoundView() {
 }
 
 const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 16, paddingVertical: 12 },
+  // One readable column on wide windows.
+  panel: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    width: '100%',
+    maxWidth: FORM_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   name: { fontWeight: 'bold', textAlign: 'center' },
   codes: { alignItems: 'center', marginTop: 6 },
   code: { textAlign: 'center' },
