@@ -109,21 +109,6 @@ describe('relay: printing through it', () => {
     await until(() => relay!.connections() === 0);
   });
 
-  it("takes the app's request for 9100 to a printer stand-in listening elsewhere", async () => {
-    relay = await startTcpRelay({
-      port: 0,
-      dialPort: printer.port,
-      allowedOrigins: [APP],
-      log: (line) => relayLines.push(line),
-    });
-    const next = printer.nextJob();
-    const { services } = servicesWith(
-      createRelayTcp(relay.url, WebSocket as unknown as WebSocketFactory),
-    );
-    expect(await printIp(services, '^XA^XZ', 'utf-8')).toBe(true);
-    expect(printer.read(await next).toString()).toBe('^XA^XZ');
-  });
-
   it('carries a large job in acknowledged chunks, reporting progress as they land', async () => {
     await startRelay();
     const next = printer.nextJob();
@@ -198,6 +183,16 @@ describe('relay: what it dials', () => {
     ['/?host=127.0.0.1&port=9100', '127.0.0.1'],
   ])('dials %s as %s', (url, host) => {
     expect(relayTarget(url)).toEqual({ host, port: 9100 });
+  });
+
+  it("dials a virtual printer's own port when the app names 9100", () => {
+    expect(relayTarget('/?host=127.0.0.1&port=9100', 48100)).toEqual({
+      host: '127.0.0.1',
+      port: 48100,
+    });
+    expect(relayTarget('/?host=127.0.0.1&port=22', 48100)).toEqual({
+      refused: 'Solo se permite el puerto 9100',
+    });
   });
 });
 

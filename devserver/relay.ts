@@ -27,13 +27,8 @@ export interface TcpRelay {
 export interface TcpRelayOptions {
   port?: number;
   host?: string;
-  /** The one printer port a page may ask for: 9100, other values only for tests. */
+  /** The one printer port the relay dials: 9100, other values only for tests. */
   printerPort?: number;
-  /**
-   * Where the relay connects for it, when the printer stand-in listens elsewhere (the journeys
-   * run it on a port of their own, while the app always asks for 9100). By default `printerPort`.
-   */
-  dialPort?: number;
   /** The origins of the app's own pages, e.g. "http://localhost:8081". Other pages are turned away. */
   allowedOrigins?: readonly string[];
   /** A connection with no traffic either way for this long is closed. */
@@ -79,9 +74,11 @@ export function relayTarget(
   if (!host) return { refused: `Dirección no válida: ${typed || '(vacía)'}` };
   const problem = printerAddressProblem(host);
   if (problem) return { refused: `Dirección no válida: ${host}: ${problem}` };
-  // Exactly the decimal text: "0x238c", "9.1e3" and "+9100" are not 9100 here.
-  if (query.get('port') !== String(printerPort)) {
-    return { refused: `Solo se permite el puerto ${printerPort}` };
+  // Exactly the decimal text: "0x238c", "9.1e3" and "+9100" are not 9100 here. The app always
+  // names 9100; a relay whose printer listens elsewhere (a virtual one) dials that port instead.
+  const port = query.get('port');
+  if (port !== String(PRINTER_PORT) && port !== String(printerPort)) {
+    return { refused: `Solo se permite el puerto ${PRINTER_PORT}` };
   }
   return { host, port: printerPort };
 }
@@ -100,7 +97,6 @@ export function startTcpRelay(options: TcpRelayOptions = {}): Promise<TcpRelay> 
   const allowed = options.allowedOrigins ?? [];
   const idleMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   const printerPort = options.printerPort ?? PRINTER_PORT;
-  const dialPort = options.dialPort ?? printerPort;
   const open = new Set<() => void>();
 
   const server = new WebSocketServer({
@@ -135,7 +131,7 @@ export function startTcpRelay(options: TcpRelayOptions = {}): Promise<TcpRelay> 
     let done = false;
     let idle: NodeJS.Timeout | undefined;
 
-    const socket = net.connect({ host: target.host, port: dialPort });
+    const socket = net.connect(target);
 
     // Frees both sides; safe to call more than once.
     const cleanup = () => {

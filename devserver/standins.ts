@@ -8,7 +8,7 @@ import { defaultOrigins, startTcpRelay, type TcpRelay } from './relay';
 
 export interface StandInPorts {
   portal: number;
-  /** The virtual network printer; the relay dials this port for the app's requests of 9100. */
+  /** The virtual network printer; the relay dials this port. */
   printer: number;
   relay: number;
 }
@@ -75,8 +75,7 @@ export async function startStandIns(
     const relay = await start(
       startTcpRelay({
         port: ports.relay,
-        // The app asks for 9100, as of any printer; the stand-in may listen elsewhere.
-        dialPort: ports.printer,
+        printerPort: ports.printer,
         allowedOrigins: options.appOrigins ?? defaultOrigins(),
         idleTimeoutMs: Number(process.env.OMBRIX_TCP_RELAY_IDLE_TIMEOUT_MS) || undefined,
         log,
@@ -92,6 +91,7 @@ export async function startStandIns(
       OMBRIX_TCP_RELAY_URL: relay.url,
       OMBRIX_OS_VERSION: '13',
       OMBRIX_BLUETOOTH_SIMULATION: 'immediate',
+      // Sample labels and the journeys' handle; a real build leaves it unset.
       OMBRIX_DEV_SEED: '1',
     };
     return { portal, printer, relay, env, close: closeAll };

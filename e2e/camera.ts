@@ -6,8 +6,11 @@ import { toBuffer } from 'bwip-js/node';
 import { PNG } from 'pngjs';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
 
-/** The codes a journey can put in front of the camera, by bwip-js symbology name. */
-export type CameraCodeKind = 'code128' | 'ean13' | 'qrcode' | 'azteccode';
+/**
+ * The codes a journey can put in front of the camera, by bwip-js symbology name; PDF417 is one
+ * the app does not read.
+ */
+export type CameraCodeKind = 'code128' | 'ean13' | 'qrcode' | 'azteccode' | 'pdf417';
 
 export interface CameraCode {
   kind: CameraCodeKind;

@@ -7,7 +7,8 @@ import fs from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, startE2E, PHONE, type E2E } from './harness';
 import { launchWithCamera } from './camera';
-import { focusedTestId, journeyCatalogue, loadCatalogue, nameDevice } from './shop';
+import { focusedTestId, journeyCatalogue, loadCatalogue } from './shop';
+import { nameDevice, unnamedControls } from './workflows';
 
 const CATALOGUE = journeyCatalogue(3000);
 
@@ -50,6 +51,7 @@ describe('Check Prices', () => {
       `Antes: $ ${Number(product.price).toFixed(2)}`,
     );
     expect(await focusedTestId(page)).toBe('scan-field');
+    expect(await unnamedControls(page)).toEqual([]);
     await e2e.screenshot(page, 'check-prices');
 
     await page.keyboard.type('no-existe');

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startStandIns, type StandInPorts, type StandIns } from '../devserver/standins';
 import { startStaticServer, type StaticHandle } from '../devserver/static';
+import { launchWithCamera, type CameraCode } from './camera';
 
 const ROOT = path.resolve(__dirname, '..');
 export const E2E_DIR = path.join(ROOT, '.tmp', 'e2e');
@@ -73,6 +74,14 @@ export interface E2E {
   openApp(options?: {
     viewport?: { width: number; height: number };
   }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * The same, in a browser of its own whose camera shows the code (drawn for the test), with
+   * the camera permission granted.
+   */
+  openAppWithCamera(
+    code: CameraCode,
+    options?: { viewport?: { width: number; height: number } },
+  ): Promise<{ context: BrowserContext; page: Page }>;
   screenshot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -88,7 +97,7 @@ export async function startE2E(): Promise<E2E> {
     appOrigins: APP_ORIGINS,
   });
   const app = await startStaticServer({ root: WEB_DIR, port: WEB_PORT });
-  const browser = await chromium.launch({
+  const launch = {
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -99,8 +108,17 @@ export async function startE2E(): Promise<E2E> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
+  const browser = await chromium.launch(launch);
   const contexts: BrowserContext[] = [];
+  const cameraBrowsers: { close(): Promise<void> }[] = [];
+  const openPage = async (context: BrowserContext) => {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('pageerror:', error.message));
+    await page.goto(app.url);
+    await page.getByText('Ingresa tus datos').waitFor();
+    return page;
+  };
   return {
     standIns,
     app,
@@ -108,11 +126,16 @@ export async function startE2E(): Promise<E2E> {
     async openApp({ viewport = PHONE } = {}) {
       const context = await browser.newContext({ viewport });
       contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error('pageerror:', error.message));
-      await page.goto(app.url);
-      await page.getByText('Ingresa tus datos').waitFor();
-      return { context, page };
+      return { context, page: await openPage(context) };
+    },
+    async openAppWithCamera(code, { viewport = PHONE } = {}) {
+      const camera = await launchWithCamera(code, {
+        ...launch,
+        dir: path.join(E2E_DIR, 'camera'),
+        viewport,
+      });
+      cameraBrowsers.push(camera);
+      return { context: camera.context, page: await openPage(camera.context) };
     },
     async screenshot(page, name) {
       fs.mkdirSync(SCREENSHOTS, { recursive: true });
@@ -120,6 +143,7 @@ export async function startE2E(): Promise<E2E> {
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
+      for (const b of cameraBrowsers) await b.close().catch(() => undefined);
       await browser.close();
       await app.close();
       await standIns.close();

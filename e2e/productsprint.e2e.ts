@@ -10,10 +10,9 @@ import {
   inPage,
   journeyCatalogue,
   loadCatalogue,
-  nameDevice,
   recordAudioPlays,
-  setNetworkPrinter,
 } from './shop';
+import { openQuickPrint, setDefaultNetworkPrinter, unnamedControls } from './workflows';
 
 const CATALOGUE = journeyCatalogue(3000);
 const LABEL = 'Oferta 3 pulgadas';
@@ -39,10 +38,9 @@ async function openProductsPrint(): Promise<Page> {
   await recordAudioPlays(context);
   await page.reload();
   await page.getByText('Ingresa tus datos').waitFor();
-  await nameDevice(page);
+  await openQuickPrint(page);
   await loadCatalogue(page, CATALOGUE);
-  await setNetworkPrinter(page);
-  await page.getByRole('button', { name: 'Impresión Rapida', exact: true }).click();
+  await setDefaultNetworkPrinter(page);
   await page.getByRole('button', { name: LABEL, exact: true }).click();
   await page.getByLabel('Imprimir del catálogo de productos').click();
   await page.getByPlaceholder('Buscar por código / sku').waitFor();
@@ -68,6 +66,7 @@ describe('Products Print', () => {
     // The field is empty again and keeps the focus for the next scan.
     expect(await page.getByTestId('scan-field').inputValue()).toBe('');
     expect(await focusedTestId(page)).toBe('scan-field');
+    expect(await unnamedControls(page)).toEqual([]);
     await e2e.screenshot(page, 'products-print');
 
     await page.getByTestId('quantity').fill('2');
@@ -114,6 +113,7 @@ describe('Products Print', () => {
     expect(await page.getByTestId(/^product-row-/).count()).toBe(30);
     await page.getByLabel('Ver detalle').first().click();
     await page.getByTestId('row-details').getByText(`SKU: ${CATALOGUE[0].sku}`).waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
     await e2e.screenshot(page, 'products-print-list');
 
     const list = page.getByTestId('product-list');

@@ -38,7 +38,11 @@ describe('network printing from the browser', () => {
     const { relay, printer } = e2e.standIns;
     const job = printer.nextJob();
     const bytes = [0x1b, 0x40, 0xf1, 0x80, 0x00, 0xff, 0x0a];
-    const result = await printFromPage(page, `${relay.url}?host=127.000.000.001&port=9100`, bytes);
+    const result = await printFromPage(
+      page,
+      `${relay.url}?host=127.000.000.001&port=${printer.port}`,
+      bytes,
+    );
     expect(result.code).toBe(1000);
     expect(result.messages[0]).toBe('{"type":"connect"}');
     expect(Array.from(printer.read(await job))).toEqual(bytes);
@@ -53,8 +57,12 @@ describe('network printing from the browser', () => {
       const context = await e2e.browser.newContext();
       const page = await context.newPage();
       await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
-      const { relay } = e2e.standIns;
-      const result = await printFromPage(page, `${relay.url}?host=127.0.0.1&port=9100`, [0x41]);
+      const { relay, printer } = e2e.standIns;
+      const result = await printFromPage(
+        page,
+        `${relay.url}?host=127.0.0.1&port=${printer.port}`,
+        [0x41],
+      );
       expect(result.messages).toEqual([]);
       expect(result.code).toBe(1006);
       await context.close();

@@ -1,6 +1,7 @@
-// A shop for the product journeys: a named device, a catalogue of a few thousand products loaded
-// through the app's own store (the dev handle), the virtual network printer as the default, and
-// the audio plays of the page recorded.
+// A shop for the product journeys: a catalogue of a few thousand products loaded through the app's
+// own store (the dev handle), the rendering the printer must receive, and the audio plays of the
+// page recorded. Naming the device and the default printer are the printing journeys' steps
+// (workflows.ts).
 import type { BrowserContext, Page } from 'playwright-core';
 import type { DeviceRow, LabelRow, PrinterRow, ProductRow } from '../src/db/types';
 import type { PreferenceKey } from '../src/db/preferences';
@@ -53,13 +54,6 @@ export function journeyCatalogue(n = 3000): JourneyProduct[] {
   });
 }
 
-/** Names the device on the first screen and waits for the main menu. */
-export async function nameDevice(page: Page, name = 'Caja 3'): Promise<void> {
-  await page.getByTestId('device-name').fill(name);
-  await page.getByText('Ingresar', { exact: true }).click();
-  await page.getByTestId(/^tiles-[12]$/).waitFor();
-}
-
 /**
  * Runs `body` (JavaScript, as the page's own code) in the page with `arg` bound. Written as text:
  * the journeys' transpiler would turn a function's async and destructuring into helpers the page
@@ -71,7 +65,10 @@ export function inPage<T>(page: Page, body: string, arg: unknown = null): Promis
 
 /** Loads the products through the app's store, 1000 rows a call as the catalogue sync does. */
 export async function loadCatalogue(page: Page, products: readonly JourneyProduct[]) {
-  await page.waitForFunction('globalThis.__ombrixDev !== undefined');
+  // Seeded: the schema is up.
+  await page.waitForFunction(
+    'globalThis.__ombrixDev !== undefined && globalThis.__ombrixDev.seeded',
+  );
   const rows = products.map((p) => COLUMN_LIST.map((c) => p[c as keyof JourneyProduct] ?? ''));
   const count = await inPage<number>(
     page,
@@ -85,18 +82,6 @@ export async function loadCatalogue(page: Page, products: readonly JourneyProduc
     { columns: COLUMNS, rows },
   );
   if (count !== products.length) throw new Error(`${count} products loaded of ${products.length}`);
-}
-
-/** The virtual network printer (reached through the relay) as the default printer. */
-export async function setNetworkPrinter(page: Page): Promise<void> {
-  await inPage(
-    page,
-    `const { store } = globalThis.__ombrixDev;
-     await store.insertPrinter({
-       name: 'Impresora de red', mac: '127.0.0.1', value: '127.0.0.1', printerTypeId: 2,
-     });
-     await store.updateActivePrinter('127.0.0.1');`,
-  );
 }
 
 /**

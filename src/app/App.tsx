@@ -28,7 +28,10 @@ export function App({ services }: { services: Services }) {
   useEffect(() => {
     services.schema.track(_createTables(services.platform).done);
     void services.prefs.userConfiguration();
-    void runDevSeed(services);
+    void runDevSeed(
+      services,
+      routes.filter((route) => route.component).map((route) => route.name),
+    );
   }, [services]);
 
   const Overlay = services.platform.Overlay;

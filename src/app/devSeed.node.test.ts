@@ -30,7 +30,11 @@ describe('seeding the sample labels', () => {
     for (const sample of sampleLabels) {
       const row = rows.find((r) => r.name === sample.name)!;
       expect(row.label).toBe(fs.readFileSync(path.join(FOLDER, sample.file), 'utf8'));
-      expect(row).toMatchObject({ languageId: sample.languageId, image: null, plantara: 1 });
+      expect(row).toMatchObject({
+        languageId: sample.languageId,
+        image: sample.image,
+        plantara: 1,
+      });
     }
     expect(keyValue.data.get(SAMPLES_SEEDED_KEY)).toBe('true');
     expect(await seedSampleLabels(services)).toBe(0);
@@ -74,6 +78,13 @@ describe('seeding the sample labels', () => {
 });
 
 describe('the sample templates', () => {
+  it('every ZPL sample has its preview picture, the others none', () => {
+    for (const sample of sampleLabels) {
+      if (sample.languageId === 1) expect(sample.image).toMatch(/^iVBORw0KGgo/);
+      else expect(sample.image).toBeNull();
+    }
+  });
+
   const values: Record<string, string> = {
     NAME: 'Café molido 500 g',
     DESCRIPTION: 'Tostado medio',

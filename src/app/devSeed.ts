@@ -30,8 +30,8 @@ export async function seedSampleLabels(services: Pick<Services, 'store' | 'platf
         language: { id: sample.languageId },
         material: { name: sample.material },
         medida: { name: sample.sizeName, medida: sample.size },
-        // No preview picture: the gallery shows the tag icon.
-        imagen: null as unknown as string,
+        // Without a picture (null) the gallery shows the tag icon.
+        imagen: sample.image as string,
       };
       if (await services.store.insertLabel(design)) added += 1;
     }
@@ -40,18 +40,22 @@ export async function seedSampleLabels(services: Pick<Services, 'store' | 'platf
   return added;
 }
 
-/** The store and preferences, for journeys to set up what a screen needs (a default printer). */
-export function exposeForJourneys(services: Services): void {
-  (globalThis as { __ombrixDev?: unknown }).__ombrixDev = {
-    store: services.store,
-    prefs: services.prefs,
-  };
+/**
+ * The store and preferences, for journeys to set up what a screen needs (a default printer), the
+ * routes that have a screen in this build, and whether the sample labels are in.
+ */
+export function exposeForJourneys(services: Services, screens: readonly string[]) {
+  const handle = { store: services.store, prefs: services.prefs, screens, seeded: false };
+  (globalThis as { __ombrixDev?: unknown }).__ombrixDev = handle;
+  return handle;
 }
 
 /** Start-up's development work, after the migrations. */
-export async function runDevSeed(services: Services): Promise<void> {
+export async function runDevSeed(services: Services, screens: readonly string[]): Promise<void> {
   if (!services.config.devSeed) return;
-  exposeForJourneys(services);
+  const handle = exposeForJourneys(services, screens);
   await services.schema.ready();
   await seedSampleLabels(services);
+  // Journeys wait for this before they look at the gallery.
+  handle.seeded = true;
 }

@@ -1,7 +1,8 @@
 // Shown by every printing screen when no printer is the default: it leads to the printer settings.
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { Button, IconButton, Portal, Text } from 'react-native-paper';
+import { Dialog } from './Dialog';
 import type { AppNavigation } from './navigation';
 
 export interface DialogNoActivePrinterProps {

@@ -1,6 +1,21 @@
 // Clocks and screen dimensions that tests control.
 import type { ClockPort, Dimensions, DimensionsPort } from '../platform/types';
 
+/** A clock whose time tests set; timers still run on the real event loop. */
+export class TestClock implements ClockPort {
+  constructor(public current: Date = new Date(2026, 2, 7, 15, 5)) {}
+  now() {
+    return new Date(this.current.getTime());
+  }
+  setTimeout(fn: () => void, ms: number) {
+    return setTimeout(fn, ms);
+  }
+  clearTimeout(handle: unknown) {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+}
+
+/** A clock whose timers run only when a test moves time on. */
 export class ManualClock implements ClockPort {
   private time = 0;
   private next = 1;
@@ -55,19 +70,5 @@ export class TestDimensions implements DimensionsPort {
   set(next: Dimensions): void {
     this.current = next;
     for (const listener of this.listeners) listener(next);
-  }
-}
-
-/** A clock whose time tests set; timers still run on the real event loop. */
-export class TestClock implements ClockPort {
-  constructor(public current: Date = new Date(2026, 2, 7, 15, 5)) {}
-  now() {
-    return new Date(this.current.getTime());
-  }
-  setTimeout(fn: () => void, ms: number) {
-    return setTimeout(fn, ms);
-  }
-  clearTimeout(handle: unknown) {
-    clearTimeout(handle as ReturnType<typeof setTimeout>);
   }
 }

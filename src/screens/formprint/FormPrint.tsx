@@ -15,6 +15,7 @@ import { Controller, useForm, type Resolver } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useServices } from '../../clients/services';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
+import { FormColumn } from '../../components/FormColumn';
 import { MenuDrawer } from '../../components/MenuDrawer';
 import { DialogNoActivePrinter } from '../../components/DialogNoActivePrinter';
 import { ResultSnackbar, useResultSnackbar } from '../../components/ResultSnackbar';
@@ -160,115 +161,121 @@ export function FormPrint() {
             contentContainerStyle={styles.bodyContent}
             keyboardShouldPersistTaps="handled"
           >
-            {templateFields.map((name) => {
-              const error = fieldError(name);
-              return (
-                <View key={name} style={styles.field}>
+            <FormColumn>
+              {templateFields.map((name) => {
+                const error = fieldError(name);
+                return (
+                  <View key={name} style={styles.field}>
+                    <Controller
+                      control={control}
+                      name={name}
+                      defaultValue=""
+                      render={({ field }) => (
+                        <TextInput
+                          ref={(input: NativeTextInput | null) => {
+                            inputs.current.set(name, input);
+                          }}
+                          testID={`field-${name}`}
+                          mode="outlined"
+                          label={fieldCaption(name)}
+                          accessibilityLabel={fieldCaption(name)}
+                          value={field.value ?? ''}
+                          onChangeText={field.onChange}
+                          onBlur={field.onBlur}
+                          onFocus={() => {
+                            focusedField.current = name;
+                          }}
+                          error={error !== undefined}
+                          keyboardType={name === 'PRICE' ? 'decimal-pad' : 'default'}
+                          returnKeyType="next"
+                          submitBehavior="submit"
+                          blurOnSubmit={false}
+                          onSubmitEditing={() => focusNext(name)}
+                        />
+                      )}
+                    />
+                    {error !== undefined ? (
+                      <HelperText type="error" testID={`error-${name}`}>
+                        {error}
+                      </HelperText>
+                    ) : null}
+                  </View>
+                );
+              })}
+            </FormColumn>
+          </ScrollView>
+          <View style={styles.footer}>
+            <FormColumn>
+              {quantityError !== undefined ? (
+                <HelperText type="error" testID={`error-${QUANTITY}`}>
+                  {quantityError}
+                </HelperText>
+              ) : null}
+              {twoLanguages ? (
+                <View style={styles.language}>
+                  <Text variant="titleSmall">Etiqueta:</Text>
+                  <RadioButton.Group value={String(language)} onValueChange={chooseLanguage}>
+                    <View style={styles.languageRow}>
+                      <RadioButton.Item
+                        label="ZPL"
+                        value="1"
+                        testID="language-zpl"
+                        position="leading"
+                      />
+                      <RadioButton.Item
+                        label="TSPL"
+                        value="2"
+                        testID="language-tspl"
+                        position="leading"
+                      />
+                    </View>
+                  </RadioButton.Group>
+                </View>
+              ) : null}
+              <View style={styles.quantityRow}>
+                <View style={styles.quantity}>
+                  <Text variant="titleSmall">Cantidad de impresiones</Text>
                   <Controller
                     control={control}
-                    name={name}
-                    defaultValue=""
+                    name={QUANTITY}
                     render={({ field }) => (
                       <TextInput
                         ref={(input: NativeTextInput | null) => {
-                          inputs.current.set(name, input);
+                          inputs.current.set(QUANTITY, input);
                         }}
-                        testID={`field-${name}`}
+                        testID={`field-${QUANTITY}`}
                         mode="outlined"
-                        label={fieldCaption(name)}
+                        dense
+                        placeholder="0"
+                        accessibilityLabel="Cantidad de impresiones"
                         value={field.value ?? ''}
                         onChangeText={field.onChange}
                         onBlur={field.onBlur}
                         onFocus={() => {
-                          focusedField.current = name;
+                          focusedField.current = QUANTITY;
                         }}
-                        error={error !== undefined}
-                        keyboardType={name === 'PRICE' ? 'decimal-pad' : 'default'}
-                        returnKeyType="next"
-                        submitBehavior="submit"
-                        blurOnSubmit={false}
-                        onSubmitEditing={() => focusNext(name)}
+                        error={quantityError !== undefined}
+                        keyboardType="number-pad"
+                        selectTextOnFocus
+                        returnKeyType="done"
+                        onSubmitEditing={submit}
                       />
                     )}
                   />
-                  {error !== undefined ? (
-                    <HelperText type="error" testID={`error-${name}`}>
-                      {error}
-                    </HelperText>
-                  ) : null}
                 </View>
-              );
-            })}
-          </ScrollView>
-          <View style={styles.footer}>
-            {quantityError !== undefined ? (
-              <HelperText type="error" testID={`error-${QUANTITY}`}>
-                {quantityError}
-              </HelperText>
-            ) : null}
-            {twoLanguages ? (
-              <View style={styles.language}>
-                <Text variant="titleSmall">Etiqueta:</Text>
-                <RadioButton.Group value={String(language)} onValueChange={chooseLanguage}>
-                  <View style={styles.languageRow}>
-                    <RadioButton.Item
-                      label="ZPL"
-                      value="1"
-                      testID="language-zpl"
-                      position="leading"
-                    />
-                    <RadioButton.Item
-                      label="TSPL"
-                      value="2"
-                      testID="language-tspl"
-                      position="leading"
-                    />
-                  </View>
-                </RadioButton.Group>
+                <Tooltip title="Imprimir etiqueta">
+                  <IconButton
+                    testID="print-button"
+                    icon="printer"
+                    mode="contained"
+                    size={36}
+                    accessibilityLabel="Imprimir etiqueta"
+                    disabled={printDisabled}
+                    onPress={submit}
+                  />
+                </Tooltip>
               </View>
-            ) : null}
-            <View style={styles.quantityRow}>
-              <View style={styles.quantity}>
-                <Text variant="titleSmall">Cantidad de impresiones</Text>
-                <Controller
-                  control={control}
-                  name={QUANTITY}
-                  render={({ field }) => (
-                    <TextInput
-                      ref={(input: NativeTextInput | null) => {
-                        inputs.current.set(QUANTITY, input);
-                      }}
-                      testID={`field-${QUANTITY}`}
-                      mode="outlined"
-                      dense
-                      placeholder="0"
-                      value={field.value ?? ''}
-                      onChangeText={field.onChange}
-                      onBlur={field.onBlur}
-                      onFocus={() => {
-                        focusedField.current = QUANTITY;
-                      }}
-                      error={quantityError !== undefined}
-                      keyboardType="number-pad"
-                      selectTextOnFocus
-                      returnKeyType="done"
-                      onSubmitEditing={submit}
-                    />
-                  )}
-                />
-              </View>
-              <Tooltip title="Imprimir etiqueta">
-                <IconButton
-                  testID="print-button"
-                  icon="printer"
-                  mode="contained"
-                  size={36}
-                  accessibilityLabel="Imprimir etiqueta"
-                  disabled={printDisabled}
-                  onPress={submit}
-                />
-              </Tooltip>
-            </View>
+            </FormColumn>
           </View>
         </>
       )}

@@ -11,8 +11,14 @@ interface HeaderFormPrintProps {
 export function HeaderFormPrint({ openDrawer, hasCamera, openCamera }: HeaderFormPrintProps) {
   return (
     <Appbar.Header mode="small" elevated>
-      {/* The panel opens on the press-in, as soon as the finger lands. */}
-      <Appbar.Action icon="menu" accessibilityLabel="Abrir menú" onPressIn={openDrawer} />
+      {/* The panel opens on the press-in, as soon as the finger lands. The press opens it too:
+          the browser starts a press-in only 50 ms in, so a quick click or a key has only that. */}
+      <Appbar.Action
+        icon="menu"
+        accessibilityLabel="Abrir menú"
+        onPressIn={openDrawer}
+        onPress={openDrawer}
+      />
       <Appbar.Content title="Formulario de impresión" />
       {hasCamera ? (
         <Appbar.Action

@@ -85,7 +85,7 @@ export function LabelCard({
 
 const styles = StyleSheet.create({
   press: { flex: 1 },
-  card: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  card: { flex: 1, backgroundColor: '#FFFFFF' },
   column: { flex: 1, padding: 8 },
   row: { flex: 1, flexDirection: 'row-reverse', padding: 8 },
   textsGrid: { alignItems: 'center' },

@@ -9,6 +9,7 @@ import { MenuDrawer } from '../../components/MenuDrawer';
 import { useOrientation } from '../../components/useOrientation';
 import type { LabelRow } from '../../db/types';
 import { stylesFormatData } from '../../lib/grid';
+import { gridWidth } from '../../lib/layout';
 import { readLinked } from '../main/mainMenu';
 import { EmptyGallery } from './EmptyGallery';
 import { HeaderQuickPrint } from './HeaderQuickPrint';
@@ -107,7 +108,10 @@ export function QuickPrint() {
     columns === 2
       ? Math.min(cell.item.height, Math.max(200, Math.floor(height * 0.55)))
       : cell.item.height;
-  const cardStyle = { flex: 1, margin: 6, height: cardHeight };
+  // In a row of the grid a card takes its share of the width; in the list (a column) flex would
+  // let the content decide the height instead.
+  const cardStyle =
+    columns === 2 ? { flex: 1, margin: 6, height: cardHeight } : { margin: 6, height: cardHeight };
 
   const open = (route: 'ProductsPrint' | 'UpdatedPrices' | 'FormPrint') => {
     const label = chosen;
@@ -164,7 +168,7 @@ export function QuickPrint() {
           numColumns={columns}
           keyExtractor={(item) => (isFillerCard(item) ? item.key : `label-${item.id}`)}
           renderItem={renderItem}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { maxWidth: gridWidth(columns, width) }]}
         />
       )}
       <Animated.View
@@ -200,7 +204,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: 12 },
-  content: { padding: 6, paddingBottom: 110 },
+  content: { padding: 6, paddingBottom: 110, width: '100%', alignSelf: 'center' },
   invisible: { backgroundColor: 'transparent' },
   fab: { position: 'absolute', right: 20, bottom: 24 },
 });

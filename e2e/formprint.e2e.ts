@@ -1,0 +1,229 @@
+// Form Print in the browser: a real print to the virtual network printer, the missing printer,
+// a scan through the real camera view, and the side menu.
+import type { BrowserContext, Page } from 'playwright-core';
+import { formatLabelForm } from '../src/printing';
+import { startE2E, type E2E } from './harness';
+import {
+  FORM_PRINT_TITLE,
+  QUICK_PRINT_TITLE,
+  builtScreens,
+  openFormPrint,
+  openQuickPrint,
+  setDefaultNetworkPrinter,
+  storedRenderInputs,
+  unnamedControls,
+} from './workflows';
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function track(opened: { context: BrowserContext; page: Page }): Promise<Page> {
+  context = opened.context;
+  await opened.page.bringToFront();
+  return opened.page;
+}
+const open = async () => track(await e2e.openApp());
+
+const LABEL = 'Precio estante 2 pulgadas';
+const field = (page: Page, caption: string) => page.getByRole('textbox', { name: caption });
+
+async function fill(page: Page, values: Record<string, string>) {
+  for (const [caption, value] of Object.entries(values)) await field(page, caption).fill(value);
+}
+
+describe('Form Print', () => {
+  it('prints exactly the rendered label on the default network printer', async () => {
+    const page = await open();
+    await openQuickPrint(page);
+    await setDefaultNetworkPrinter(page);
+    await openFormPrint(page, LABEL);
+    await fill(page, {
+      NOMBRE: 'Café molido 500 g',
+      PRECIO: '12.5',
+      CÓDIGO: '7501234567890',
+      'Cantidad de impresiones': '2',
+    });
+    expect(await unnamedControls(page)).toEqual([]);
+    await page.waitForTimeout(300); // the fields' labels settle
+    await e2e.screenshot(page, 'formprint');
+
+    const { printer } = e2e.standIns;
+    const job = printer.nextJob();
+    await page.getByRole('button', { name: 'Imprimir etiqueta' }).click();
+    await page.getByText('Impresión correcta', { exact: true }).waitFor();
+    const received = printer.read(await job);
+
+    const stored = await storedRenderInputs(page, LABEL);
+    const expected = await formatLabelForm(
+      {
+        store: {
+          getLabel: async () => stored.label ?? null,
+          getActivePrinter: async () => stored.printer,
+          getDevices: async () => stored.device,
+        },
+        prefs: {
+          getUserPreferences: async (key) =>
+            key === 'moneySeparator' ? stored.separator : undefined,
+        },
+        platform: { clock: { now: () => new Date() } },
+      },
+      stored.label!,
+      { NAME: 'Café molido 500 g', PRICE: '12.5', CODE: '7501234567890', QUANTITY: '2' },
+    );
+    expect(expected).toContain('^FDCafé molido 500 g^FS');
+    expect(expected).toContain('^PQ2,0,1,Y');
+    expect(received.equals(Buffer.from(expected, 'utf8'))).toBe(true);
+    await e2e.screenshot(page, 'formprint-printed');
+    // The form is back to its start.
+    expect(await field(page, 'NOMBRE').inputValue()).toBe('');
+    expect(await field(page, 'Cantidad de impresiones').inputValue()).toBe('1');
+  });
+
+  it('without a default printer, says so and leads to the printer settings', async () => {
+    const page = await open();
+    await openQuickPrint(page);
+    await openFormPrint(page, LABEL);
+    await fill(page, { NOMBRE: 'Pan dulce', PRECIO: '3', CÓDIGO: '123' });
+    const jobsBefore = e2e.standIns.printer.jobs.length;
+    await page.getByRole('button', { name: 'Imprimir etiqueta' }).click();
+    const dialog = page.getByTestId('no-printer-dialog');
+    await dialog.getByText('No hay impresora predeterminada').waitFor();
+    await dialog.getByText('Para imprimir debe seleccionar o guardar una impresora').waitFor();
+    await page.waitForTimeout(300); // the dialog fades in
+    await e2e.screenshot(page, 'formprint-no-printer');
+    await dialog.getByText('Ir a configuración de impresoras').click();
+    await dialog.waitFor({ state: 'detached' });
+    if ((await builtScreens(page)).includes('PrintSettings')) {
+      await page.getByText('Configuración de impresora', { exact: true }).waitFor();
+    } else {
+      // No printer settings screen in this build yet: the navigator has nowhere to go.
+      await page.getByText(FORM_PRINT_TITLE, { exact: true }).waitFor();
+    }
+    expect(e2e.standIns.printer.jobs.length).toBe(jobsBefore);
+  });
+
+  it('a code in front of the camera lands in the focused field, and the view closes', async () => {
+    const page = await track(
+      await e2e.openAppWithCamera({ kind: 'code128', text: '7501234567890' }),
+    );
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      const host = new URL(request.url()).hostname;
+      if (!['127.0.0.1', 'localhost'].includes(host) && !request.url().startsWith('data:'))
+        outside.push(request.url());
+    });
+    await openQuickPrint(page);
+    await openFormPrint(page, LABEL);
+    await field(page, 'PRECIO').fill('1.00');
+    await field(page, 'PRECIO').focus();
+    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await page.getByTestId('camera-view').waitFor();
+    await page.getByTestId('camera-view').waitFor({ state: 'detached', timeout: 20000 });
+    expect(await field(page, 'PRECIO').inputValue()).toBe('7501234567890');
+    expect(await field(page, 'NOMBRE').inputValue()).toBe('');
+    // The scanner's WebAssembly came from the app: nothing was fetched from elsewhere.
+    expect(outside).toEqual([]);
+  });
+
+  it('shows the camera view over a code it does not read, until its close button', async () => {
+    const page = await track(await e2e.openAppWithCamera({ kind: 'pdf417', text: 'OMBRIX-0001' }));
+    await openQuickPrint(page);
+    await openFormPrint(page, LABEL);
+    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await page.getByTestId('camera-view').waitFor();
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return !!video && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    await page.waitForTimeout(500);
+    await e2e.screenshot(page, 'camera-view');
+    await page.getByRole('button', { name: 'Cerrar cámara' }).click();
+    await page.getByTestId('camera-view').waitFor({ state: 'detached' });
+    expect(await page.locator('video').count()).toBe(0);
+  });
+
+  it('opens the side menu with Quick Print highlighted; each entry goes its way', async () => {
+    const page = await open();
+    await openQuickPrint(page);
+    await openFormPrint(page, LABEL);
+    const menu = async () => {
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.getByTestId('drawer-panel').waitFor();
+      await page.waitForTimeout(250); // the panel slides in
+    };
+    const choose = async (item: string) => {
+      await page.getByTestId('drawer-panel').getByText(item, { exact: true }).click();
+      await page.getByTestId('drawer-panel').waitFor({ state: 'detached' });
+    };
+
+    await menu();
+    // The browser gets no selected state for the item (a button), only its highlight colour.
+    const highlighted = await page
+      .getByTestId('drawer-panel')
+      .getByRole('button')
+      .evaluateAll((items) =>
+        items
+          .filter((item) => (item as HTMLElement).style.backgroundColor)
+          .map((item) => item.textContent),
+      );
+    expect(highlighted).toHaveLength(1);
+    expect(highlighted[0]).toContain('Impresión Rápida');
+    await e2e.screenshot(page, 'formprint-side-menu');
+    await choose('Cerrar Menú');
+    await page.getByText(FORM_PRINT_TITLE, { exact: true }).waitFor();
+
+    // Screens of later work: the navigator has nowhere to go yet, as from the main menu.
+    const built = await builtScreens(page);
+    for (const [item, route, title] of [
+      ['Consultar Precios', 'CheckPrices', 'Consultar Precios'],
+      ['Impresora', 'PrintSettings', 'Configuración de impresora'],
+    ] as const) {
+      await menu();
+      await choose(item);
+      if (built.includes(route)) {
+        await page.getByText(title, { exact: true }).first().waitFor();
+        await page.goBack().catch(() => undefined);
+        await openFormPrintAgain(page);
+      } else {
+        await page.getByText(FORM_PRINT_TITLE, { exact: true }).waitFor();
+      }
+    }
+
+    await menu();
+    await choose('Configuración');
+    await page.getByText('Configuración general', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await page.getByText(FORM_PRINT_TITLE, { exact: true }).waitFor();
+
+    await menu();
+    await choose('Atras');
+    await page.getByText(QUICK_PRINT_TITLE, { exact: true }).waitFor();
+
+    await openFormPrint(page, LABEL);
+    await menu();
+    await choose('Impresión Rápida');
+    await page.getByText(QUICK_PRINT_TITLE, { exact: true }).waitFor();
+
+    await openFormPrint(page, LABEL);
+    await menu();
+    await choose('Inicio');
+    await page.getByTestId(/^tiles-[12]$/).waitFor();
+  });
+});
+
+/** Back on Form Print after a screen of later work was opened from the side menu. */
+async function openFormPrintAgain(page: Page) {
+  if (await page.getByText(FORM_PRINT_TITLE, { exact: true }).isVisible()) return;
+  await page.getByText(QUICK_PRINT_TITLE, { exact: true }).waitFor();
+  await openFormPrint(page, LABEL);
+}

@@ -1,0 +1,103 @@
+// Steps the printing journeys share: reaching Quick Print, a default printer, long presses.
+import type { Locator, Page } from 'playwright-core';
+import type { DeviceRow, LabelRow, PrinterRow } from '../src/db/types';
+
+export const QUICK_PRINT_TITLE = 'Impresión Rápida';
+export const FORM_PRINT_TITLE = 'Formulario de impresión';
+
+export async function nameDevice(page: Page, name = 'Caja 3') {
+  await page.getByRole('textbox', { name: 'Nombre o Identificador' }).fill(name);
+  await page.getByText('Ingresar', { exact: true }).click();
+  await page.getByTestId(/^tiles-[12]$/).waitFor();
+}
+
+/** From the naming screen to the gallery, through the main menu's tile. */
+export async function openQuickPrint(page: Page) {
+  // The samples go in at start-up, without anyone waiting: a gallery read before would miss them.
+  await page.waitForFunction(() => typeof __ombrixDev !== 'undefined' && __ombrixDev.seeded);
+  await nameDevice(page);
+  await page.getByRole('button', { name: 'Impresión Rapida', exact: true }).click();
+  await page.getByText(QUICK_PRINT_TITLE, { exact: true }).waitFor();
+  await page.getByTestId(/^gallery-[12]$|^empty-gallery$/).waitFor();
+}
+
+/** From the gallery, a label's card, then the chooser's form button. */
+export async function openFormPrint(page: Page, labelName: string) {
+  await page.getByRole('button', { name: labelName, exact: true }).click();
+  await page.getByTestId('print-chooser').waitFor();
+  await page.getByRole('button', { name: 'Imprimir con formulario' }).click();
+  await page.getByText(FORM_PRINT_TITLE, { exact: true }).waitFor();
+  await page.getByRole('textbox', { name: 'Cantidad de impresiones' }).waitFor();
+}
+
+interface DevHandle {
+  store: {
+    insertPrinter(p: object): Promise<unknown>;
+    updateActivePrinter(mac: string): Promise<unknown>;
+    getActivePrinter(): Promise<PrinterRow | undefined>;
+    getDevices(): Promise<DeviceRow | undefined>;
+    getLabels(): Promise<LabelRow[]>;
+  };
+  prefs: { getUserPreferences(key: string): Promise<string | undefined> };
+  screens: string[];
+  seeded: boolean;
+}
+declare const __ombrixDev: DevHandle;
+
+// The functions below run in the page: no async/await and no destructuring in them, which the
+// test's compiler would turn into helpers the page does not have.
+
+/** A network printer at the address, made the default through the app's own store. */
+export async function setDefaultNetworkPrinter(page: Page, address = '127.0.0.1') {
+  await page.waitForFunction(() => typeof __ombrixDev !== 'undefined');
+  await page.evaluate(
+    (ip) =>
+      __ombrixDev.store
+        .insertPrinter({ name: 'Impresora virtual', mac: ip, value: ip, printerTypeId: 2 })
+        .then(() => __ombrixDev.store.updateActivePrinter(ip))
+        .then(() => undefined),
+    address,
+  );
+}
+
+/** What a rendering reads, as the app has it stored. */
+export async function storedRenderInputs(page: Page, labelName: string) {
+  return page.evaluate(
+    (name) =>
+      Promise.all([
+        __ombrixDev.store.getLabels(),
+        __ombrixDev.store.getActivePrinter(),
+        __ombrixDev.store.getDevices(),
+        __ombrixDev.prefs.getUserPreferences('moneySeparator'),
+      ]).then((read) => ({
+        label: read[0].find((l) => l.name === name),
+        printer: read[1],
+        device: read[2],
+        separator: read[3],
+      })),
+    labelName,
+  );
+}
+
+/** The routes that have a screen in this build. */
+export const builtScreens = (page: Page) => page.evaluate(() => __ombrixDev.screens);
+
+/** A finger held on the element long enough for a long press. */
+export async function longPress(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** Buttons, fields and radios the accessibility tree shows without a name. */
+export async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .filter((line) =>
+      /^\s*- (button|switch|textbox|checkbox|radio|link)( \[[^\]]*\])*:?$/.test(line),
+    );
+}
