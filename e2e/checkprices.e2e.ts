@@ -1,12 +1,8 @@
 // Check Prices in the browser, on a catalogue of 3000 products: a code typed with its Enter, an
 // EAN-13 read by the camera (Chromium's fake camera shows it), and the price list's search and
 // pick.
-import os from 'node:os';
-import path from 'node:path';
-import fs from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { chromiumPath, startE2E, PHONE, type E2E } from './harness';
-import { launchWithCamera } from './camera';
+import { startE2E, type E2E } from './harness';
 import { focusedTestId, journeyCatalogue, loadCatalogue } from './shop';
 import { nameDevice, unnamedControls } from './workflows';
 
@@ -61,34 +57,17 @@ describe('Check Prices', () => {
 
   it('shows the product of an EAN-13 the camera reads', async () => {
     const product = CATALOGUE[2001];
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-camera-'));
-    const camera = await launchWithCamera(
-      { kind: 'ean13', text: product.code },
-      {
-        dir,
-        executablePath: chromiumPath(),
-        headless: true,
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-        viewport: PHONE,
-      },
-    );
-    try {
-      const page = await camera.context.newPage();
-      page.on('pageerror', (error) => console.error('pageerror:', error.message));
-      await page.goto(e2e.app.url);
-      await page.getByText('Ingresa tus datos').waitFor();
-      await openCheckPrices(page);
-      await page.getByLabel('Escanear código').click();
-      await page.getByTestId('camera-view').waitFor();
-      const panel = page.getByTestId('product-panel');
-      await panel.getByText(String(product.name), { exact: true }).waitFor({ timeout: 20000 });
-      await page.getByTestId('camera-view').waitFor({ state: 'detached' });
-      await panel.getByText(product.code, { exact: true }).waitFor();
-      await e2e.screenshot(page, 'check-prices-scanned');
-    } finally {
-      await camera.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    const opened = await e2e.openAppWithCamera({ kind: 'ean13', text: product.code });
+    context = opened.context;
+    const { page } = opened;
+    await openCheckPrices(page);
+    await page.getByLabel('Escanear código').click();
+    await page.getByTestId('camera-view').waitFor();
+    const panel = page.getByTestId('product-panel');
+    await panel.getByText(String(product.name), { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByTestId('camera-view').waitFor({ state: 'detached' });
+    await panel.getByText(product.code, { exact: true }).waitFor();
+    await e2e.screenshot(page, 'check-prices-scanned');
   });
 
   it('the price list searches and opens the product pressed in the checker', async () => {
