@@ -18,7 +18,13 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      // A suite's first render loads the UI kit; on a busy shared machine that alone can pass 5 s.
+      testTimeout: 20000,
       transform: { '\\.txt$': '<rootDir>/jest.text-transform.js' },
+      // The app's Android barcode encoder is bwip-js's ESM-only generic build; Jest takes the Node one.
+      moduleNameMapper: {
+        '^bwip-js/generic$': '<rootDir>/node_modules/bwip-js/dist/bwip-js-node.js',
+      },
     },
   ],
 };

@@ -17,8 +17,8 @@ afterEach(async () => {
   context = undefined;
 });
 
-async function open(): Promise<Page> {
-  const opened = await e2e.openApp();
+async function open(viewport?: { width: number; height: number }): Promise<Page> {
+  const opened = await e2e.openApp({ viewport });
   context = opened.context;
   await opened.page.bringToFront();
   return opened.page;
@@ -86,5 +86,17 @@ describe('Quick Print', () => {
     await nameDevice(page);
     await page.getByRole('button', { name: 'Impresión Rapida', exact: true }).click();
     await page.getByTestId('empty-gallery').waitFor();
+  });
+
+  it('holds the cards to a readable size in a wide window', async () => {
+    const page = await open({ width: 1280, height: 800 });
+    await openQuickPrint(page);
+    await page.getByTestId('gallery-2').waitFor();
+    for (const sample of sampleLabels) {
+      const box = await card(page, sample.name).boundingBox();
+      expect(box!.width).toBeLessThanOrEqual(240);
+      expect(box!.height).toBeLessThanOrEqual(240);
+    }
+    await e2e.screenshot(page, 'wide-quickprint');
   });
 });

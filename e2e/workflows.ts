@@ -13,6 +13,8 @@ export async function nameDevice(page: Page, name = 'Caja 3') {
 
 /** From the naming screen to the gallery, through the main menu's tile. */
 export async function openQuickPrint(page: Page) {
+  // The samples go in at start-up, without anyone waiting: a gallery read before would miss them.
+  await page.waitForFunction(() => typeof __ombrixDev !== 'undefined' && __ombrixDev.seeded);
   await nameDevice(page);
   await page.getByRole('button', { name: 'Impresión Rapida', exact: true }).click();
   await page.getByText(QUICK_PRINT_TITLE, { exact: true }).waitFor();
@@ -38,6 +40,7 @@ interface DevHandle {
   };
   prefs: { getUserPreferences(key: string): Promise<string | undefined> };
   screens: string[];
+  seeded: boolean;
 }
 declare const __ombrixDev: DevHandle;
 

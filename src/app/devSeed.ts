@@ -41,21 +41,21 @@ export async function seedSampleLabels(services: Pick<Services, 'store' | 'platf
 }
 
 /**
- * The store and preferences, for journeys to set up what a screen needs (a default printer), and
- * the routes that have a screen in this build.
+ * The store and preferences, for journeys to set up what a screen needs (a default printer), the
+ * routes that have a screen in this build, and whether the sample labels are in.
  */
-export function exposeForJourneys(services: Services, screens: readonly string[]): void {
-  (globalThis as { __ombrixDev?: unknown }).__ombrixDev = {
-    store: services.store,
-    prefs: services.prefs,
-    screens,
-  };
+export function exposeForJourneys(services: Services, screens: readonly string[]) {
+  const handle = { store: services.store, prefs: services.prefs, screens, seeded: false };
+  (globalThis as { __ombrixDev?: unknown }).__ombrixDev = handle;
+  return handle;
 }
 
 /** Start-up's development work, after the migrations. */
 export async function runDevSeed(services: Services, screens: readonly string[]): Promise<void> {
   if (!services.config.devSeed) return;
-  exposeForJourneys(services, screens);
+  const handle = exposeForJourneys(services, screens);
   await services.schema.ready();
   await seedSampleLabels(services);
+  // Journeys wait for this before they look at the gallery.
+  handle.seeded = true;
 }

@@ -1,7 +1,7 @@
 // The device settings record: the single row of `devices`, id 1.
 import type { Platform } from '../platform/types';
 import { openDatabase } from './open';
-import { bindable } from './sql';
+import { textValue } from './sql';
 import type { DeviceRow, DeviceStore } from './types';
 
 // Saving the name keeps every setting of the existing row: the logos and the symbol, and the
@@ -41,7 +41,7 @@ export function createDeviceStore(platform: Pick<Platform, 'sql' | 'logger'>): D
 
     async insertDevice(device) {
       try {
-        await db.run(SAVE_NAME_SQL, [bindable(device?.name)]);
+        await db.run(SAVE_NAME_SQL, [textValue(device?.name)]);
       } catch (error) {
         log('insertDevice', error);
         return undefined;
@@ -65,7 +65,7 @@ export function createDeviceStore(platform: Pick<Platform, 'sql' | 'logger'>): D
 
     async updateDeviceMoneySymbol(symbol) {
       try {
-        await db.run('UPDATE devices SET moneySymbol = ? WHERE id = 1', [bindable(symbol)]);
+        await db.run('UPDATE devices SET moneySymbol = ? WHERE id = 1', [textValue(symbol)]);
         return true;
       } catch (error) {
         log('updateDeviceMoneySymbol', error);

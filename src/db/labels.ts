@@ -1,7 +1,7 @@
 // Label templates: repository designs (plantara 1) and the cloud account's labels (plantara 0).
 import type { Platform, SqlValue } from '../platform/types';
 import { openDatabase } from './open';
-import { MAX_PARAMETERS, bindable, messageOf } from './sql';
+import { MAX_PARAMETERS, bindable, messageOf, textValue } from './sql';
 import type { CloudLabel, LabelRow, LabelStore, RepositoryDesign } from './types';
 
 const BATCH_ROW =
@@ -16,12 +16,12 @@ const BATCH_HEAD =
   'INSERT OR REPLACE INTO labels (id, name, label, languageId, material, sizeName, size, image, plantara) VALUES ';
 
 const cloudValues = (l: CloudLabel): SqlValue[] => [
-  bindable(l?.name),
-  bindable(l?.label),
+  textValue(l?.name),
+  textValue(l?.label),
   bindable(l?.language),
-  bindable(l?.material),
-  bindable(l?.sizeName),
-  bindable(l?.size),
+  textValue(l?.material),
+  textValue(l?.sizeName),
+  textValue(l?.size),
   bindable(l?.image),
 ];
 
@@ -33,9 +33,9 @@ export function createLabelStore(
   const log = (operation: string, error: unknown) =>
     platform.logger.log(`Error en ${operation}`, error);
 
-  const write = async (operation: string, sql: string, params: unknown[]) => {
+  const write = async (operation: string, sql: string, params: SqlValue[]) => {
     try {
-      await db.run(sql, params.map(bindable));
+      await db.run(sql, params);
       return true;
     } catch (error) {
       log(operation, error);
@@ -47,12 +47,12 @@ export function createLabelStore(
     await db.run(
       'INSERT INTO labels (name, label, languageId, material, sizeName, size, image, plantara) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
       [
-        bindable(design?.nombre),
-        bindable(design?.etiqueta),
+        textValue(design?.nombre),
+        textValue(design?.etiqueta),
         bindable(design?.language?.id),
-        bindable(design?.material?.name),
-        bindable(design?.medida?.name),
-        bindable(design?.medida?.medida),
+        textValue(design?.material?.name),
+        textValue(design?.medida?.name),
+        textValue(design?.medida?.medida),
         bindable(design?.imagen),
       ],
     );
@@ -60,14 +60,14 @@ export function createLabelStore(
 
   const insertBatch = async (labels: CloudLabel[]) => {
     if (labels.length * BATCH_PARAMS <= maxParameters) {
-      const params = labels.flatMap((l) => [bindable(l?.name), ...cloudValues(l)]);
+      const params = labels.flatMap((l) => [textValue(l?.name), ...cloudValues(l)]);
       await db.run(BATCH_HEAD + new Array(labels.length).fill(BATCH_ROW).join(', '), params);
       return;
     }
     const perStatement = Math.floor(maxParameters / SPLIT_PARAMS);
     // It reads before it writes, so it takes the write lock first: a reader that later asks for
     // the write lock while another connection commits would fail at once instead of waiting.
-    await db.exclusive(async (conn) => {
+    await db.writing(async (conn) => {
       await conn.run('BEGIN IMMEDIATE');
       try {
         const [{ last }] = (await conn.all('SELECT COALESCE(MAX(id), 0) AS last FROM labels')) as {
@@ -75,7 +75,7 @@ export function createLabelStore(
         }[];
         for (let start = 0; start < labels.length; start += perStatement) {
           const part = labels.slice(start, start + perStatement);
-          const params = part.flatMap((l) => [bindable(l?.name), last, ...cloudValues(l)]);
+          const params = part.flatMap((l) => [textValue(l?.name), last, ...cloudValues(l)]);
           await conn.run(BATCH_HEAD + new Array(part.length).fill(SPLIT_ROW).join(', '), params);
         }
         await conn.run('COMMIT');
@@ -131,15 +131,15 @@ export function createLabelStore(
 
     insertLabel,
 
-    deleteLabel: (id) => write('deleteLabel', 'DELETE FROM labels WHERE id = ?', [id]),
+    deleteLabel: (id) => write('deleteLabel', 'DELETE FROM labels WHERE id = ?', [bindable(id)]),
 
     deleteAllLabel: (plantara) =>
       write('deleteAllLabel', 'DELETE FROM labels WHERE plantara = ?', [plantara ? 1 : 0]),
 
     updateLanguageLabel: (languageId, id) =>
       write('updateLanguageLabel', 'UPDATE labels SET languageId = ? WHERE id = ?', [
-        languageId,
-        id,
+        bindable(languageId),
+        bindable(id),
       ]),
   };
 }

@@ -97,6 +97,14 @@ const REFERENCES: Record<string, [from: string, table: string, to: string][]> = 
   ],
 };
 
+const SEARCH_TABLES = [
+  'productsSearch',
+  'productsSearch_config',
+  'productsSearch_data',
+  'productsSearch_idx',
+  'productsSearchState',
+];
+
 const tableNames = (bed: ReturnType<typeof testBed>) =>
   (
     bed
@@ -112,7 +120,8 @@ describe('the start-up sequence', () => {
     const bed = testBed();
     expect(await runCreateTables(bed.platform)).toBe(true);
     const raw = bed.raw();
-    expect(tableNames(bed)).toEqual(Object.keys(SCHEMA).sort());
+    // The nine, and the product search index with its shadow tables.
+    expect(tableNames(bed)).toEqual([...Object.keys(SCHEMA), ...SEARCH_TABLES].sort());
     for (const [table, columns] of Object.entries(SCHEMA)) {
       const info = raw.prepare(`PRAGMA table_info(${table})`).all() as Record<string, unknown>[];
       expect([table, info.map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk])]).toEqual([

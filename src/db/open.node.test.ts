@@ -61,3 +61,44 @@ describe('openDatabase', () => {
     expect(await db.all('SELECT * FROM t')).toEqual([{ a: 2 }]);
   });
 });
+
+describe('connections to one file', () => {
+  /** A port whose connections share one handle and take turns with it, as on the web. */
+  const sharedHandle = (inner: SqlPort): SqlPort => {
+    let tail: Promise<unknown> = Promise.resolve();
+    const lock = <T>(work: () => Promise<T>) => {
+      const next = tail.then(work);
+      tail = next.catch(() => undefined);
+      return next;
+    };
+    return { open: async (name, options) => ({ ...(await inner.open(name, options)), lock }) };
+  };
+
+  it.each([
+    ['connections of their own use write-ahead logging', false, 'wal'],
+    ['a shared handle keeps the rollback journal', true, 'delete'],
+  ])('%s', async (_case, shared, mode) => {
+    const node = createNodeSql({ directory: tempDir() });
+    const db = openDatabase(shared ? sharedHandle(node) : node, new RecordingLogger());
+    expect(await db.all('PRAGMA journal_mode')).toEqual([{ journal_mode: mode }]);
+  });
+
+  it('runs the write transactions of different connections one after another', async () => {
+    const sql = createNodeSql({ directory: tempDir() });
+    const [a, b] = [
+      openDatabase(sql, new RecordingLogger()),
+      openDatabase(sql, new RecordingLogger()),
+    ];
+    await a.run('CREATE TABLE t (who, step)');
+    const order: string[] = [];
+    const write = (db: typeof a, who: string) =>
+      db.transaction(async (tx) => {
+        for (let step = 0; step < 3; step++) {
+          order.push(who);
+          await tx.run('INSERT INTO t VALUES (?, ?)', [who, step]);
+        }
+      });
+    await Promise.all([write(a, 'a'), write(b, 'b'), write(a, 'a2')]);
+    expect(order).toEqual(['a', 'a', 'a', 'b', 'b', 'b', 'a2', 'a2', 'a2']);
+  });
+});

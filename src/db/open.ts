@@ -14,6 +14,62 @@ const SQLITE_CANTOPEN = 14;
 const PAGE_CACHE_KIB = 24_000;
 
 /**
+ * Runs write transactions one at a time, in the order asked. Every connection to a file takes its
+ * turn here before it asks SQLite for the write lock, so no transaction ever waits for another
+ * inside SQLite: there the wait is a busy loop, and on a synchronous driver it would block the
+ * very event loop that has to reach the other transaction's COMMIT.
+ */
+export class WriteQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(work);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+/** What every connection to one file shares within the process. */
+export interface SharedFile {
+  readonly queue: WriteQueue;
+  /** Grows whenever a store operation may have changed `products`. */
+  catalogueVersion: number;
+  /** The product search index (search.ts). */
+  readonly search: {
+    /** Known once a migration or a look at the schema said whether the index exists. */
+    available?: boolean;
+    /** The background builders of the index (one per products module), told of changes. */
+    readonly indexers: Set<{ schedule(): void; flush(): Promise<void> }>;
+  };
+}
+
+// Keyed by the SQL port, so every module opened by one platform shares one queue per file.
+const sharedFiles = new WeakMap<SqlPort, Map<string, SharedFile>>();
+
+export function sharedFile(sql: SqlPort, name = DATABASE_NAME): SharedFile {
+  let files = sharedFiles.get(sql);
+  if (!files) {
+    files = new Map();
+    sharedFiles.set(sql, files);
+  }
+  let file = files.get(name);
+  if (!file) {
+    file = { queue: new WriteQueue(), catalogueVersion: 0, search: { indexers: new Set() } };
+    files.set(name, file);
+  }
+  return file;
+}
+
+/**
+ * After a write that may have changed `products`: what was kept about it is stale, and the
+ * search index has rows to catch up with. `counted` says the write already counted itself.
+ */
+export function catalogueChanged(file: SharedFile, { counted = false } = {}) {
+  if (!counted) file.catalogueVersion++;
+  for (const indexer of file.search.indexers) indexer.schedule();
+}
+
+/**
  * A connection held by one store module for the whole run. It is handed out at once; statements
  * wait for the open to finish. Work is serialised per connection, so the transaction of one
  * operation never takes in the statements of another.
@@ -25,13 +81,20 @@ export interface Db {
   readonly opened: Promise<SqlConnection>;
   /** Where the modules on this connection log their failures. */
   readonly logger: LoggerPort;
-  /** BEGIN, the work, COMMIT; ROLLBACK when the work throws. */
+  /** State shared with the other connections to the file. */
+  readonly shared: SharedFile;
+  /** BEGIN IMMEDIATE, the work, COMMIT; ROLLBACK when the work throws. Waits for the write queue. */
   transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T>;
-  /** Exclusive use of the connection, for work that manages BEGIN/COMMIT itself. */
+  /**
+   * The connection and the file's write turn, for work that manages BEGIN IMMEDIATE/COMMIT
+   * itself. Nothing else runs on the connection, and no other connection writes, meanwhile.
+   */
+  writing<T>(work: (conn: SqlConnection) => Promise<T>): Promise<T>;
+  /** Exclusive use of the connection for reads. */
   exclusive<T>(work: (conn: SqlConnection) => Promise<T>): Promise<T>;
-  /** One row-returning statement in a transaction of its own. */
+  /** One row-returning read; a single statement is a transaction of its own. */
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** One statement in a transaction of its own. */
+  /** One write statement in a transaction of its own. */
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
 }
 
@@ -66,7 +129,17 @@ async function openConnection(sql: SqlPort, logger: LoggerPort): Promise<SqlConn
 // default it rereads the file at each keystroke. Pages are only taken as they are read.
 const CONNECTION_PRAGMAS = ['PRAGMA foreign_keys = OFF', `PRAGMA cache_size = ${-PAGE_CACHE_KIB}`];
 
-async function configure(conn: SqlConnection, logger: LoggerPort): Promise<SqlConnection> {
+// Write-ahead logging: a reader never waits for the writer and the writer never waits for
+// readers, so a long search on one connection and a catalogue load on another both go on. The
+// mode is stored in the file. A shared handle (the web) runs one statement at a time anyway, and
+// its file system has no shared memory for the log, so it keeps the rollback journal.
+const JOURNAL_PRAGMA = 'PRAGMA journal_mode = WAL';
+
+async function configure(
+  conn: SqlConnection,
+  logger: LoggerPort,
+  shared: SharedFile,
+): Promise<SqlConnection> {
   const apply = async () => {
     for (const pragma of CONNECTION_PRAGMAS) {
       try {
@@ -78,12 +151,23 @@ async function configure(conn: SqlConnection, logger: LoggerPort): Promise<SqlCo
   };
   // On a shared handle, not in the middle of another connection's transaction.
   await (conn.lock ? conn.lock(apply) : apply());
+  if (!conn.lock) {
+    // Changing the mode needs the file to itself: it takes its turn like a write.
+    await shared.queue.run(async () => {
+      try {
+        await conn.all(JOURNAL_PRAGMA);
+      } catch (error) {
+        logger.log('Error al configurar la conexión', JOURNAL_PRAGMA, error);
+      }
+    });
+  }
   return conn;
 }
 
 /** The open operation: returns the connection at once. */
 export function openDatabase(sql: SqlPort, logger: LoggerPort): Db {
-  const opened = openConnection(sql, logger).then((conn) => configure(conn, logger));
+  const shared = sharedFile(sql);
+  const opened = openConnection(sql, logger).then((conn) => configure(conn, logger, shared));
   const ready = opened.catch(() => null);
   let tail: Promise<unknown> = Promise.resolve();
 
@@ -97,9 +181,21 @@ export function openDatabase(sql: SqlPort, logger: LoggerPort): Db {
     return next;
   };
 
+  // The connection first, then the write turn: operations on one connection keep their order,
+  // and whoever holds the turn already holds its connection, so nobody waits in a circle.
+  const writing = <T>(work: (conn: SqlConnection) => Promise<T>): Promise<T> => {
+    const next = tail.then(async () => {
+      const conn = await ready;
+      if (!conn) throw new DatabaseNotOpenError();
+      return shared.queue.run(() => (conn.lock ? conn.lock(() => work(conn)) : work(conn)));
+    });
+    tail = next.catch(() => undefined);
+    return next;
+  };
+
   const transaction = <T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> =>
-    exclusive(async (conn) => {
-      await conn.run('BEGIN');
+    writing(async (conn) => {
+      await conn.run('BEGIN IMMEDIATE');
       try {
         const result = await work(conn);
         await conn.run('COMMIT');
@@ -114,9 +210,11 @@ export function openDatabase(sql: SqlPort, logger: LoggerPort): Db {
     ready,
     opened,
     logger,
+    shared,
     exclusive,
+    writing,
     transaction,
-    all: (text, params = []) => transaction((tx) => tx.all(text, params)),
+    all: (text, params = []) => exclusive((conn) => conn.all(text, params)),
     run: (text, params = []) => transaction((tx) => tx.run(text, params)),
   };
 }

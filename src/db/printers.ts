@@ -1,7 +1,7 @@
 // The saved printers and the default printer.
 import type { Platform, SqlValue } from '../platform/types';
 import { openDatabase } from './open';
-import { bindable } from './sql';
+import { bindable, textValue } from './sql';
 import type {
   NewPrinter,
   PrinterRow,
@@ -18,14 +18,14 @@ const SETTINGS: Record<
     sql: 'UPDATE printers SET languageId = ? WHERE id = ?',
     values: (s) => [bindable(s.data)],
   },
-  width: { sql: 'UPDATE printers SET width = ? WHERE id = ?', values: (s) => [bindable(s.data)] },
+  width: { sql: 'UPDATE printers SET width = ? WHERE id = ?', values: (s) => [textValue(s.data)] },
   material: {
     sql: 'UPDATE printers SET material = ? WHERE id = ?',
-    values: (s) => [bindable(s.data)],
+    values: (s) => [textValue(s.data)],
   },
   codepage: {
     sql: 'UPDATE printers SET codepageZpl = ?, codepageTspl = ? WHERE id = ?',
-    values: (s) => [bindable(s.codepageZpl), bindable(s.codepageTspl)],
+    values: (s) => [textValue(s.codepageZpl), textValue(s.codepageTspl)],
   },
   temperatureZpl: {
     sql: 'UPDATE printers SET temperatureZpl = ? WHERE id = ?',
@@ -78,7 +78,7 @@ export function createPrinterStore(platform: Pick<Platform, 'sql' | 'logger'>): 
     async getPrinter(mac) {
       try {
         const rows = (await db.all('SELECT * FROM printers WHERE mac = ? ORDER BY id', [
-          bindable(mac),
+          textValue(mac),
         ])) as unknown as PrinterRow[];
         return rows[0];
       } catch (error) {
@@ -105,9 +105,9 @@ export function createPrinterStore(platform: Pick<Platform, 'sql' | 'logger'>): 
         await db.run(
           'INSERT OR REPLACE INTO printers (name, mac, value, printerTypeId) VALUES (?, ?, ?, ?)',
           [
-            bindable(printer?.name),
-            bindable(printer?.mac),
-            bindable(printer?.value),
+            textValue(printer?.name),
+            textValue(printer?.mac),
+            textValue(printer?.value),
             bindable(printer?.printerTypeId),
           ],
         );
@@ -123,7 +123,7 @@ export function createPrinterStore(platform: Pick<Platform, 'sql' | 'logger'>): 
       try {
         await db.run(
           'UPDATE printers SET active = CASE WHEN active = 1 THEN 0 WHEN mac = ? THEN 1 ELSE active END',
-          [bindable(mac)],
+          [textValue(mac)],
         );
       } catch (error) {
         log('updateActivePrinter', error);
@@ -151,7 +151,7 @@ export function createPrinterStore(platform: Pick<Platform, 'sql' | 'logger'>): 
 
     async deletePrinter(mac) {
       try {
-        await db.run('DELETE FROM printers WHERE mac = ?', [bindable(mac)]);
+        await db.run('DELETE FROM printers WHERE mac = ?', [textValue(mac)]);
       } catch (error) {
         log('deletePrinter', error);
         return Promise.reject(error);

@@ -43,6 +43,16 @@ describe('product look-up', () => {
     expect((await products.getProduct(code))?.name).toBe(name);
   });
 
+  it.each([
+    ['its code, even when it is an earlier product’s sku', '300', 'Harina'],
+    ['a sku only: never', 'S-3', undefined],
+    ['an empty code: never', '', undefined],
+  ])('reads a picked product by %s', async (_case, code, name) => {
+    const { products } = await setup();
+    await products.bulkProducts(COLUMNS, fixture);
+    expect((await products.getProductByCode(code, 'code, name'))?.name).toBe(name);
+  });
+
   it('returns the listed columns, spelled as the table spells them', async () => {
     const { products } = await setup();
     await products.bulkProducts(COLUMNS, fixture);
@@ -164,20 +174,33 @@ describe('search', () => {
     }
   });
 
-  it('binds the search text once per searchable column', async () => {
+  it.each([
+    ['too short for the index', "'1", 12],
+    ['through the index', "x' OR 1=1 --", 24],
+  ])('binds a search text %s, never writing it into the SQL', async (_case, text, binds) => {
     const { bed } = await setup();
-    const seen: unknown[][] = [];
+    const seen: [string, unknown[]][] = [];
     const open = bed.platform.sql.open;
     bed.platform.sql.open = async (name, options) => {
       const conn = await open(name, options);
       return {
         ...conn,
-        all: (sql, params = []) => (seen.push([...params]), conn.all(sql, params)),
+        all: (sql, params = []) => (seen.push([sql, [...params]]), conn.all(sql, params)),
       };
     };
     const fresh = createProductStore(bed.platform);
-    await fresh.getCountProducts("x' OR 1=1 --");
-    expect(seen).toEqual([new Array(12).fill("x' OR 1=1 --")]);
+    await fresh.bulkProducts('code', ['1']);
+    await bed.indexed();
+    seen.length = 0;
+    await fresh.getCountProducts(text);
+    await fresh.getAllProducts('code', 30, 0, text);
+    const searches = seen.filter(([, params]) => params.includes(text));
+    expect(searches).toHaveLength(2);
+    for (const [sql, params] of searches) {
+      expect(sql).not.toContain(text);
+      // Once per searchable column for each way the statement may take: scan, or index and scan.
+      expect(params.filter((p) => p === text)).toHaveLength(binds);
+    }
   });
 
   it('pages in table order, which is not the order of the codes', async () => {
@@ -228,7 +251,7 @@ describe('bulk load', () => {
     expect(await products.bulkProducts(COLUMNS, catalogue(rows))).toBe(true);
     const statements = inserts(bed);
     expect(statements.map((s) => s.split('(?').length - 1)).toEqual(chunks);
-    expect(bed.sql.statements.filter((s) => s === 'BEGIN')).toHaveLength(1);
+    expect(bed.sql.statements.filter((s) => s === 'BEGIN IMMEDIATE')).toHaveLength(1);
     expect(bed.sql.statements.filter((s) => s === 'COMMIT')).toHaveLength(1);
     expect(await products.getCountProducts()).toBe(rows);
   });
@@ -316,7 +339,10 @@ describe('bulk load', () => {
   it('commits an empty list at once', async () => {
     const { bed, products } = await setup();
     expect(await products.bulkProducts(COLUMNS, [])).toBe(true);
-    expect(bed.sql.statements.filter((s) => !s.startsWith('PRAGMA'))).toEqual(['BEGIN', 'COMMIT']);
+    expect(bed.sql.statements.filter((s) => !s.startsWith('PRAGMA'))).toEqual([
+      'BEGIN IMMEDIATE',
+      'COMMIT',
+    ]);
   });
 
   it('loads, counts and clears the staged table on its own', async () => {

@@ -24,6 +24,17 @@ export const PRODUCT_COLUMNS = [
 /** The columns a product search looks into, in this order. */
 export const SEARCH_COLUMNS = PRODUCT_COLUMNS.slice(1);
 
+/** The product columns declared TEXT (the others are the id and the NUMERIC prices). */
+export const PRODUCT_TEXT_COLUMNS: ReadonlySet<string> = new Set([
+  'code',
+  'sku',
+  'name',
+  'description',
+  'unit',
+  'observation',
+  'location',
+]);
+
 export class InvalidArgumentError extends Error {
   constructor(message: string) {
     super(message);
@@ -97,6 +108,23 @@ export function bindable(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   return value as SqlValue;
+}
+
+/**
+ * A value for a TEXT column, or compared with one. A JS number is bound as a REAL, which TEXT
+ * affinity writes as "3.0"; its own text ("3", "12.5") is what was meant.
+ */
+export function textValue(value: unknown): SqlValue {
+  const bound = bindable(value);
+  return typeof bound === 'number' ? String(bound) : bound;
+}
+
+/** A search text as SQL sees it; refused when it holds U+0000, which would cut LIKE's pattern short. */
+export function searchText(search: unknown): string {
+  const text = search === undefined || search === null ? '' : String(search);
+  if (text.includes('\u0000'))
+    throw new InvalidArgumentError('Texto de búsqueda con un carácter nulo');
+  return text;
 }
 
 /** The message of a database error, for log lines that carry only it. */

@@ -7,8 +7,13 @@ import { createProductTempStore } from './productsTemp';
 import type { Store } from './types';
 import { createUpdatedPriceStore } from './updatedPrices';
 
-/** Opens one connection per table module and gathers their operations. */
-export function createStore(platform: Pick<Platform, 'sql' | 'logger' | 'deviceInfo'>): Store {
+/**
+ * Opens one connection per table module and gathers their operations. The clock times the search
+ * index's background build (the system clock when none is given).
+ */
+export function createStore(
+  platform: Pick<Platform, 'sql' | 'logger' | 'deviceInfo'> & Partial<Pick<Platform, 'clock'>>,
+): Store {
   return {
     ...createPrinterStore(platform),
     ...createProductStore(platform),

@@ -133,6 +133,8 @@ export interface PrinterStore {
 
 export interface ProductStore {
   getProduct(code: string, columns?: string): Promise<ProductRow | undefined>;
+  /** The product of exactly that code (never one whose SKU it is); fails with null. */
+  getProductByCode(code: string, columns?: string): Promise<ProductRow | undefined>;
   getAllProducts(
     columns?: string,
     limit?: number,
@@ -164,6 +166,21 @@ export interface UpdatedPriceStore {
   updatedPricePrintedAll(): Promise<boolean>;
   insertUpdatedPrices(): Promise<boolean>;
   copyTempProductsToProductsTable(): Promise<boolean>;
+  /**
+   * Replaces the catalogue with the staged one, all or nothing. In one write transaction on one
+   * connection it does what these do one after another: `deleteUpdatedPrices('1')` (printed
+   * entries go), `insertUpdatedPrices()` (changed prices are recorded against the old
+   * catalogue), `deleteAllProducts()`, `copyTempProductsToProductsTable()` and
+   * `deleteAllProductsTemp()`.
+   *
+   * Completes with true once committed. On any failure it rolls back, logs the error and
+   * completes with false (it never rejects): the catalogue, the staged rows and the ledger are
+   * then exactly as before the call, so the caller may report the failure and try again later.
+   * It takes its turn with every other write of the store, so no other write sees or interleaves
+   * with a half-replaced catalogue. The product search index is rebuilt in the background
+   * afterwards; searches stay exact meanwhile.
+   */
+  swapCatalogue(): Promise<boolean>;
 }
 
 export interface LabelStore {

@@ -1,6 +1,6 @@
 import { createProductStore } from './products';
 import { createProductTempStore } from './productsTemp';
-import { migratedBed, outcome } from '../test/database';
+import { migratedBed, outcome, testBed } from '../test/database';
 import { createUpdatedPriceStore } from './updatedPrices';
 
 type Catalogue = [code: string, price: string | null][];
@@ -160,6 +160,38 @@ describe('counting and listing', () => {
     expect(await ledger.getCountUpdatedPrices('%')).toBe(4);
   });
 
+  it('counts right while entries, the catalogue and other connections change things', async () => {
+    const { bed, ledger, products, staged, load } = await arrange();
+    expect(await ledger.getCountUpdatedPrices()).toBe(4);
+    // Deleting and printing entries on the ledger's own connection.
+    await ledger.deleteOneUpdatedPrice('45');
+    await ledger.updatedPricePrinted('12');
+    expect(await ledger.getCountUpdatedPrices()).toBe(3);
+    expect(await ledger.getCountUpdatedPrices('12')).toBe(3);
+    // The swap takes the printed entries away; the new catalogue lacks 312 and has 999.
+    await staged.bulkProductsTemp('code, price', ['12', '1', '999', '1']);
+    expect(await ledger.swapCatalogue()).toBe(true);
+    expect(await ledger.getCountUpdatedPrices()).toBe(1);
+    expect(await ledger.getCountUpdatedPrices('12')).toBe(0);
+    expect(await ledger.getCountUpdatedPrices('99')).toBe(1);
+    await products.deleteAllProducts();
+    expect(await ledger.getCountUpdatedPrices()).toBe(0);
+    await load('products', [['312', '1']]);
+    expect(await ledger.getCountUpdatedPrices('12')).toBe(1);
+    // Another connection writes.
+    bed.raw().exec(`INSERT INTO products (code) VALUES ('999')`);
+    expect(await ledger.getCountUpdatedPrices()).toBe(2);
+    bed.raw().exec(`DELETE FROM updatedPrices WHERE code = '312'`);
+    expect(await ledger.getCountUpdatedPrices()).toBe(1);
+    expect(await ledger.getCountUpdatedPrices('99')).toBe(1);
+  });
+
+  it('refuses a filter holding U+0000, which LIKE would cut short into "%"', async () => {
+    const { ledger } = await arrange();
+    expect(await outcome(ledger.getCountUpdatedPrices('\u0000'))).toEqual({ rejects: 0 });
+    expect(await outcome(ledger.getCountUpdatedPrices('9\u000099'))).toEqual({ rejects: 0 });
+  });
+
   it.each([
     ['the default set: unprinted', [], ['312', '12']],
     ['printed', ['1'], ['45', '120']],
@@ -252,5 +284,94 @@ describe('copying the staged catalogue', () => {
     await load('staged', [['A', '2']]);
     const result = await outcome(ledger.copyTempProductsToProductsTable());
     expect((result as { rejects: Error }).rejects.message).toMatch(/UNIQUE/);
+  });
+});
+
+describe('swapping the catalogue in one transaction', () => {
+  // Printed and unprinted entries, a changed, an unchanged, a vanished and a new product.
+  const arrange = async () => {
+    const s = await setup();
+    await s.load('products', [
+      ['A', '10'],
+      ['B', '5'],
+      ['GONE', '1'],
+      ['P', '3'],
+    ]);
+    s.bed
+      .raw()
+      .exec(`INSERT INTO updatedPrices (code, price, printed) VALUES ('P', 2, 1), ('B', 4, 0)`);
+    await s.load('staged', [
+      ['A', '12'],
+      ['B', '5'],
+      ['P', '3'],
+      ['NEW', '7'],
+    ]);
+    return s;
+  };
+  const state = ({ bed }: Awaited<ReturnType<typeof setup>>) =>
+    ['products', 'productsTemp', 'updatedPrices'].map((t) =>
+      bed.raw().prepare(`SELECT * FROM ${t} ORDER BY id`).all(),
+    );
+
+  it('leaves the store as the five steps one after another do', async () => {
+    const stepwise = await arrange();
+    await stepwise.ledger.deleteUpdatedPrices();
+    await stepwise.ledger.insertUpdatedPrices();
+    await stepwise.products.deleteAllProducts();
+    await stepwise.ledger.copyTempProductsToProductsTable();
+    await stepwise.staged.deleteAllProductsTemp();
+
+    const swapped = await arrange();
+    swapped.bed.sql.statements.length = 0;
+    expect(await swapped.ledger.swapCatalogue()).toBe(true);
+    expect(state(swapped)).toEqual(state(stepwise));
+    expect(
+      (await swapped.ledger.getAllUpdatedPrices('0, 1')).map((e) => [e.code, e.before, e.after]),
+    ).toEqual([
+      ['A', 10, 12],
+      ['B', 4, 5],
+    ]);
+    // One transaction, taken with the write lock at once.
+    const bounds = swapped.bed.sql.statements.filter((s) => /^(BEGIN|COMMIT|ROLLBACK)/.test(s));
+    expect(bounds).toEqual(['BEGIN IMMEDIATE', 'COMMIT']);
+  });
+
+  // prettier-ignore
+  it.each([
+    ['the first step', /^DELETE FROM updatedPrices/],
+    ['the record of changed prices', /^INSERT OR REPLACE INTO updatedPrices/],
+    ['the copy', /^INSERT OR ROLLBACK INTO products SELECT/],
+    ['the last step', /^DELETE FROM productsTemp/],
+    ['the commit', /^COMMIT$/],
+  ])('rolls everything back when %s fails, and completes with false', async (_case, failing) => {
+    const s = await arrange();
+    const before = state(s);
+    s.bed.sql.failWhen = (sql) => failing.test(sql);
+    expect(await s.ledger.swapCatalogue()).toBe(false);
+    expect(s.bed.logger.has('Error en swapCatalogue')).toBe(true);
+    s.bed.sql.failWhen = () => false;
+    expect(state(s)).toEqual(before);
+    // The connection is usable afterwards.
+    expect(await s.ledger.swapCatalogue()).toBe(true);
+  });
+
+  it('rolls everything back when SQLite itself refuses the copy', async () => {
+    const s = await arrange();
+    const before = state(s);
+    s.bed
+      .raw()
+      .exec(
+        `CREATE TRIGGER refuse BEFORE INSERT ON products BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      );
+    expect(await s.ledger.swapCatalogue()).toBe(false);
+    expect(state(s)).toEqual(before);
+    s.bed.raw().exec('DROP TRIGGER refuse');
+    expect(await s.ledger.swapCatalogue()).toBe(true);
+  });
+
+  it('completes with false before the tables exist', async () => {
+    const bed = testBed();
+    const ledger = createUpdatedPriceStore(bed.platform);
+    expect(await outcome(ledger.swapCatalogue())).toEqual({ resolves: false });
   });
 });

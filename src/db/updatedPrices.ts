@@ -1,13 +1,42 @@
 // The ledger of changed prices, worked off on the Updated Prices screen.
-import type { Platform } from '../platform/types';
-import { openDatabase } from './open';
-import { bindable, checkPage, parsePrintedSet } from './sql';
+import type { Platform, SqlValue } from '../platform/types';
+import { catalogueChanged, openDatabase } from './open';
+import { beforeRowsWithIds, resetSearchIndex } from './search';
+import { checkPage, parsePrintedSet, searchText, textValue } from './sql';
 import type { ListedUpdatedPrice, UpdatedPriceStore } from './types';
 
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
+type Build = () => [string, SqlValue[]];
 
 // Both tables are made from one definition; the bare form lets SQLite copy the rows as they are.
 const COPY_SQL = 'INSERT INTO products SELECT * FROM productsTemp';
+// Inside the swap the copy is not the transaction's first write, so a plain INSERT would keep a
+// statement journal of every page it writes (the whole catalogue), to undo itself alone on a
+// conflict. The swap undoes everything on any failure anyway: ROLLBACK says so, and spares it.
+const SWAP_COPY_SQL = 'INSERT OR ROLLBACK INTO products SELECT * FROM productsTemp';
+
+// The old price is kept; a code already in the ledger is replaced, unprinted, with a new id.
+const RECORD_CHANGES_SQL = `INSERT OR REPLACE INTO updatedPrices (code, price)
+  SELECT p.code, p.price FROM products p JOIN productsTemp t ON t.code = p.code
+  WHERE p.price != t.price`;
+
+// An entry whose code has no product is neither counted nor listed. Telling those apart means
+// looking every entry up in `products`, which takes longer than the rest of the screen's first
+// page. They change only when the catalogue changes (entries are only ever recorded for codes
+// that have a product), so this connection keeps them in a table of its own, found again once
+// the store changed the catalogue or another connection changed the file.
+const ORPHANS = 'temp.updatedPricesOrphans';
+const FIND_ORPHANS_SQL = [
+  `CREATE TABLE IF NOT EXISTS ${ORPHANS} (code TEXT PRIMARY KEY NOT NULL) WITHOUT ROWID`,
+  `DELETE FROM ${ORPHANS}`,
+  `INSERT INTO ${ORPHANS} SELECT code FROM updatedPrices u
+     WHERE NOT EXISTS (SELECT 1 FROM products p WHERE p.code = u.code)`,
+];
+// The entries (whose code is never NULL, so '%%' takes them all), less those without a product.
+const ORPHANS_LEFT = `SELECT count(*) FROM ${ORPHANS} o WHERE EXISTS (SELECT 1 FROM updatedPrices u WHERE u.code = o.code)`;
+const COUNT_ALL_SQL = `SELECT (SELECT count(*) FROM updatedPrices) - (${ORPHANS_LEFT}) AS count`;
+const COUNT_MATCHING_SQL = `SELECT (SELECT count(*) FROM updatedPrices WHERE code LIKE '%' || ? || '%')
+  - (${ORPHANS_LEFT} AND o.code LIKE '%' || ? || '%') AS count`;
 
 export function createUpdatedPriceStore(
   platform: Pick<Platform, 'sql' | 'logger'>,
@@ -15,12 +44,14 @@ export function createUpdatedPriceStore(
   const db = openDatabase(platform.sql, platform.logger);
   const log = (operation: string, error: unknown) =>
     platform.logger.log(`Error en ${operation}`, error);
+  /** When the entries without a product were last found, if they still hold. */
+  let orphans: { catalogue: number; dataVersion: number } | null = null;
 
   /** Runs one write; true, or fails with false. */
-  const write = async (operation: string, build: () => [string, unknown[]]) => {
+  const write = async (operation: string, build: Build) => {
     try {
       const [sql, params] = build();
-      await db.run(sql, params.map(bindable));
+      await db.run(sql, params);
       return true;
     } catch (error) {
       log(operation, error);
@@ -31,11 +62,32 @@ export function createUpdatedPriceStore(
   return {
     async getCountUpdatedPrices(filter = '') {
       try {
-        const rows = await db.all(
-          `SELECT COUNT(*) AS count FROM updatedPrices u JOIN products p ON p.code = u.code
-           WHERE u.code LIKE '%' || ? || '%'`,
-          [filter === undefined || filter === null ? '' : String(filter)],
-        );
+        const text = searchText(filter);
+        const rows = await db.exclusive(async (conn) => {
+          // One snapshot for the entries without a product and the count.
+          await conn.run('BEGIN');
+          try {
+            const [version] = await conn.all('PRAGMA data_version');
+            const kept = {
+              catalogue: db.shared.catalogueVersion,
+              dataVersion: Number(version?.data_version),
+            };
+            const fresh =
+              orphans?.catalogue === kept.catalogue && orphans.dataVersion === kept.dataVersion;
+            orphans = null;
+            if (!fresh) for (const sql of FIND_ORPHANS_SQL) await conn.run(sql);
+            const result = await conn.all(
+              text === '' ? COUNT_ALL_SQL : COUNT_MATCHING_SQL,
+              text === '' ? [] : [text, text],
+            );
+            await conn.run('COMMIT');
+            orphans = kept;
+            return result;
+          } catch (error) {
+            await conn.run('ROLLBACK').catch(() => undefined);
+            throw error;
+          }
+        });
         return Number(rows[0]?.count ?? 0);
       } catch (error) {
         log('getCountUpdatedPrices', error);
@@ -47,7 +99,7 @@ export function createUpdatedPriceStore(
       try {
         const set = parsePrintedSet(printed);
         const page = checkPage(limit, offset);
-        const codeText = code === undefined || code === null ? '' : String(code);
+        const codeText = code === undefined || code === null ? '' : String(textValue(code));
         const exact = codeText.trim() !== '';
         const rows = await db.all(
           `SELECT u.code AS code, u.price AS "before", p.sku AS sku, p.name AS name, p.price AS "after",
@@ -72,12 +124,15 @@ export function createUpdatedPriceStore(
       }),
 
     deleteOneUpdatedPrice: (code) =>
-      write('deleteOneUpdatedPrice', () => ['DELETE FROM updatedPrices WHERE code = ?', [code]]),
+      write('deleteOneUpdatedPrice', () => [
+        'DELETE FROM updatedPrices WHERE code = ?',
+        [textValue(code)],
+      ]),
 
     updatedPricePrinted: (code) =>
       write('updatedPricePrinted', () => [
         'UPDATE updatedPrices SET printed = 1 WHERE code = ?',
-        [code],
+        [textValue(code)],
       ]),
 
     updatedPricePrintedAll: () =>
@@ -86,22 +141,55 @@ export function createUpdatedPriceStore(
         [],
       ]),
 
-    // The old price is kept; a code already in the ledger is replaced, unprinted, with a new id.
-    insertUpdatedPrices: () =>
-      write('insertUpdatedPrices', () => [
-        `INSERT OR REPLACE INTO updatedPrices (code, price)
-         SELECT p.code, p.price FROM products p JOIN productsTemp t ON t.code = p.code
-         WHERE p.price != t.price`,
-        [],
-      ]),
+    insertUpdatedPrices: () => write('insertUpdatedPrices', () => [RECORD_CHANGES_SQL, []]),
 
     async copyTempProductsToProductsTable() {
       try {
-        await db.run(COPY_SQL);
+        try {
+          await db.transaction(async (tx) => {
+            // The copied rows keep their ids, which may fall below what the index covers.
+            await beforeRowsWithIds(db.shared, tx, 'SELECT min(id) FROM productsTemp');
+            await tx.run(COPY_SQL);
+          });
+        } finally {
+          catalogueChanged(db.shared);
+        }
         return true;
       } catch (error) {
         log('copyTempProductsToProductsTable', error);
         return Promise.reject(error);
+      }
+    },
+
+    async swapCatalogue() {
+      try {
+        const found = await db.transaction(async (tx) => {
+          await tx.run('DELETE FROM updatedPrices WHERE printed IN (?)', [1]);
+          const [{ last }] = await tx.all('SELECT coalesce(max(id), 0) AS last FROM updatedPrices');
+          await tx.run(RECORD_CHANGES_SQL);
+          await tx.run('DELETE FROM products');
+          await resetSearchIndex(db.shared, tx);
+          await tx.run(SWAP_COPY_SQL);
+          await tx.run('DELETE FROM productsTemp');
+          // Every entry just recorded has its product in the new catalogue, so only the entries
+          // from before can be without one: few, where the screen finds them all at once.
+          db.shared.catalogueVersion++;
+          for (const sql of FIND_ORPHANS_SQL.slice(0, 2)) await tx.run(sql);
+          await tx.run(`${FIND_ORPHANS_SQL[2]} AND u.id <= ?`, [Number(last)]);
+          const [version] = await tx.all('PRAGMA data_version');
+          return {
+            catalogue: db.shared.catalogueVersion,
+            dataVersion: Number(version?.data_version),
+          };
+        });
+        orphans = found.catalogue === db.shared.catalogueVersion ? found : null;
+        catalogueChanged(db.shared, { counted: true });
+        return true;
+      } catch (error) {
+        orphans = null;
+        catalogueChanged(db.shared);
+        log('swapCatalogue', error);
+        return false;
       }
     },
   };

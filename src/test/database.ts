@@ -5,15 +5,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { RecordingLogger, StaticDeviceInfo } from '../platform/memory';
 import { createNodePlatform } from '../platform/node';
-import type { Platform, SqlConnection, SqlPort } from '../platform/types';
+import type { ClockPort, Platform, SqlConnection, SqlPort } from '../platform/types';
 import { runCreateTables } from '../db/migrations';
 import { DATABASE_NAME } from '../db/open';
+import { flushSearchIndex } from '../db/search';
 
 export interface RecordingSql extends SqlPort {
   /** Every statement run on any connection, in order. */
   readonly statements: string[];
   /** Statements for which this returns true fail as SQLite would. */
   failWhen: (sql: string) => boolean;
+  /** The message of those failures, when a test needs a particular one. */
+  failWith?: string;
 }
 
 export function recordingSql(inner: SqlPort): RecordingSql {
@@ -26,13 +29,15 @@ export function recordingSql(inner: SqlPort): RecordingSql {
         (async (sql: string, params?: readonly unknown[]) => {
           port.statements.push(sql);
           if (port.failWhen(sql))
-            throw new Error(`SQLITE_ERROR: injected failure of ${sql.slice(0, 40)}`);
+            throw new Error(
+              port.failWith ?? `SQLITE_ERROR: injected failure of ${sql.slice(0, 40)}`,
+            );
           return (conn[kind] as (s: string, p?: readonly unknown[]) => Promise<unknown>)(
             sql,
             params,
           );
         }) as SqlConnection[K];
-      return { all: wrap('all'), run: wrap('run') };
+      return { all: wrap('all'), run: wrap('run'), lock: conn.lock };
     },
   };
   return port;
@@ -47,7 +52,16 @@ export interface TestBed {
   raw(): Database.Database;
   /** Statements recorded so far, without the BEGIN/COMMIT around each and the open's pragma. */
   work(): string[];
+  /** Completes the product search index, which otherwise only builds when a test asks. */
+  indexed(): Promise<void>;
 }
+
+/** A clock whose timers never fire: background work runs only when a test asks for it. */
+const stillClock: ClockPort = {
+  now: () => new Date(2026, 2, 7, 15, 5),
+  setTimeout: () => undefined,
+  clearTimeout: () => undefined,
+};
 
 export function testBed({ systemVersion = '13' } = {}): TestBed {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-store-'));
@@ -62,7 +76,7 @@ export function testBed({ systemVersion = '13' } = {}): TestBed {
     model: 'Test',
     deviceName: 'test',
   });
-  const platform: Platform = { ...base, sql, logger, deviceInfo };
+  const platform: Platform = { ...base, sql, logger, deviceInfo, clock: stillClock };
   let raw: Database.Database | undefined;
   return {
     directory,
@@ -78,6 +92,7 @@ export function testBed({ systemVersion = '13' } = {}): TestBed {
     },
     work: () =>
       sql.statements.filter((s) => !/^(BEGIN( IMMEDIATE)?|COMMIT|ROLLBACK|PRAGMA .*)$/.test(s)),
+    indexed: () => flushSearchIndex(sql),
   };
 }
 

@@ -5,6 +5,7 @@ import { createLabelsTable } from './createLabelsTable';
 import { createMigrationsTable } from './createMigrationsTable';
 import { createPrintersTable } from './createPrintersTable';
 import { createPrinterTypesTable } from './createPrinterTypesTable';
+import { createProductSearchIndex } from './createProductSearchIndex';
 import { createProductTable } from './createProductTable';
 import { createProductTempTable } from './createProductTempTable';
 import { createUpdatedPricesTable } from './createUpdatedPricesTable';
@@ -19,6 +20,7 @@ export {
   createMigrationsTable,
   createPrintersTable,
   createPrinterTypesTable,
+  createProductSearchIndex,
   createProductTable,
   createProductTempTable,
   createUpdatedPricesTable,
@@ -41,6 +43,8 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
   createUpdatedPricesTable,
   seederPrinterType,
   seederLanguages,
+  // Not part of the tables above: it only speeds up the product search.
+  createProductSearchIndex,
 ];
 
 /**

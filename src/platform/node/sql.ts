@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import fs from 'node:fs';
+import { setImmediate as nextTurn } from 'node:timers';
 import type { SqlConnection, SqlPort, SqlValue } from '../types';
 import { SqlOpenError } from '../types';
 
@@ -20,12 +21,21 @@ function ownError(error: unknown): Error {
   return own;
 }
 
-function guarded<T>(work: () => T): T {
-  try {
-    return work();
-  } catch (error) {
-    throw ownError(error);
-  }
+/**
+ * Runs a statement on a later turn of the event loop, as the device's driver does on its own
+ * thread: a caller awaiting a long run of statements never holds the loop, so timers and other
+ * work go on between them. (Taken from node:timers, so a test's fake timers leave it alone.)
+ */
+function later<T>(work: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) =>
+    nextTurn(() => {
+      try {
+        resolve(work());
+      } catch (error) {
+        reject(ownError(error));
+      }
+    }),
+  );
 }
 
 // Bulk loads repeat one large statement many times; preparing it once saves most of its cost.
@@ -45,12 +55,14 @@ export function betterSqliteConnection(db: Database.Database): SqlConnection {
     return statement;
   };
   return {
-    async all(sql, params = []) {
-      return guarded(() => prepare(sql).all(...bind(params)) as Record<string, unknown>[]);
+    all(sql, params = []) {
+      return later(() => prepare(sql).all(...bind(params)) as Record<string, unknown>[]);
     },
-    async run(sql, params = []) {
-      const info = guarded(() => prepare(sql).run(...bind(params)));
-      return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+    run(sql, params = []) {
+      return later(() => {
+        const info = prepare(sql).run(...bind(params));
+        return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+      });
     },
   };
 }
@@ -76,7 +88,9 @@ export function createNodeSql(options: NodeSqlOptions): SqlPort {
           e.code === 'SQLITE_CANTOPEN' || /does not exist/.test(e.message ?? '') ? 14 : 1;
         throw new SqlOpenError(e.message ?? String(error), code);
       }
-      // Several connections share the file, as on the device: wait for a lock instead of failing.
+      // Several connections share the file, as on the device. The store's write queue keeps them
+      // from waiting on each other; the timeout is only a backstop, since this driver waits
+      // synchronously and holds the event loop meanwhile.
       db.pragma('busy_timeout = 5000');
       options.onOpen?.(db);
       return betterSqliteConnection(db);

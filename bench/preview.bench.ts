@@ -1,0 +1,75 @@
+// Preview figures: building the preview of a typical price label and of the 3" ZPL test label,
+// each against rendering the same label's text with formatLabel in the same run.
+import { performance } from 'node:perf_hooks';
+import { aLabel, aPrinter, fakeServices } from '../src/test/printing';
+import { formatLabelProduct, upperKeys } from '../src/printing/render';
+import { previewText } from '../src/printing/previewForPrint';
+import { zplTestLabel } from '../src/printing/testprint';
+import { toSvg } from '../src/printing/preview';
+
+const GOAL_MS = 20;
+
+const PRICE_LABEL = [
+  '@LABEL_PRICE',
+  '^XA^PW406^LL203^CI%_CODEPAGE_%',
+  '^FO10,8^FB386,2,0,C^A0N,26,24^FH^FD%NAME%^FS',
+  '^FO10,64^A0N,18,18^FD%DESCRIPTION%^FS',
+  '^FO@XMSYMBOL{150,-28},92^A0N,40,40^FD%MONEY_SYMBOL%^FS',
+  '^FO180,84^A0N,70,60^FD%PRICE_INT%^FS^FO318,88^A0N,34,30^FD%PRICE_CENT%^FS',
+  '^BY2,3,40^FO20,150^BEN,40,N,N^FD%CODE%^FS',
+  '^FO300,110^BQN,2,3^FDMA,%CODE%^FS',
+  '^FO260,180^A0N,16,16^FD%DATE_NOW%^FS^PQ%QUANTITY%^XZ',
+  '@END_PRICE',
+].join('\n');
+
+const product = upperKeys({
+  code: '7501031311309',
+  name: 'Aceite de oliva virgen extra 750 ml',
+  description: 'Botella de vidrio',
+  price: 12.5,
+  offer: null,
+});
+
+async function median(runs: number, work: () => unknown | Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1];
+}
+
+async function figure(name: string, template: string, build: (text: string) => unknown) {
+  const label = aLabel(template, { languageId: 1 });
+  const printer = aPrinter({ languageId: 1, width: '2', codepageZpl: '28' });
+  const { services } = fakeServices({ label, printer });
+  const render = () => formatLabelProduct(services, label, product, '1');
+  const text = await render();
+  for (let i = 0; i < 20; i++) build(text);
+  const baseline = await median(200, render);
+  const preview = await median(200, () => build(text));
+  const svg = await median(200, () => toSvg(previewText(text, printer)));
+  const verdict = preview < GOAL_MS ? 'met' : 'missed';
+  console.log(
+    `preview: ${name}: ${preview.toFixed(2)} ms the drawing model (${svg.toFixed(2)} ms with its SVG), ` +
+      `${(preview / baseline).toFixed(1)}x formatLabel of the same label (${baseline.toFixed(3)} ms); goal < ${GOAL_MS} ms: ${verdict}`,
+  );
+}
+
+export async function run(): Promise<void> {
+  const printer = aPrinter({ languageId: 1, width: '2' });
+  await figure('price label 2"', PRICE_LABEL, (text) => previewText(text, printer));
+  const test3 = zplTestLabel(aPrinter({ width: '3' }));
+  await figure('ZPL test label 3"', test3, (text) =>
+    previewText(text, aPrinter({ languageId: 1, width: '3' })),
+  );
+}
+
+if (require.main === module) {
+  run().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

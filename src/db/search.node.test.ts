@@ -1,0 +1,305 @@
+// The product search through its index gives exactly what the plain twelve-column LIKE gives.
+import { SEARCH_TABLE, searchMatch } from './search';
+import { SEARCH_COLUMNS } from './sql';
+import { createStore } from './store';
+import { runCreateTables } from './migrations';
+import { migratedBed, outcome, testBed, type TestBed } from '../test/database';
+import type { ProductValue, Store } from './types';
+
+const COLUMNS = SEARCH_COLUMNS.join(', ');
+
+// Rows that put the search through its paces: case and accents, the wildcards and quotes in the
+// data, prices stored as numbers and as text, NULL and empty cells, a character beyond the BMP,
+// the Kelvin sign (which the index folds to "k" and LIKE does not), a value holding U+0000.
+// prettier-ignore
+const SPECIAL: ProductValue[][] = [
+  ['0001', 'S-1', 'Leche Entera', 'Sachet 1 L', '12.5', 12.5, '12,5', null, '', 'UN', null, 'Pasillo 1'],
+  ['0002', null, 'LECHE descremada', '50% menos grasa', 1e20, '-3', '0', 7, '7', 'LT', 'oferta', 'Pasillo 10'],
+  ['0003', 'S-3', 'Ñandú de peluche', 'ñandú', '1e20', 'consultar', null, null, null, null, '', 'Depósito'],
+  ['0004', 'S_4', 'Café molido', 'CAFÉ 250 g', '100', '100%', '2.50', '2,50', '0.5', 'KG', 'a_b', ''],
+  ['0005', 'S%5', 'cafe', 'Pulgada 3"', 3, 3.25, -0.5, '1e-7', 'N/A', 'UN', '"citado"', 'Góndola'],
+  ['0006', '🍎', 'manzana 🍎 roja', '\u212Aelvin', 'x%y_z', '', '', '', '', '', 'abc\u0000def', 'le%he'],
+  [7790000000017, 12.5, 7, 'número', 0, '0', '00', '000', '0001', 'un', 'OFERTA', 'pasillo 2'],
+  ['0008', 'SKU', 'kelvin', 'kel', '', '', '', '', '', 'Un', 'ǅemal', 'Pasillo 1'],
+];
+
+const WORDS = ['leche', 'Yerba', 'ARROZ', 'fideos', 'Ñoquis', 'té', 'mate', 'lote-12-x', 'Pasillo'];
+
+function fixture(): ProductValue[][] {
+  const rows = SPECIAL.map((r) => [...r]);
+  for (let i = 0; i < 300; i++) {
+    const w = WORDS[i % WORDS.length];
+    rows.push([
+      String(7790000001000 + i),
+      i % 5 ? `SKU${i}` : null,
+      `${w} ${i % 13}`,
+      i % 4 ? `Descripción ${WORDS[(i * 7) % WORDS.length]} nº ${i}` : '',
+      i % 3 ? ((i % 50) + 0.5).toFixed(2) : String(i % 50),
+      i % 7 ? (i % 20) + 0.25 : '',
+      i % 2 ? null : `${i % 9},5`,
+      i % 11 ? '' : '1e20',
+      i % 10 ? null : String(i),
+      i % 2 ? 'UN' : 'kg',
+      i % 6 ? null : '50% OFF',
+      `Pasillo ${i % 15}`,
+    ]);
+  }
+  return rows;
+}
+
+// prettier-ignore
+const TEXTS = [
+  '', 'a', 'ab', 'abc', 'leche', 'LECHE', 'Leche En', 'lec_e', 'le%he', 'ñandú', 'ÑANDÚ', 'Ñan',
+  'café', 'CAFE', 'caf', '12.5', '12,5', '2.5', '.25', '1e+20', 'E+2', '-3', '-0.5', '1e-07',
+  '50%', '0%', '%off', '% OFF', 'a_b', '_b', 'x%y_z', '%%%', '___', '100', '000', '0001', '00',
+  '"', '3"', '"cit', '🍎', 'manzana', 'a 🍎 r', 'k', 'kel', 'KELVIN', 'def', 'abc', 'ǆem',
+  'Pasillo 1', 'pasillo', 'asillo 1', 'lote-12-', 'Descripción', 'nº 29', 'zzz', 'Yerba 3',
+  '7790000001', '779000000101', 'SKU1', 'kg', 'UN', 'Góndola', 'ósito', 'número', '7', '0.5',
+];
+
+interface Setup {
+  bed: TestBed;
+  store: Store;
+  /** The plain twelve-column LIKE, in table order, run on a connection of its own. */
+  plain(text: string, columns?: string): Record<string, unknown>[];
+}
+
+async function setup(given?: TestBed): Promise<Setup> {
+  const bed = given ?? (await migratedBed());
+  const store = createStore(bed.platform);
+  const where = SEARCH_COLUMNS.map((c) => `${c} LIKE '%' || ? || '%'`).join(' OR ');
+  return {
+    bed,
+    store,
+    plain: (text, columns = '*') =>
+      bed
+        .raw()
+        .prepare(`SELECT ${columns} FROM products WHERE ${where} ORDER BY id`)
+        .all(...new Array(12).fill(text)) as Record<string, unknown>[],
+  };
+}
+
+const indexRows = (bed: TestBed) =>
+  bed.raw().prepare(`SELECT indexedUpTo AS mark FROM productsSearchState`).get() as {
+    mark: number;
+  };
+
+/** Every text gives the plain LIKE's rows, count and pages. */
+async function expectSameAsPlain({ store, plain }: Setup, texts = TEXTS) {
+  for (const text of texts) {
+    const expected = plain(text);
+    expect([text, await store.getAllProducts('*', -1, 0, text)]).toEqual([text, expected]);
+    expect([text, await store.getCountProducts(text)]).toEqual([text, expected.length]);
+    const page = expected.slice(2, 5).map((r) => ({ code: r.code, price: r.price }));
+    expect([text, await store.getAllProducts('code, price', 3, 2, text)]).toEqual([text, page]);
+  }
+}
+
+const load = (store: Store, rows: ProductValue[][]) => store.bulkProducts(COLUMNS, rows.flat());
+
+describe('the search index', () => {
+  it('finds what the plain LIKE finds before and after the index is built', async () => {
+    const s = await setup();
+    expect(await load(s.store, fixture())).toBe(true);
+    // Not built yet: the statement scans.
+    await expectSameAsPlain(s);
+    await s.bed.indexed();
+    expect(indexRows(s.bed).mark).toBe(fixture().length);
+    await expectSameAsPlain(s);
+  });
+
+  it('takes candidates from the index once it is built', async () => {
+    const s = await setup();
+    await load(s.store, fixture());
+    await s.bed.indexed();
+    const match = searchMatch('manzana')!;
+    const candidates = s.bed
+      .raw()
+      .prepare(`SELECT rowid FROM ${SEARCH_TABLE} WHERE ${SEARCH_TABLE} MATCH ?`)
+      .all(match);
+    expect(candidates).toEqual([{ rowid: 6 }]);
+    // A candidate the index gives that LIKE refuses: the Kelvin sign folds to "k" in the index.
+    expect(
+      s.bed
+        .raw()
+        .prepare(`SELECT rowid FROM ${SEARCH_TABLE} WHERE ${SEARCH_TABLE} MATCH ?`)
+        .all(searchMatch('kel')!),
+    ).toEqual([{ rowid: 6 }, { rowid: 8 }]);
+    expect((await s.store.getAllProducts('code', -1, 0, 'kel')).map((p) => p.code)).toEqual([
+      '0008',
+    ]);
+  });
+
+  it('follows loads that append, replace and copy, a delete-all and a swap', async () => {
+    const s = await setup();
+    const rows = fixture();
+    await load(s.store, rows.slice(0, 200));
+    await s.bed.indexed();
+    // Appended rows are not in the index yet: the search scans until they are.
+    await load(s.store, rows.slice(200));
+    await expectSameAsPlain(s, ['leche', 'Pasillo 1', 'zzz', '0001']);
+    await s.bed.indexed();
+    await expectSameAsPlain(s, ['leche', 'Pasillo 1', 'zzz', '0001']);
+
+    // A row replaced through its code gets a new id; the old one's entry no longer counts.
+    await s.store.bulkProducts('code, name', ['0001', 'Agua mineral', '0002', 'Agua con gas']);
+    await expectSameAsPlain(s, ['leche', 'LECHE', 'agua', 'Entera']);
+    await s.bed.indexed();
+    await expectSameAsPlain(s, ['leche', 'LECHE', 'agua', 'Entera']);
+
+    // Rows with ids of their own, below what the index covers.
+    await s.store.bulkProducts('id, code, name', [
+      3,
+      'R3',
+      'Ravioles',
+      4,
+      'R4',
+      'Ravioles de verdura',
+    ]);
+    await expectSameAsPlain(s, ['ravioles', 'Ñandú', 'Café']);
+    await s.bed.indexed();
+    await expectSameAsPlain(s, ['ravioles', 'Ñandú', 'Café']);
+
+    expect(await s.store.deleteAllProducts()).toBe(true);
+    expect(indexRows(s.bed).mark).toBe(0);
+    await expectSameAsPlain(s, ['leche', '']);
+
+    // The ledger's copy, with the ids of the staged rows, into an emptied catalogue.
+    await s.store.bulkProductsTemp(COLUMNS, rows.slice(0, 100).flat());
+    await s.store.copyTempProductsToProductsTable();
+    await s.store.deleteAllProductsTemp();
+    await s.bed.indexed();
+    await expectSameAsPlain(s, ['leche', 'Pasillo 1', '50%', 'café']);
+
+    // A copy into a catalogue the index already covers.
+    await s.store.bulkProductsTemp('id, code, name', [
+      1,
+      'T1',
+      'Tomate',
+      500,
+      'T500',
+      'Tomate perita',
+    ]);
+    await s.store.deleteAllProducts();
+    await s.store.bulkProducts('id, code, name', [
+      10,
+      'L10',
+      'leche',
+      11,
+      'L11',
+      'Leche',
+      12,
+      'L12',
+      'tomate',
+    ]);
+    await s.bed.indexed();
+    expect(indexRows(s.bed).mark).toBe(12);
+    expect(await s.store.copyTempProductsToProductsTable()).toBe(true);
+    await expectSameAsPlain(s, ['tomate', 'leche']);
+    await s.bed.indexed();
+    await expectSameAsPlain(s, ['tomate', 'leche']);
+
+    // The swap replaces the catalogue and the index starts again.
+    await s.store.deleteAllProductsTemp();
+    await s.store.bulkProductsTemp(COLUMNS, rows.slice(100).flat());
+    expect(await s.store.swapCatalogue()).toBe(true);
+    await expectSameAsPlain(s, ['tomate', 'leche', 'Pasillo 1']);
+    await s.bed.indexed();
+    await expectSameAsPlain(s);
+  });
+
+  it('is built in chunks, in the background, once the catalogue has been left alone', async () => {
+    const bed = await migratedBed();
+    const timers: (() => void)[] = [];
+    const platform = {
+      ...bed.platform,
+      clock: {
+        ...bed.platform.clock,
+        setTimeout: (fn: () => void) => timers.push(fn),
+        clearTimeout: () => undefined,
+      },
+    };
+    const store = createStore(platform);
+    await store.bulkProducts(
+      'code, name',
+      Array.from({ length: 4500 }, (_, i) => [`C${i}`, 'item']).flat(),
+    );
+    expect(timers.length).toBeGreaterThan(0);
+    timers.splice(0).forEach((fire) => fire());
+    await bed.indexed();
+    expect(indexRows(bed).mark).toBe(4500);
+    const chunks = bed.work().filter((s) => s.startsWith(`INSERT INTO ${SEARCH_TABLE}`));
+    expect(chunks).toHaveLength(3);
+  });
+
+  it('steps aside for a catalogue load that comes while it builds, and carries on later', async () => {
+    const bed = await migratedBed();
+    const timers: (() => void)[] = [];
+    const clock = { ...bed.platform.clock, setTimeout: (fn: () => void) => timers.push(fn) };
+    const store = createStore({
+      ...bed.platform,
+      clock: { ...clock, clearTimeout: () => undefined },
+    });
+    const rows = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => [`C${from + i}`, 'item']).flat();
+    await store.bulkProducts('code, name', rows(0, 10_000));
+    const armed = timers.length;
+    timers[armed - 1]();
+    // A load arrives while the first chunk is being indexed.
+    await store.bulkProducts('code, name', rows(10_000, 10));
+    for (let i = 0; i < 50 && timers.length === armed; i++)
+      await new Promise((r) => setImmediate(r));
+    expect(timers.length).toBeGreaterThan(armed);
+    expect(indexRows(bed).mark).toBeLessThan(10_000);
+    expect(await store.getCountProducts('item')).toBe(10_010);
+    timers[timers.length - 1]();
+    await bed.indexed();
+    expect(indexRows(bed).mark).toBe(10_010);
+  });
+
+  it('refuses a search text holding U+0000, which would otherwise match every row', async () => {
+    const s = await setup();
+    await load(s.store, fixture());
+    for (const text of ['\u0000', 'leche\u0000', '\u0000zzz']) {
+      expect(await outcome(s.store.getCountProducts(text))).toEqual({ rejects: 0 });
+      expect(await outcome(s.store.getAllProducts('code', 30, 0, text))).toEqual({ rejects: [] });
+      expect(await outcome(s.store.getCountProductsTemp(text))).toEqual({ rejects: 0 });
+    }
+    await s.bed.indexed();
+    expect(await outcome(s.store.getCountProducts('\u0000'))).toEqual({ rejects: 0 });
+  });
+});
+
+describe('a SQLite without FTS5, as in the browser', () => {
+  it.each([
+    ['says so in its compile options', 'options'],
+    ['refuses the table', 'refuses'],
+  ])('whose build %s: the start-up sequence ends well, searches scan', async (_case, how) => {
+    const bed = testBed();
+    if (how === 'refuses') {
+      bed.sql.failWhen = (sql) => /USING fts5/.test(sql);
+      bed.sql.failWith = 'no such module: fts5';
+    } else {
+      const open = bed.platform.sql.open;
+      bed.platform.sql.open = async (name, options) => {
+        const conn = await open(name, options);
+        const rewrite = (sql: string) =>
+          sql.replace("sqlite_compileoption_used('ENABLE_FTS5')", '0');
+        return { ...conn, all: (sql, params) => conn.all(rewrite(sql), params) };
+      };
+    }
+    expect(await runCreateTables(bed.platform)).toBe(true);
+    expect(bed.logger.has('Búsqueda de productos sin índice: este SQLite no tiene FTS5')).toBe(
+      true,
+    );
+    const tables = bed
+      .raw()
+      .prepare("SELECT name FROM sqlite_master WHERE name LIKE 'productsSearch%'")
+      .all();
+    expect(tables).toEqual([]);
+    const s = await setup(bed);
+    await load(s.store, fixture());
+    await bed.indexed();
+    await expectSameAsPlain(s, ['leche', 'Pasillo 1', '50%', 'zzz', '']);
+  });
+});

@@ -1,0 +1,64 @@
+// Label preview: the command text that would be sent, drawn as the printer would print it.
+import { renderEscPos } from './escpos';
+import {
+  emptyModel,
+  DEFAULT_DPMM,
+  type PreviewLanguage,
+  type PreviewModel,
+  type PreviewOptions,
+} from './model';
+import { renderTspl } from './tspl';
+import { renderZpl } from './zpl';
+
+export * from './model';
+export { toSvg } from './svg';
+export { tokenizeZpl } from './zpl';
+
+/** The language a text is written in, from its commands; undefined when none is recognised. */
+export function detectLanguage(text: string): PreviewLanguage | undefined {
+  if (/<EscPos[\s>]/.test(text)) return 'escpos';
+  if (/\^XA/i.test(text) || /\^(FO|FT|FD|A0|GB|BY|PW|LL)/i.test(text)) return 'zpl';
+  if (/^\s*(SIZE|CLS|TEXT|BARCODE|QRCODE|PRINT|BOX|BAR)\b/im.test(text)) return 'tspl';
+  return undefined;
+}
+
+/** The printer row's languageId as a preview language (4, generic, and unknown ids: none). */
+export function languageOfPrinter(
+  languageId: number | string | undefined,
+): PreviewLanguage | undefined {
+  switch (Number(languageId)) {
+    case 1:
+      return 'zpl';
+    case 2:
+      return 'tspl';
+    case 3:
+      return 'escpos';
+    default:
+      return undefined;
+  }
+}
+
+export interface RenderPreviewOptions extends PreviewOptions {
+  /** The language the printer reads the text in; found from the text when not given. */
+  language?: PreviewLanguage;
+}
+
+/** Never throws: a text that cannot be read gives a model with `error` set (Spanish). */
+export function renderPreview(text: string, options: RenderPreviewOptions = {}): PreviewModel {
+  const dpmm = options.dpmm ?? DEFAULT_DPMM;
+  const language = options.language ?? detectLanguage(text);
+  try {
+    if (language === 'zpl') return renderZpl(text, options);
+    if (language === 'tspl') return renderTspl(text, options);
+    if (language === 'escpos') return renderEscPos(text, options);
+  } catch (error) {
+    const model = emptyModel(language ?? 'zpl', dpmm);
+    model.error = `No se pudo mostrar la etiqueta: ${error instanceof Error ? error.message : String(error)}`;
+    return model;
+  }
+  const model = emptyModel('zpl', dpmm);
+  model.error = text.trim()
+    ? 'No se reconoce el lenguaje de la etiqueta (ZPL, TSPL o ESC/POS).'
+    : 'La etiqueta está vacía.';
+  return model;
+}
