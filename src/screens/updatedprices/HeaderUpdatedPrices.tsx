@@ -229,6 +229,6 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center' },
   titleText: { flexShrink: 1 },
   badge: { marginLeft: 8, alignSelf: 'center' },
-  menu: { minWidth: 280 },
+  menu: { minWidth: 330 },
   mode: { fontWeight: 'bold', marginTop: 8, marginHorizontal: 16 },
 });
