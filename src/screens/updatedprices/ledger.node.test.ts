@@ -48,6 +48,8 @@ describe('quantities', () => {
     ['9999',  'ok', 9999],
     ['10000', 'invalid', null],
     ['2.5',   'invalid', null],
+    ['2.0',   'ok', 2],
+    ['0.0',   'none', null],
     ['2,5',   'invalid', null],
     ['-1',    'invalid', null],
     ['1e3',   'invalid', null],
@@ -56,7 +58,7 @@ describe('quantities', () => {
     const read = readQuantity(text);
     expect(read.kind).toBe(kind);
     if (read.kind === 'ok') expect(read.copies).toBe(copies);
-    if (read.kind === 'invalid') expect(read.message).toMatch(/entero de 1 a 9999/);
+    if (read.kind === 'invalid') expect(read.message).toMatch(/^(Se requiere un número valido|Por favor, ingresa un número entero válido)$/);
   });
 });
 

@@ -3,6 +3,7 @@ import type { DeviceRow, ListedUpdatedPrice, ProductValue } from '../../db/types
 import { isNumeric } from '../../lib/strings';
 import { money } from '../../lib/tables';
 import { textForm, toTwoDecimals } from '../../lib/text';
+import { QUANTITY, fieldMessage } from '../formprint/formRules';
 
 /** Rows per page, and rows the list draws at first and per batch. */
 export const PAGE_SIZE = 30;
@@ -43,9 +44,6 @@ export function orDash(value: ProductValue | undefined): string {
   return text === '' ? '-' : text;
 }
 
-export const MAX_QUANTITY = 9999;
-export const QUANTITY_RULE = 'La cantidad debe ser un número entero de 1 a 9999';
-
 export type Quantity =
   /** Nothing to print: the button stays disabled. */
   | { kind: 'none' }
@@ -53,14 +51,17 @@ export type Quantity =
   | { kind: 'invalid'; message: string }
   | { kind: 'ok'; copies: number };
 
-/** Reads a quantity field: empty or 0 is none; a whole number from 1 to 9999 is a number of copies. */
+/**
+ * Reads a quantity field by the app's copy-count rule (a whole number from 1 to 9999, as Form
+ * Print takes it); empty or 0 is nothing to print.
+ */
 export function readQuantity(text: string): Quantity {
   const trimmed = text.trim();
-  if (trimmed === '' || /^0+$/.test(trimmed)) return { kind: 'none' };
-  if (!/^\d+$/.test(trimmed)) return { kind: 'invalid', message: QUANTITY_RULE };
-  const copies = Number(trimmed);
-  if (copies < 1 || copies > MAX_QUANTITY) return { kind: 'invalid', message: QUANTITY_RULE };
-  return { kind: 'ok', copies };
+  if (trimmed === '' || (/^[\d.]+$/.test(trimmed) && Number(trimmed) === 0))
+    return { kind: 'none' };
+  const message = fieldMessage(QUANTITY, trimmed);
+  if (message !== undefined) return { kind: 'invalid', message };
+  return { kind: 'ok', copies: Number(trimmed) };
 }
 
 /** "1,2 MB", "350 KB", "800 B": a size as a shop assistant reads it, with a decimal comma. */
