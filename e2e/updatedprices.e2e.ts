@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { ListedUpdatedPrice } from '../src/db/types';
 import { formatLabelUpdatedPrice, upperKeys } from '../src/printing';
 import { startE2E, type E2E } from './harness';
+import { focusedTestId, inPage } from './shop';
 import { openQuickPrint, setDefaultNetworkPrinter, storedRenderInputs } from './workflows';
 
 let e2e: E2E;
@@ -25,12 +26,6 @@ const TITLE = 'Precios actualizados';
 
 interface LedgerHandle {
   store: {
-    bulkProducts(columns: string, values: unknown[]): Promise<boolean>;
-    bulkProductsTemp(columns: string, values: unknown[]): Promise<boolean>;
-    insertUpdatedPrices(): Promise<boolean>;
-    deleteAllProducts(): Promise<boolean>;
-    copyTempProductsToProductsTable(): Promise<boolean>;
-    deleteAllProductsTemp(): Promise<boolean>;
     getAllUpdatedPrices(
       printed?: string,
       limit?: number,
@@ -44,31 +39,33 @@ declare const __ombrixDev: LedgerHandle;
 
 /**
  * A catalogue of `count` products, then a second one in which every price went up, through the
- * staging table as a download does it: the ledger holds one row per product.
+ * staging table 1000 rows a call as a download does it: the ledger holds one row per product.
  */
 async function buildLedger(page: Page, count: number) {
-  await page.waitForFunction(() => typeof __ombrixDev !== 'undefined');
-  // No async/await or destructuring in the page function: the test's compiler would turn them
-  // into helpers the page does not have.
-  await page.evaluate((n) => {
-    const columns = 'code, sku, name, price';
-    const values = (step: number) => {
-      const out: unknown[] = [];
-      for (let i = 1; i <= n; i++) {
-        out.push(String(7501000000000 + i), 'SKU-' + i, 'Producto ' + i, 10 + (i % 50) + step);
-      }
-      return out;
-    };
-    const store = __ombrixDev.store;
-    return store
-      .bulkProducts(columns, values(0))
-      .then(() => store.bulkProductsTemp(columns, values(1.5)))
-      .then(() => store.insertUpdatedPrices())
-      .then(() => store.deleteAllProducts())
-      .then(() => store.copyTempProductsToProductsTable())
-      .then(() => store.deleteAllProductsTemp())
-      .then(() => undefined);
-  }, count);
+  await page.waitForFunction(
+    'globalThis.__ombrixDev !== undefined && globalThis.__ombrixDev.seeded',
+  );
+  await inPage(
+    page,
+    `const { store } = globalThis.__ombrixDev;
+     const columns = 'code, sku, name, price';
+     const load = async (bulk, step) => {
+       for (let from = 1; from <= arg; from += 1000) {
+         const values = [];
+         for (let i = from; i < Math.min(from + 1000, arg + 1); i++) {
+           values.push(String(7501000000000 + i), 'SKU-' + i, 'Producto ' + i, 10 + (i % 50) + step);
+         }
+         if (!(await bulk(columns, values))) throw new Error('carga fallida en ' + from);
+       }
+     };
+     await load((c, v) => store.bulkProducts(c, v), 0);
+     await load((c, v) => store.bulkProductsTemp(c, v), 1.5);
+     await store.insertUpdatedPrices();
+     await store.deleteAllProducts();
+     await store.copyTempProductsToProductsTable();
+     await store.deleteAllProductsTemp();`,
+    count,
+  );
 }
 
 const ledger = (page: Page, printed = '0, 1') =>
@@ -81,27 +78,10 @@ async function track(opened: { context: BrowserContext; page: Page }): Promise<P
 }
 
 /** The gallery, a default printer on the virtual one, a ledger, and the switch already on. */
-async function openLedger(count: number, { activate = true } = {}): Promise<Page> {
+async function openLedger(count: number, { activate = true, printer = true } = {}): Promise<Page> {
   const page = await track(await e2e.openApp());
-  // The sample labels are seeded at start-up; the gallery reads them when it shows.
-  await page.waitForFunction(() => typeof __ombrixDev !== 'undefined');
-  for (let tries = 0; ; tries++) {
-    const seeded = await page.evaluate(
-      (name) =>
-        (__ombrixDev as unknown as { store: { getLabels(): Promise<{ name: string }[]> } }).store
-          .getLabels()
-          .then(
-            (labels) => labels.some((label) => label.name === name),
-            () => false,
-          ),
-      LABEL,
-    );
-    if (seeded) break;
-    if (tries > 100) throw new Error('the sample labels were not seeded');
-    await page.waitForTimeout(100);
-  }
   await openQuickPrint(page);
-  await setDefaultNetworkPrinter(page);
+  if (printer) await setDefaultNetworkPrinter(page);
   await buildLedger(page, count);
   if (activate) {
     await page.evaluate(() =>
@@ -185,16 +165,17 @@ describe('Updated Prices', () => {
     const page = await openLedger(5);
     await openMenu(page);
     await page.getByRole('switch', { name: 'Escanear para imprimir' }).click();
-    await page.keyboard.press('Escape');
     await page.getByTestId('scan-mode-caption').waitFor();
+    await page.mouse.click(30, 600); // a tap outside closes the menu
+    await page.getByText('Eliminar listado', { exact: true }).waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: 'Imprimir todo el listado' }).count()).toBe(0);
     const rows = await ledger(page);
     const row = rows[3];
     const { printer } = e2e.standIns;
     const jobsBefore = printer.jobs.length;
     const job = printer.nextJob();
-    // The scanner types into the field that has the focus, and ends with Enter.
-    await searchField(page).focus();
+    // The scanner types into whatever has the focus, and ends with Enter: the field has it.
+    expect(await focusedTestId(page)).toBe('ledger-search');
     await page.keyboard.type(row.code);
     await e2e.screenshot(page, 'updatedprices-scan-to-print');
     await page.keyboard.press('Enter');
@@ -243,6 +224,19 @@ describe('Updated Prices', () => {
     const received = await job;
     await page.getByText('Impresión correcta', { exact: true }).waitFor({ timeout: 30000 });
     expect(received.bytes).toBeGreaterThan(1_000_000);
+  });
+
+  it('without a default printer, a print opens the no-printer dialog and sends nothing', async () => {
+    const page = await openLedger(3, { printer: false });
+    const [row] = await ledger(page);
+    const jobsBefore = e2e.standIns.printer.jobs.length;
+    await page.getByRole('button', { name: `Imprimir ${row.name}` }).click();
+    const dialog = page.getByTestId('no-printer-dialog');
+    await dialog.getByText('No hay impresora predeterminada').waitFor();
+    await page.waitForTimeout(300); // the dialog fades in
+    await e2e.screenshot(page, 'updatedprices-no-printer');
+    expect(e2e.standIns.printer.jobs.length).toBe(jobsBefore);
+    expect(await ledger(page, '1')).toEqual([]);
   });
 
   it('"Eliminar listado" empties the screen', async () => {

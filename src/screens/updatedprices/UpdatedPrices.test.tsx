@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { LabelRow, ListedUpdatedPrice, Store } from '../../db/types';
 import { SimulatedBluetooth } from '../../platform/sim/bluetooth';
-import type { BluetoothConnection, Charset, ClockPort } from '../../platform/types';
+import type { BluetoothConnection, Charset } from '../../platform/types';
 import { ScriptedCamera } from '../../platform/memory/camera';
 import { formatLabelUpdatedPrice, upperKeys } from '../../printing';
 import {

@@ -298,6 +298,19 @@ export function UpdatedPrices() {
     ],
   );
 
+  /** A search ended: the bar works again, and the next code waiting (even of a new visit) runs. */
+  const finishSearch = useCallback(
+    (current: number) => {
+      searchBusy.current = false;
+      if (!mounted.current) return;
+      setSearching(false);
+      if (current === visit.current) focusField();
+      const next = pending.current.shift();
+      if (next !== undefined) void nextSearch.current(next);
+    },
+    [focusField],
+  );
+
   /** The search of one code; a code that comes while it runs waits for it. */
   const runSearch = useCallback(
     async (code: string): Promise<void> => {
@@ -325,16 +338,10 @@ export function UpdatedPrices() {
       } catch (error) {
         log('Error en la búsqueda de precios actualizados', error);
       } finally {
-        searchBusy.current = false;
-        if (current === visit.current && mounted.current) {
-          setSearching(false);
-          focusField();
-          const next = pending.current.shift();
-          if (next !== undefined) void nextSearch.current(next);
-        }
+        finishSearch(current);
       }
     },
-    [reloadFirstPage, reload, platform, wait, focusField, scanPrint, result, log],
+    [reloadFirstPage, reload, platform, wait, focusField, scanPrint, result, log, finishSearch],
   );
   useEffect(() => {
     nextSearch.current = runSearch;
@@ -374,15 +381,9 @@ export function UpdatedPrices() {
       log('No se pudo leer el listado de precios', error);
     } finally {
       await wait(REFOCUS_MS);
-      searchBusy.current = false;
-      if (current === visit.current && mounted.current) {
-        focusField();
-        setSearching(false);
-        const next = pending.current.shift();
-        if (next !== undefined) void nextSearch.current(next);
-      }
+      finishSearch(current);
     }
-  }, [store, replace, log, wait, focusField]);
+  }, [store, replace, log, wait, finishSearch]);
 
   /** A row's print button: its copies, checked, then one label. */
   const printRow = useCallback(
