@@ -134,7 +134,12 @@ const listed = () =>
 const codesShown = () =>
   screen.queryAllByTestId(/^row-/).map((row) => String(row.props.testID).slice(4));
 const badge = () => screen.queryByTestId('ledger-badge');
-const endReached = () => act(async () => screen.getByTestId('ledger-list').props.onEndReached());
+/** Waits inside act: what the screen does meanwhile is drawn before the test looks. */
+const pause = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+const endReached = async () => {
+  await act(async () => screen.getByTestId('ledger-list').props.onEndReached());
+  await pause(20);
+};
 
 async function search(code: string) {
   await fireEvent.changeText(screen.getByTestId('ledger-search'), code);
@@ -729,7 +734,7 @@ describe('search and paging', () => {
     pages.mockClear();
     await endReached();
     await endReached();
-    await new Promise((done) => setTimeout(done, 50));
+    await pause(50);
     expect(pages).not.toHaveBeenCalled();
     expect(listed()).toHaveLength(65);
   });
@@ -752,12 +757,12 @@ describe('search and paging', () => {
     await endReached();
     await waitFor(() => expect(pages).toHaveBeenCalledWith(30));
     await endReached();
-    await new Promise((done) => setTimeout(done, 50));
+    await pause(50);
     expect(pages.mock.calls.filter(([offset]) => offset === 30)).toHaveLength(1);
     await search(codeOf(5));
     await waitFor(() => expect(codesShown()).toEqual([codeOf(5)]));
     await act(async () => held.resolve());
-    await new Promise((done) => setTimeout(done, 50));
+    await pause(50);
     expect(codesShown()).toEqual([codeOf(5)]);
   });
 
@@ -800,7 +805,7 @@ describe('progress of a long job', () => {
     await open({ bluetooth });
     await fireEvent.press(screen.getByLabelText('Imprimir Producto 0001'));
     await screen.findByTestId('printing-overlay');
-    await new Promise((done) => setTimeout(done, 800));
+    await pause(800);
     expect(screen.queryByTestId('print-progress')).toBeNull();
     await act(async () => bluetooth.release());
     await screen.findByText('Impresión correcta');

@@ -626,7 +626,6 @@ export function UpdatedPrices() {
             testID="ledger-list"
             style={styles.list}
             data={list.rows}
-            extraData={renderItem}
             keyExtractor={(row) => String(row.code)}
             renderItem={renderItem}
             getItemLayout={(_data, index) => ({
