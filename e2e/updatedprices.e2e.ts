@@ -78,8 +78,18 @@ async function track(opened: { context: BrowserContext; page: Page }): Promise<P
 }
 
 /** The gallery, a default printer on the virtual one, a ledger, and the switch already on. */
-async function openLedger(count: number, { activate = true, printer = true } = {}): Promise<Page> {
-  const page = await track(await e2e.openApp());
+interface LedgerOptions {
+  activate?: boolean;
+  printer?: boolean;
+  label?: string;
+  viewport?: { width: number; height: number };
+}
+
+async function openLedger(
+  count: number,
+  { activate = true, printer = true, label = LABEL, viewport }: LedgerOptions = {},
+): Promise<Page> {
+  const page = await track(await e2e.openApp(viewport ? { viewport } : {}));
   await openQuickPrint(page);
   if (printer) await setDefaultNetworkPrinter(page);
   await buildLedger(page, count);
@@ -88,7 +98,7 @@ async function openLedger(count: number, { activate = true, printer = true } = {
       __ombrixDev.prefs.setUserPreferences('updatedPrices', 'true').then(() => undefined),
     );
   }
-  await page.getByRole('button', { name: LABEL, exact: true }).click();
+  await page.getByRole('button', { name: label, exact: true }).click();
   await page.getByTestId('print-chooser').waitFor();
   await page.getByRole('button', { name: 'Precios actualizados' }).click();
   await page.getByTestId('print-chooser').waitFor({ state: 'detached' });
@@ -224,6 +234,27 @@ describe('Updated Prices', () => {
     const received = await job;
     await page.getByText('Impresión correcta', { exact: true }).waitFor({ timeout: 30000 });
     expect(received.bytes).toBeGreaterThan(1_000_000);
+  });
+
+  it('offers ZPL and TSPL for a two-language label, in a readable column on a wide window', async () => {
+    const page = await openLedger(8, {
+      label: 'Góndola ZPL / TSPL',
+      viewport: { width: 1280, height: 800 },
+    });
+    await page.getByTestId('ledger-list').waitFor();
+    await openMenu(page);
+    await page.getByText('Modo', { exact: true }).waitFor();
+    await page.getByRole('radio', { name: 'ZPL' }).waitFor();
+    await e2e.screenshot(page, 'updatedprices-wide-language');
+    await page.getByRole('radio', { name: 'TSPL' }).click();
+    const stored = () =>
+      inPage<number>(
+        page,
+        `return (await globalThis.__ombrixDev.store.getLabels()).find((l) => l.name === arg).languageId;`,
+        'Góndola ZPL / TSPL',
+      );
+    for (let i = 0; i < 50 && (await stored()) !== 2; i++) await page.waitForTimeout(100);
+    expect(await stored()).toBe(2);
   });
 
   it('without a default printer, a print opens the no-printer dialog and sends nothing', async () => {

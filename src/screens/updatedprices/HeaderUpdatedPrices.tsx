@@ -189,12 +189,14 @@ export function HeaderUpdatedPrices({
                       value="1"
                       testID="language-zpl"
                       position="leading"
+                      labelStyle={styles.radioLabel}
                     />
                     <RadioButton.Item
                       label="TSPL"
                       value="2"
                       testID="language-tspl"
                       position="leading"
+                      labelStyle={styles.radioLabel}
                     />
                   </RadioButton.Group>
                 </>
@@ -231,4 +233,5 @@ const styles = StyleSheet.create({
   badge: { marginLeft: 8, alignSelf: 'center' },
   menu: { minWidth: 330 },
   mode: { fontWeight: 'bold', marginTop: 8, marginHorizontal: 16 },
+  radioLabel: { textAlign: 'left' },
 });

@@ -15,6 +15,7 @@ import { signalNotFound } from '../../components/notFound';
 import { usePagedList, type PagedSource } from '../../components/usePagedList';
 import { usePrintGuard } from '../../components/usePrintGuard';
 import type { DeviceRow, ListedUpdatedPrice } from '../../db/types';
+import { FORM_MAX_WIDTH } from '../../lib/layout';
 import { isOn } from '../../db/preferences';
 import {
   handleSubmitGlobal,
@@ -588,7 +589,7 @@ export function UpdatedPrices() {
       );
     }
     return (
-      <>
+      <View style={styles.column}>
         <ScanField
           ref={field}
           value={searchText}
@@ -692,7 +693,7 @@ export function UpdatedPrices() {
             </>
           )}
         </View>
-      </>
+      </View>
     );
   };
 
@@ -734,6 +735,8 @@ export function UpdatedPrices() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  // One readable column on wide windows.
+  column: { flex: 1, width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centerText: { marginTop: 12, marginBottom: 16, textAlign: 'center', color: '#616161' },
   loadingText: { marginTop: 16, fontSize: 16, color: '#424242' },
