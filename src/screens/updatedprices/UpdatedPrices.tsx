@@ -98,6 +98,10 @@ export function UpdatedPrices() {
   const result = useResultSnackbar();
   const guard = usePrintGuard();
   const progress = useSendProgress(platform.clock);
+  // The stable parts, for callbacks that must not change at every render (each row gets them).
+  const showResult = result.show;
+  const runPrint = guard.run;
+  const { start: startProgress, stop: stopProgress } = progress;
   const field = useRef<ScanFieldHandle>(null);
 
   const device = useRef<DeviceRow | undefined>(undefined);
@@ -221,10 +225,10 @@ export function UpdatedPrices() {
     () => ({
       setBusy: guard.setBusy,
       openNoPrinterDialog: () => setNoPrinterVisible(true),
-      showResult: result.show,
+      showResult,
       onProgress: progress.onProgress,
     }),
-    [guard.setBusy, result.show, progress.onProgress],
+    [guard.setBusy, showResult, progress.onProgress],
   );
 
   const markPrinted = useCallback(
@@ -260,8 +264,8 @@ export function UpdatedPrices() {
   const scanPrint = useCallback(
     async (row: Row, current: number) => {
       let sent = false;
-      const ran = await guard.run(async () => {
-        progress.start();
+      const ran = await runPrint(async () => {
+        startProgress();
         try {
           await handleSubmitUpdatedPrice(
             services,
@@ -276,7 +280,7 @@ export function UpdatedPrices() {
             { quantity: 1, index: 0, rows: [row], scanMode: true, scannedRows: [row] },
           );
         } finally {
-          progress.stop();
+          stopProgress();
         }
       });
       if (!ran) log('Escaneo sin imprimir: ya había una impresión en curso', row.code);
@@ -286,8 +290,9 @@ export function UpdatedPrices() {
       await reloadFirstPage();
     },
     [
-      guard,
-      progress,
+      runPrint,
+      startProgress,
+      stopProgress,
       services,
       hooks,
       label,
@@ -334,7 +339,7 @@ export function UpdatedPrices() {
           if (current === visit.current) focusField();
         } else if (scanToPrintRef.current) {
           if (found.rows.length === 1) await scanPrint(found.rows[0], current);
-          else result.show(SEVERAL_MATCHES);
+          else showResult(SEVERAL_MATCHES);
         }
       } catch (error) {
         log('Error en la búsqueda de precios actualizados', error);
@@ -342,7 +347,7 @@ export function UpdatedPrices() {
         finishSearch(current);
       }
     },
-    [reloadFirstPage, reload, platform, wait, focusField, scanPrint, result, log, finishSearch],
+    [reloadFirstPage, reload, platform, wait, focusField, scanPrint, showResult, log, finishSearch],
   );
   useEffect(() => {
     nextSearch.current = runSearch;
@@ -392,15 +397,15 @@ export function UpdatedPrices() {
       const copies = readQuantity(quantity);
       if (copies.kind === 'none') return;
       if (copies.kind === 'invalid') {
-        result.show(copies.message);
+        showResult(copies.message);
         return;
       }
       // Taken now: a search may replace the list while the print runs.
       const row = rowsRef.current[index];
       if (!row) return;
       const current = visit.current;
-      void guard.run(async () => {
-        progress.start();
+      void runPrint(async () => {
+        startProgress();
         try {
           await handleSubmitUpdatedPrice(
             services,
@@ -419,15 +424,16 @@ export function UpdatedPrices() {
             { quantity: copies.copies, index: 0, rows: [row] },
           );
         } finally {
-          progress.stop();
+          stopProgress();
           if (current === visit.current) focusField();
         }
       });
     },
     [
-      result,
-      guard,
-      progress,
+      showResult,
+      runPrint,
+      startProgress,
+      stopProgress,
       services,
       hooks,
       label,
@@ -444,23 +450,23 @@ export function UpdatedPrices() {
     const copies = readQuantity(printAllQuantity);
     if (copies.kind === 'none') return;
     if (copies.kind === 'invalid') {
-      result.show(copies.message);
+      showResult(copies.message);
       return;
     }
     const current = visit.current;
-    void guard.run(async () => {
-      progress.start();
+    void runPrint(async () => {
+      startProgress();
       try {
         let ledger: Row[];
         try {
           ledger = await store.getAllUpdatedPrices(BOTH_PRINTED_STATES);
         } catch (error) {
           log('No se pudo leer el listado de precios para imprimirlo', error);
-          result.show(LEDGER_READ_FAILED);
+          showResult(LEDGER_READ_FAILED);
           return;
         }
         if (ledger.length === 0) {
-          result.show(NOTHING_TO_PRINT);
+          showResult(NOTHING_TO_PRINT);
           return;
         }
         await handleSubmitGlobal(
@@ -492,10 +498,22 @@ export function UpdatedPrices() {
           String(copies.copies),
         );
       } finally {
-        progress.stop();
+        stopProgress();
       }
     });
-  }, [printAllQuantity, result, guard, progress, store, log, services, hooks, label, clearList]);
+  }, [
+    printAllQuantity,
+    showResult,
+    runPrint,
+    startProgress,
+    stopProgress,
+    store,
+    log,
+    services,
+    hooks,
+    label,
+    clearList,
+  ]);
 
   const storeSwitch = useCallback(
     (key: 'scanToPrint' | 'deleteAfterPrint', value: boolean) => {
@@ -526,9 +544,9 @@ export function UpdatedPrices() {
     // Not stored (already logged): the dialog stays.
     if (!stored) return;
     setActivationVisible(false);
-    result.show('Listado de precios activado');
+    showResult('Listado de precios activado');
     await loadLedger(visit.current);
-  }, [prefs, result, loadLedger]);
+  }, [prefs, showResult, loadLedger]);
 
   const changeQuantity = useCallback((code: string, text: string) => {
     setQuantities((current) => ({ ...current, [code]: text }));
