@@ -57,7 +57,8 @@ export const Item = memo(function Item({
         value={quantity}
         onChangeText={(text) => onChangeQuantity(item.code, text)}
         keyboardType="number-pad"
-        maxLength={4}
+        // No length limit: it would cut a code scanned in here to its first digits (7501
+        // copies); a number over 9999 is refused when pressed instead.
         selectTextOnFocus
         style={styles.quantity}
         contentStyle={styles.quantityText}

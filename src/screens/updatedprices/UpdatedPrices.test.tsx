@@ -467,22 +467,33 @@ describe('quantities', () => {
   });
 
   it.each([
-    ['empty', ''],
-    ['0', '0'],
-  ])('a %s print-all quantity disables "Imprimir todo"', async (_case, text) => {
+    ['an empty', ''],
+    ['a 0', '0'],
+  ])('%s print-all quantity disables "Imprimir todo"', async (_case, text) => {
     await open();
     await fireEvent.changeText(screen.getByTestId('print-all-quantity'), text);
     expect(screen.getByLabelText('Imprimir todo el listado')).toBeDisabled();
   });
 
+  // prettier-ignore
   it.each([
-    ['a row', (code: string) => `quantity-${code}`, 'Imprimir Producto 0001'],
-    ['"Imprimir todo"', () => 'print-all-quantity', 'Imprimir todo el listado'],
-  ])('%s with "2.5" prints nothing and says why', async (_case, field, button) => {
+    ['a row',            '2.5',           'Por favor, ingresa un número entero válido'],
+    ['a row',            '7501000000001', 'Por favor, ingresa un número entero válido'],
+    ['a row',            'dos',           'Se requiere un número valido'],
+    ['"Imprimir todo"',  '2.5',           'Por favor, ingresa un número entero válido'],
+    ['"Imprimir todo"',  '7501000000001', 'Por favor, ingresa un número entero válido'],
+  ])('%s with "%s" prints nothing and says why', async (where, text, message) => {
     const { bluetooth, s } = await open();
-    await fireEvent.changeText(screen.getByTestId(field(codeOf(1))), '2.5');
-    await fireEvent.press(screen.getByLabelText(button));
-    await screen.findByText('Por favor, ingresa un número entero válido');
+    const row = where === 'a row';
+    await fireEvent.changeText(
+      screen.getByTestId(row ? `quantity-${codeOf(1)}` : 'print-all-quantity'),
+      text,
+    );
+    expect(screen.getByTestId(row ? `quantity-${codeOf(1)}` : 'print-all-quantity').props.value).toBe(text);
+    await fireEvent.press(
+      screen.getByLabelText(row ? 'Imprimir Producto 0001' : 'Imprimir todo el listado'),
+    );
+    await screen.findByText(message);
     expect(bluetooth.writes).toEqual([]);
     expect(await ledgerOf(s, '1')).toEqual([]);
   });

@@ -693,7 +693,7 @@ export function UpdatedPrices() {
                 value={printAllQuantity}
                 onChangeText={setPrintAllQuantity}
                 keyboardType="number-pad"
-                maxLength={4}
+                // No length limit, as in the rows: a scanned code is refused, not cut short.
                 selectTextOnFocus
                 disabled={fewRows}
                 style={styles.printAllQuantity}
