@@ -56,6 +56,7 @@ const config: ExpoConfig = {
     ombrix: {
       cloudBaseUrl: env('OMBRIX_CLOUD_BASE_URL'),
       imageStoreBaseUrl: env('OMBRIX_IMAGE_STORE_BASE_URL'),
+      cloudTimeoutMs: env('OMBRIX_CLOUD_TIMEOUT_MS'),
       repositoryBaseUrl: env('OMBRIX_REPOSITORY_BASE_URL'),
       portalBaseUrl: env('OMBRIX_PORTAL_BASE_URL'),
       userPortal: { email: env('OMBRIX_PORTAL_EMAIL'), password: env('OMBRIX_PORTAL_PASSWORD') },

@@ -4,6 +4,8 @@ export interface AppConfig {
   cloudBaseUrl: string;
   /** Label image store, scheme and host. */
   imageStoreBaseUrl: string;
+  /** How long a cloud request may wait for an answer, or for the next part of one. */
+  cloudTimeoutMs: number;
   /** Label repository back end, scheme and host. */
   repositoryBaseUrl: string;
   /** Consumables portal, scheme and host. */
@@ -33,6 +35,7 @@ export interface AppConfig {
 
 export const DEFAULT_TCP_CONNECT_TIMEOUT_MS = 5000;
 export const DEFAULT_TCP_STALL_TIMEOUT_MS = 15000;
+export const DEFAULT_CLOUD_TIMEOUT_MS = 30000;
 
 type RawConfig = { [K in keyof AppConfig]?: unknown };
 
@@ -45,6 +48,7 @@ export function parseAppConfig(raw: RawConfig | undefined | null): AppConfig {
   return {
     cloudBaseUrl: stripSlash(text(r.cloudBaseUrl)),
     imageStoreBaseUrl: stripSlash(text(r.imageStoreBaseUrl)),
+    cloudTimeoutMs: positive(r.cloudTimeoutMs, DEFAULT_CLOUD_TIMEOUT_MS),
     repositoryBaseUrl: stripSlash(text(r.repositoryBaseUrl)),
     portalBaseUrl: stripSlash(text(r.portalBaseUrl)),
     userPortal: {

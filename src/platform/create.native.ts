@@ -4,7 +4,10 @@ import type { AppConfig } from '../config/appConfig';
 import { asyncStorage } from './expo/keyValue';
 import { unavailable } from './unavailable';
 import { createExpoSql } from './expo/sql';
+import { fetch as expoFetch } from 'expo/fetch';
 import { createFetchHttp } from './fetchHttp';
+import { createFetchStreamingHttp } from './fetchStream';
+import { createSocketIoPort } from './socketIo';
 import { consoleLogger } from './consoleLogger';
 import { systemClock } from './memory';
 import * as android from './android/basics';
@@ -25,7 +28,9 @@ export function createPlatform(config: AppConfig): Platform {
     tcp: createAndroidTcp(),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),
-    socketIo: unavailable('Socket.IO'),
+    // React Native's own fetch hands the body over whole; expo/fetch streams it.
+    httpStream: createFetchStreamingHttp(expoFetch as never),
+    socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
     network: { isConnected: async () => true },
     camera: createAndroidCamera(consoleLogger),

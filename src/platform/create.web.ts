@@ -4,6 +4,8 @@ import type { AppConfig } from '../config/appConfig';
 import { unavailable } from './unavailable';
 import { createExpoSql } from './expo/sql';
 import { createFetchHttp } from './fetchHttp';
+import { createFetchStreamingHttp } from './fetchStream';
+import { createSocketIoPort } from './socketIo';
 import { consoleLogger } from './consoleLogger';
 import { systemClock } from './memory';
 import { asyncStorage } from './expo/keyValue';
@@ -30,7 +32,8 @@ export function createPlatform(config: AppConfig): Platform {
     tcp: createRelayTcp(config.tcpRelayUrl),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),
-    socketIo: unavailable('Socket.IO'),
+    httpStream: createFetchStreamingHttp(),
+    socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
     network: { isConnected: async () => navigator.onLine },
     camera: createWebCamera(consoleLogger),

@@ -12,6 +12,9 @@ import {
 } from '../memory';
 import { createNodeSql } from './sql';
 import { createNodeTcp } from './tcp';
+import { createFetchHttp } from '../fetchHttp';
+import { createFetchStreamingHttp } from '../fetchStream';
+import { createSocketIoPort } from '../socketIo';
 import { SimulatedBluetooth } from '../sim/bluetooth';
 import { EscPosXmlService } from '../escPosXml';
 import { ScriptedCamera } from '../memory/camera';
@@ -40,8 +43,9 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     bluetooth: new SimulatedBluetooth(),
     tcp: createNodeTcp(),
     escPos: new EscPosXmlService(),
-    http: unavailable('HTTP'),
-    socketIo: unavailable('Socket.IO'),
+    http: createFetchHttp(),
+    httpStream: createFetchStreamingHttp(),
+    socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
     network: { isConnected: async () => true },
     camera: new ScriptedCamera(),
