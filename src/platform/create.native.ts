@@ -14,6 +14,8 @@ import * as android from './android/basics';
 import { createAndroidBluetooth } from './android/bluetooth';
 import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
+import { createNetInfoNetwork } from './expo/network';
+import { expoClipboard } from './expo/clipboard';
 import { createAndroidCamera } from './android/camera';
 import { createAndroidSound } from './android/sound';
 
@@ -32,11 +34,11 @@ export function createPlatform(config: AppConfig): Platform {
     httpStream: createFetchStreamingHttp(expoFetch as never),
     socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
-    network: { isConnected: async () => true },
+    network: createNetInfoNetwork(),
     camera: createAndroidCamera(consoleLogger),
     sound: createAndroidSound(consoleLogger),
     vibration: android.vibration,
-    clipboard: android.clipboard,
+    clipboard: expoClipboard,
     linking: android.linking,
     appExit: android.appExit,
     alerts: android.alerts,

@@ -15,6 +15,8 @@ import { appVersion } from './expo/config';
 import { createRelayTcp } from './web/tcp';
 import { SimulatedBluetooth } from './sim/bluetooth';
 import { EscPosXmlService } from './escPosXml';
+import { createNetInfoNetwork } from './expo/network';
+import { expoClipboard } from './expo/clipboard';
 import { createWebCamera } from './web/camera';
 import { createWebSound } from './web/sound';
 import { webVibration } from './web/vibration';
@@ -35,11 +37,11 @@ export function createPlatform(config: AppConfig): Platform {
     httpStream: createFetchStreamingHttp(),
     socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
-    network: { isConnected: async () => navigator.onLine },
+    network: createNetInfoNetwork(),
     camera: createWebCamera(consoleLogger),
     sound: createWebSound(consoleLogger),
     vibration: webVibration,
-    clipboard: web.browserClipboard,
+    clipboard: expoClipboard,
     linking: web.browserLinking,
     appExit: web.browserExit,
     alerts: dialogs.alerts,

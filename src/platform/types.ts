@@ -185,7 +185,8 @@ export interface CsvReaderPort {
   parse(text: string, options?: { delimiter?: string }): string[][];
 }
 export interface NetworkStatePort {
-  isConnected(): Promise<boolean>;
+  /** Asks the system afresh: true connected, false not connected, null when it cannot tell. */
+  isConnected(): Promise<boolean | null>;
 }
 
 // ---------- Camera, sound and vibration ----------

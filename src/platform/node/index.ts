@@ -3,10 +3,12 @@ import os from 'node:os';
 import type { Platform } from '../types';
 import { unavailable } from '../unavailable';
 import {
+  MemoryClipboard,
   MemoryKeyValue,
   MemorySecureStore,
   RecordingAlerts,
   RecordingLogger,
+  ScriptedNetwork,
   StaticDeviceInfo,
   systemClock,
 } from '../memory';
@@ -47,11 +49,11 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     httpStream: createFetchStreamingHttp(),
     socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
-    network: { isConnected: async () => true },
+    network: new ScriptedNetwork(true),
     camera: new ScriptedCamera(),
     sound: new RecordingSound(),
     vibration: new RecordingVibration(),
-    clipboard: unavailable('Clipboard'),
+    clipboard: new MemoryClipboard(),
     linking: { openURL: async () => undefined },
     appExit: { exit: () => undefined },
     alerts: new RecordingAlerts(),
