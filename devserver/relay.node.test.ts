@@ -364,6 +364,5 @@ describe('relay: nothing is left behind', () => {
     } finally {
       await stuck.close();
     }
-    // Queueing 256 MB takes about 3 s alone, longer on a busy machine.
-  }, 20000);
+  });
 });
