@@ -56,7 +56,9 @@ const config: ExpoConfig = {
     ombrix: {
       cloudBaseUrl: env('OMBRIX_CLOUD_BASE_URL'),
       imageStoreBaseUrl: env('OMBRIX_IMAGE_STORE_BASE_URL'),
+      cloudTimeoutMs: env('OMBRIX_CLOUD_TIMEOUT_MS'),
       repositoryBaseUrl: env('OMBRIX_REPOSITORY_BASE_URL'),
+      repositoryTimeoutMs: env('OMBRIX_REPOSITORY_TIMEOUT_MS'),
       portalBaseUrl: env('OMBRIX_PORTAL_BASE_URL'),
       userPortal: { email: env('OMBRIX_PORTAL_EMAIL'), password: env('OMBRIX_PORTAL_PASSWORD') },
       helpSiteUrl: env('OMBRIX_HELP_SITE_URL'),

@@ -150,7 +150,11 @@ async function main() {
   web.on('exit', (code, name) => {
     void stop(code || 1, `el servidor web terminó (${name ?? `código ${code}`})`);
   });
-  console.log(`\nOmbrix web: http://localhost:${WEB_PORT}\n`);
+  console.log(`\nOmbrix web: http://localhost:${WEB_PORT}`);
+  for (const a of standIns.cloud.accounts()) {
+    console.log(`Cuenta cloud ${a.shop}: ${standIns.cloud.url}/accounts/${a.user_id}`);
+  }
+  console.log('');
 }
 
 if (require.main === module) {

@@ -2,21 +2,29 @@
 // Each stand-in is one step below: start it, add its settings, and it is closed with the others
 // (also when a later one fails to start, so no port is left taken).
 import crypto from 'node:crypto';
+import { startCloud, type CloudHandle } from './cloud';
 import { startPortal, type PortalHandle } from './portal';
 import { startVirtualPrinter, type VirtualPrinter } from './printer';
 import { defaultOrigins, startTcpRelay, type TcpRelay } from './relay';
+import { startRepository, type RepositoryHandle } from './repository';
 
 export interface StandInPorts {
   portal: number;
   /** The virtual network printer; the relay dials this port. */
   printer: number;
   relay: number;
+  /** The cloud back end and its label image store. */
+  cloud: number;
+  /** The label repository back end. */
+  repository: number;
 }
 
 export const DEFAULT_PORTS: StandInPorts = {
   portal: Number(process.env.OMBRIX_PORTAL_PORT || 4010),
   printer: Number(process.env.OMBRIX_PRINTER_PORT || 9100),
   relay: Number(process.env.OMBRIX_TCP_RELAY_PORT || 9101),
+  cloud: Number(process.env.OMBRIX_CLOUD_PORT || 4020),
+  repository: Number(process.env.OMBRIX_REPOSITORY_PORT || 4030),
 };
 
 /** The service account the portal stand-in accepts: given in the environment, or made up per start. */
@@ -29,6 +37,8 @@ export interface StandIns {
   portal: PortalHandle;
   printer: VirtualPrinter;
   relay: TcpRelay;
+  cloud: CloudHandle;
+  repository: RepositoryHandle;
   /** OMBRIX_* settings for the app build. */
   env: Record<string, string>;
   close(): Promise<void>;
@@ -81,6 +91,8 @@ export async function startStandIns(
         log,
       }),
     );
+    const cloud = await start(startCloud({ port: ports.cloud, log }));
+    const repository = await start(startRepository({ port: ports.repository }));
     const env: Record<string, string> = {
       OMBRIX_PORTAL_BASE_URL: portal.url,
       OMBRIX_PORTAL_EMAIL: account.email,
@@ -89,12 +101,15 @@ export async function startStandIns(
       OMBRIX_CONTACT_EMAIL: 'contacto@ombrix.test',
       OMBRIX_RIGHTS_LINE: '© Ombrix. Todos los derechos reservados.',
       OMBRIX_TCP_RELAY_URL: relay.url,
+      OMBRIX_CLOUD_BASE_URL: cloud.url,
+      OMBRIX_IMAGE_STORE_BASE_URL: cloud.imageStoreUrl,
+      OMBRIX_REPOSITORY_BASE_URL: repository.url,
       OMBRIX_OS_VERSION: '13',
       OMBRIX_BLUETOOTH_SIMULATION: 'immediate',
       // Sample labels and the journeys' handle; a real build leaves it unset.
       OMBRIX_DEV_SEED: '1',
     };
-    return { portal, printer, relay, env, close: closeAll };
+    return { portal, printer, relay, cloud, repository, env, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

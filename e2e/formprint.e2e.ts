@@ -185,14 +185,16 @@ describe('Form Print', () => {
     // Screens of later work: the navigator has nowhere to go yet, as from the main menu.
     const built = await builtScreens(page);
     for (const [item, route, title] of [
-      ['Consultar Precios', 'CheckPrices', 'Consultar Precios'],
+      ['Consultar Precios', 'CheckPrices', 'Consultar precios'],
       ['Impresora', 'PrintSettings', 'Configuración de impresora'],
     ] as const) {
       await menu();
       await choose(item);
       if (built.includes(route)) {
-        await page.getByText(title, { exact: true }).first().waitFor();
-        await page.goBack().catch(() => undefined);
+        await page.getByText(title, { exact: true }).filter({ visible: true }).first().waitFor();
+        // The browser's own back has no history here (the address stays "/"): the panel's.
+        await menu();
+        await choose('Atras');
         await openFormPrintAgain(page);
       } else {
         await page.getByText(FORM_PRINT_TITLE, { exact: true }).waitFor();

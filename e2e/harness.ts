@@ -22,6 +22,8 @@ export const E2E_PORTS: StandInPorts = {
   portal: PORT_BASE + 10,
   printer: PORT_BASE + 100,
   relay: PORT_BASE + 101,
+  cloud: PORT_BASE + 20,
+  repository: PORT_BASE + 30,
 };
 /** The exported app is served here; the relay takes pages of this origin only. */
 const WEB_PORT = PORT_BASE + 81;

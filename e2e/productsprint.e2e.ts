@@ -35,9 +35,7 @@ async function openProductsPrint(): Promise<Page> {
   const opened = await e2e.openApp();
   context = opened.context;
   const { page } = opened;
-  await recordAudioPlays(context);
-  await page.reload();
-  await page.getByText('Ingresa tus datos').waitFor();
+  await recordAudioPlays(page);
   await openQuickPrint(page);
   await loadCatalogue(page, CATALOGUE);
   await setDefaultNetworkPrinter(page);

@@ -2,7 +2,7 @@
 // own store (the dev handle), the rendering the printer must receive, and the audio plays of the
 // page recorded. Naming the device and the default printer are the printing journeys' steps
 // (workflows.ts).
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { DeviceRow, LabelRow, PrinterRow, ProductRow } from '../src/db/types';
 import type { PreferenceKey } from '../src/db/preferences';
 import { formatLabelProduct, upperKeys } from '../src/printing/render';
@@ -70,6 +70,10 @@ export async function loadCatalogue(page: Page, products: readonly JourneyProduc
     'globalThis.__ombrixDev !== undefined && globalThis.__ombrixDev.seeded',
   );
   const rows = products.map((p) => COLUMN_LIST.map((c) => p[c as keyof JourneyProduct] ?? ''));
+  // The store logs why a load failed: the journey's error carries it.
+  const logged: string[] = [];
+  const listen = (message: { text(): string }) => logged.push(message.text());
+  page.on('console', listen);
   const count = await inPage<number>(
     page,
     `const { store } = globalThis.__ombrixDev;
@@ -80,7 +84,10 @@ export async function loadCatalogue(page: Page, products: readonly JourneyProduc
      }
      return store.getCountProducts('');`,
     { columns: COLUMNS, rows },
-  );
+  ).catch((error: Error) => {
+    throw new Error(`${error.message}\n${logged.join('\n')}`);
+  });
+  page.off('console', listen);
   if (count !== products.length) throw new Error(`${count} products loaded of ${products.length}`);
 }
 
@@ -128,9 +135,8 @@ export async function expectedRendering(
   return formatLabelProduct(services, state.label, upperKeys(state.product), quantity);
 }
 
-/** Every play() of an audio element in the pages of the context: its file and how it went. */
-export async function recordAudioPlays(context: BrowserContext): Promise<void> {
-  await context.addInitScript(`
+const RECORD_PLAYS = `
+  if (!globalThis.__audioPlays) {
     const plays = [];
     globalThis.__audioPlays = plays;
     const play = HTMLMediaElement.prototype.play;
@@ -141,7 +147,17 @@ export async function recordAudioPlays(context: BrowserContext): Promise<void> {
       result.then(() => { entry.outcome = 'playing'; }, (error) => { entry.outcome = error.name; });
       return result;
     };
-  `);
+  }
+`;
+
+/**
+ * Records every play() of an audio element in the page, from now on and after reloads: its file
+ * and how it went. The app makes its audio elements at their first play, so the page need not be
+ * loaded again.
+ */
+export async function recordAudioPlays(page: Page): Promise<void> {
+  await page.context().addInitScript(RECORD_PLAYS);
+  await page.evaluate(RECORD_PLAYS);
 }
 
 export const audioPlays = (page: Page) =>

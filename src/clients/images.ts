@@ -4,12 +4,14 @@ import type { HttpPort, LoggerPort } from '../platform/types';
 export async function getImageAsBase64(
   ports: { http: HttpPort; logger: LoggerPort },
   url: string,
+  timeoutMs?: number,
 ): Promise<string> {
   try {
     const response = await ports.http.request<string>({
       method: 'GET',
       url,
       responseType: 'base64',
+      timeoutMs,
     });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return response.body;

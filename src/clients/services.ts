@@ -4,6 +4,7 @@ import type { AppConfig } from '../config/appConfig';
 import type { Store } from '../db/types';
 import { createStore } from '../db/store';
 import { createPreferences, type Preferences } from '../db/preferences';
+import { createCloudClients, type CloudClients } from './cloud';
 
 /**
  * Start-up brings the schema up without anyone waiting for it. Reads before that report their
@@ -36,16 +37,20 @@ export interface Services {
   store: Store;
   prefs: Preferences;
   schema: SchemaGate;
+  cloud: CloudClients;
 }
 
 /** Builds the services; every store module opens its connection here. */
 export function createServices(platform: Platform, config: AppConfig): Services {
+  const store = createStore(platform);
+  const prefs = createPreferences(platform.keyValue, platform.logger);
   return {
     platform,
     config,
-    store: createStore(platform),
-    prefs: createPreferences(platform.keyValue, platform.logger),
+    store,
+    prefs,
     schema: createSchemaGate(),
+    cloud: createCloudClients({ platform, config, store, prefs }),
   };
 }
 

@@ -4,8 +4,12 @@ export interface AppConfig {
   cloudBaseUrl: string;
   /** Label image store, scheme and host. */
   imageStoreBaseUrl: string;
+  /** How long a cloud request may wait for an answer, or for the next part of one. */
+  cloudTimeoutMs: number;
   /** Label repository back end, scheme and host. */
   repositoryBaseUrl: string;
+  /** How long a request to the label repository may take before it counts as failed. */
+  repositoryTimeoutMs: number;
   /** Consumables portal, scheme and host. */
   portalBaseUrl: string;
   /** Portal service account. The password is only ever sent to the portal's login. */
@@ -33,6 +37,8 @@ export interface AppConfig {
 
 export const DEFAULT_TCP_CONNECT_TIMEOUT_MS = 5000;
 export const DEFAULT_TCP_STALL_TIMEOUT_MS = 15000;
+export const DEFAULT_CLOUD_TIMEOUT_MS = 30000;
+export const DEFAULT_REPOSITORY_TIMEOUT_MS = 30000;
 
 type RawConfig = { [K in keyof AppConfig]?: unknown };
 
@@ -45,7 +51,9 @@ export function parseAppConfig(raw: RawConfig | undefined | null): AppConfig {
   return {
     cloudBaseUrl: stripSlash(text(r.cloudBaseUrl)),
     imageStoreBaseUrl: stripSlash(text(r.imageStoreBaseUrl)),
+    cloudTimeoutMs: positive(r.cloudTimeoutMs, DEFAULT_CLOUD_TIMEOUT_MS),
     repositoryBaseUrl: stripSlash(text(r.repositoryBaseUrl)),
+    repositoryTimeoutMs: positive(r.repositoryTimeoutMs, DEFAULT_REPOSITORY_TIMEOUT_MS),
     portalBaseUrl: stripSlash(text(r.portalBaseUrl)),
     userPortal: {
       email: text(portal.email),

@@ -107,7 +107,30 @@ export function createLabelStore(
     }
   }
 
+  // Deleting first and inserting later, in two transactions, would leave no labels at all
+  // whenever the insertion fails.
+  const replaceCloudLabels = async (labels: CloudLabel[]): Promise<boolean> => {
+    try {
+      if (!Array.isArray(labels)) throw new Error('Se esperaba una lista de etiquetas');
+      const perStatement = Math.max(1, Math.floor(maxParameters / BATCH_PARAMS));
+      await db.transaction(async (tx) => {
+        await tx.run('DELETE FROM labels WHERE plantara = 0');
+        for (let start = 0; start < labels.length; start += perStatement) {
+          const part = labels.slice(start, start + perStatement);
+          const params = part.flatMap((l) => [bindable(l?.name), ...cloudValues(l)]);
+          await tx.run(BATCH_HEAD + new Array(part.length).fill(BATCH_ROW).join(', '), params);
+        }
+      });
+      return true;
+    } catch (error) {
+      platform.logger.log('Error octet file', messageOf(error));
+      return false;
+    }
+  };
+
   return {
+    replaceCloudLabels,
+
     async getLabels() {
       try {
         return (await db.all('SELECT * FROM labels ORDER BY id DESC')) as unknown as LabelRow[];

@@ -188,6 +188,11 @@ export interface LabelStore {
   getLabel(id: number): Promise<LabelRow | null>;
   insertLabel(design: RepositoryDesign): Promise<boolean>;
   insertLabel(labels: CloudLabel[], batch: true): Promise<boolean>;
+  /**
+   * The cloud account's labels take the place of every cloud label, in one transaction: on any
+   * failure the labels the device had stay. Completes with false on failure; never fails.
+   */
+  replaceCloudLabels(labels: CloudLabel[]): Promise<boolean>;
   deleteLabel(id: number): Promise<boolean>;
   deleteAllLabel(plantara: number | boolean): Promise<boolean>;
   updateLanguageLabel(languageId: number, id: number): Promise<boolean>;

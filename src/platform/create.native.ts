@@ -4,13 +4,18 @@ import type { AppConfig } from '../config/appConfig';
 import { asyncStorage } from './expo/keyValue';
 import { unavailable } from './unavailable';
 import { createExpoSql } from './expo/sql';
+import { fetch as expoFetch } from 'expo/fetch';
 import { createFetchHttp } from './fetchHttp';
+import { createFetchStreamingHttp } from './fetchStream';
+import { createSocketIoPort } from './socketIo';
 import { consoleLogger } from './consoleLogger';
 import { systemClock } from './memory';
 import * as android from './android/basics';
 import { createAndroidBluetooth } from './android/bluetooth';
 import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
+import { createNetInfoNetwork } from './expo/network';
+import { expoClipboard } from './expo/clipboard';
 import { createAndroidCamera } from './android/camera';
 import { createAndroidSound } from './android/sound';
 
@@ -25,13 +30,15 @@ export function createPlatform(config: AppConfig): Platform {
     tcp: createAndroidTcp(),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),
-    socketIo: unavailable('Socket.IO'),
+    // React Native's own fetch hands the body over whole; expo/fetch streams it.
+    httpStream: createFetchStreamingHttp(expoFetch as never),
+    socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
-    network: { isConnected: async () => true },
+    network: createNetInfoNetwork(),
     camera: createAndroidCamera(consoleLogger),
     sound: createAndroidSound(consoleLogger),
     vibration: android.vibration,
-    clipboard: android.clipboard,
+    clipboard: expoClipboard,
     linking: android.linking,
     appExit: android.appExit,
     alerts: android.alerts,

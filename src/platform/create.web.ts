@@ -4,6 +4,8 @@ import type { AppConfig } from '../config/appConfig';
 import { unavailable } from './unavailable';
 import { createExpoSql } from './expo/sql';
 import { createFetchHttp } from './fetchHttp';
+import { createFetchStreamingHttp } from './fetchStream';
+import { createSocketIoPort } from './socketIo';
 import { consoleLogger } from './consoleLogger';
 import { systemClock } from './memory';
 import { asyncStorage } from './expo/keyValue';
@@ -13,6 +15,8 @@ import { appVersion } from './expo/config';
 import { createRelayTcp } from './web/tcp';
 import { SimulatedBluetooth } from './sim/bluetooth';
 import { EscPosXmlService } from './escPosXml';
+import { createNetInfoNetwork } from './expo/network';
+import { expoClipboard } from './expo/clipboard';
 import { createWebCamera } from './web/camera';
 import { createWebSound } from './web/sound';
 import { webVibration } from './web/vibration';
@@ -30,13 +34,14 @@ export function createPlatform(config: AppConfig): Platform {
     tcp: createRelayTcp(config.tcpRelayUrl),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),
-    socketIo: unavailable('Socket.IO'),
+    httpStream: createFetchStreamingHttp(),
+    socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
-    network: { isConnected: async () => navigator.onLine },
+    network: createNetInfoNetwork(),
     camera: createWebCamera(consoleLogger),
     sound: createWebSound(consoleLogger),
     vibration: webVibration,
-    clipboard: web.browserClipboard,
+    clipboard: expoClipboard,
     linking: web.browserLinking,
     appExit: web.browserExit,
     alerts: dialogs.alerts,

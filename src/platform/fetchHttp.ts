@@ -1,12 +1,17 @@
 // HTTP port on fetch, which every target has.
 import type { HttpPort } from './types';
 import { base64FromBytes } from '../lib/base64';
+import { TimeoutError } from './fetchStream';
 
 export function createFetchHttp(fetchImpl: typeof fetch = fetch): HttpPort {
   return {
     async request({ method, url, headers = {}, body, responseType = 'json', timeoutMs = 30000 }) {
       const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
       try {
         const response = await fetchImpl(url, {
           method,
@@ -24,6 +29,8 @@ export function createFetchHttp(fetchImpl: typeof fetch = fetch): HttpPort {
           parsed = responseType === 'json' && text ? JSON.parse(text) : text;
         }
         return { status: response.status, ok: response.ok, contentType, body: parsed as never };
+      } catch (error) {
+        throw timedOut ? new TimeoutError(timeoutMs) : error;
       } finally {
         clearTimeout(timer);
       }

@@ -147,6 +147,26 @@ export interface HttpPort {
   request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>>;
 }
 
+/** An answer whose body is read piece by piece, so a large one is never held whole. */
+export interface HttpStreamResponse {
+  status: number;
+  ok: boolean;
+  contentType: string;
+  /** The body as UTF-8 text, in pieces; throws when the transfer fails or stalls. Read once. */
+  chunks(): AsyncIterable<string>;
+  /** The whole body as text, for small answers; at most `limit` characters are kept. */
+  text(limit?: number): Promise<string>;
+  /** Stops the transfer. */
+  cancel(): Promise<void>;
+}
+export interface StreamingHttpPort {
+  /**
+   * Sends the request and resolves once the answer's head has arrived. `timeoutMs` bounds the wait
+   * for the head and every wait for the next piece of the body; it then fails with a TimeoutError.
+   */
+  open(request: Omit<HttpRequest, 'responseType'>): Promise<HttpStreamResponse>;
+}
+
 // ---------- Socket.IO ----------
 export interface SocketIoClient {
   on(event: string, listener: (...args: unknown[]) => void): void;
@@ -165,7 +185,8 @@ export interface CsvReaderPort {
   parse(text: string, options?: { delimiter?: string }): string[][];
 }
 export interface NetworkStatePort {
-  isConnected(): Promise<boolean>;
+  /** Asks the system afresh: true connected, false not connected, null when it cannot tell. */
+  isConnected(): Promise<boolean | null>;
 }
 
 // ---------- Camera, sound and vibration ----------
@@ -257,6 +278,7 @@ export interface Platform {
   tcp: TcpPort;
   escPos: EscPosService;
   http: HttpPort;
+  httpStream: StreamingHttpPort;
   socketIo: SocketIoPort;
   csv: CsvReaderPort;
   network: NetworkStatePort;

@@ -2,7 +2,6 @@
 import * as SecureStore from 'expo-secure-store';
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
-import * as Clipboard from 'expo-clipboard';
 import {
   Alert,
   BackHandler,
@@ -16,7 +15,6 @@ import {
 import type {
   AlertsPort,
   AppExitPort,
-  ClipboardPort,
   DeviceInfoPort,
   DimensionsPort,
   LinkingPort,
@@ -70,12 +68,6 @@ export const alerts: AlertsPort = {
 export const linking: LinkingPort = { openURL: (url) => Linking.openURL(url) };
 export const appExit: AppExitPort = { exit: () => BackHandler.exitApp() };
 export const vibration: VibrationPort = { vibrate: (ms) => Vibration.vibrate(ms) };
-export const clipboard: ClipboardPort = {
-  setString: async (text) => {
-    await Clipboard.setStringAsync(text);
-  },
-  getString: () => Clipboard.getStringAsync(),
-};
 
 export const dimensions: DimensionsPort = {
   get: () => Dimensions.get('window'),

@@ -2,10 +2,12 @@
 import type {
   AlertButton,
   AlertsPort,
+  ClipboardPort,
   ClockPort,
   DeviceInfoPort,
   KeyValuePort,
   LoggerPort,
+  NetworkStatePort,
   SecureStorePort,
 } from '../types';
 
@@ -97,3 +99,37 @@ export const systemClock: ClockPort = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+/**
+ * Network state by script: each question takes the next answer, and the last answer holds from
+ * then on. `asked` counts the questions.
+ */
+export class ScriptedNetwork implements NetworkStatePort {
+  private answers: (boolean | null)[];
+  asked = 0;
+  constructor(...answers: (boolean | null)[]) {
+    this.answers = answers.length ? answers : [true];
+  }
+  /** From now on every question gets these answers, in order. */
+  script(...answers: (boolean | null)[]) {
+    this.answers = answers.length ? answers : [true];
+  }
+  async isConnected() {
+    this.asked += 1;
+    return this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
+  }
+}
+
+/** A clipboard in memory; `failWith` makes every copy fail. */
+export class MemoryClipboard implements ClipboardPort {
+  text = '';
+  failWith: Error | undefined;
+  async setString(text: string) {
+    if (this.failWith) throw this.failWith;
+    this.text = text;
+  }
+  async getString() {
+    return this.text;
+  }
+}
+

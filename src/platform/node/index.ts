@@ -3,15 +3,20 @@ import os from 'node:os';
 import type { Platform } from '../types';
 import { unavailable } from '../unavailable';
 import {
+  MemoryClipboard,
   MemoryKeyValue,
   MemorySecureStore,
   RecordingAlerts,
   RecordingLogger,
+  ScriptedNetwork,
   StaticDeviceInfo,
   systemClock,
 } from '../memory';
 import { createNodeSql } from './sql';
 import { createNodeTcp } from './tcp';
+import { createFetchHttp } from '../fetchHttp';
+import { createFetchStreamingHttp } from '../fetchStream';
+import { createSocketIoPort } from '../socketIo';
 import { SimulatedBluetooth } from '../sim/bluetooth';
 import { EscPosXmlService } from '../escPosXml';
 import { ScriptedCamera } from '../memory/camera';
@@ -40,14 +45,15 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     bluetooth: new SimulatedBluetooth(),
     tcp: createNodeTcp(),
     escPos: new EscPosXmlService(),
-    http: unavailable('HTTP'),
-    socketIo: unavailable('Socket.IO'),
+    http: createFetchHttp(),
+    httpStream: createFetchStreamingHttp(),
+    socketIo: createSocketIoPort(),
     csv: unavailable('CSV'),
-    network: { isConnected: async () => true },
+    network: new ScriptedNetwork(true),
     camera: new ScriptedCamera(),
     sound: new RecordingSound(),
     vibration: new RecordingVibration(),
-    clipboard: unavailable('Clipboard'),
+    clipboard: new MemoryClipboard(),
     linking: { openURL: async () => undefined },
     appExit: { exit: () => undefined },
     alerts: new RecordingAlerts(),

@@ -2,7 +2,6 @@
 import { Dimensions } from 'react-native';
 import type {
   AppExitPort,
-  ClipboardPort,
   DeviceInfoPort,
   DimensionsPort,
   LinkingPort,
@@ -53,11 +52,6 @@ export const browserExit: AppExitPort = {
   exit() {
     window.close();
   },
-};
-
-export const browserClipboard: ClipboardPort = {
-  setString: (text) => navigator.clipboard.writeText(text),
-  getString: () => navigator.clipboard.readText(),
 };
 
 export const rnDimensions: DimensionsPort = {

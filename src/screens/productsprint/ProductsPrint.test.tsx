@@ -297,6 +297,32 @@ describe('printing', () => {
   });
 });
 
+describe('label language', () => {
+  const TWO =
+    '@ZPL^XA^FD%NAME%^FS^PQ%QUANTITY%^XZ@END_ZPL@TSPL TEXT 10,10,"0",0,1,1,"%NAME%"\nPRINT %QUANTITY%@END_TSPL';
+
+  it('offers ZPL and TSPL for a two-language template, stores the choice and prints it', async () => {
+    const { services, label, bluetooth } = await open({ template: TWO });
+    await lookUp('TE-20');
+    await screen.findByTestId('product-panel');
+    expect(screen.getByText('Etiqueta:')).toBeTruthy();
+    await fireEvent.press(screen.getByText('TSPL'));
+    await waitFor(async () =>
+      expect((await services.store.getLabel(label.id))?.languageId).toBe(2),
+    );
+    await fireEvent.press(screen.getByLabelText('Imprimir etiqueta'));
+    await screen.findByText('Impresión correcta');
+    expect(bluetooth.writes[0].text).toBe(' TEXT 10,10,"0",0,1,1,"Té verde 20 sobres"\nPRINT 1');
+  });
+
+  it('offers no choice for a one-language template', async () => {
+    await open();
+    await lookUp('TE-20');
+    await screen.findByTestId('product-panel');
+    expect(screen.queryByText('Etiqueta:')).toBeNull();
+  });
+});
+
 describe('a product handed over by the list', () => {
   it('shows at once, and is not shown again after a later scan and a visit elsewhere', async () => {
     const shop = await openShop({ products: CATALOGUE });

@@ -1,0 +1,202 @@
+// The cloud back end's HTTP requests and the label image store.
+import type {
+  HttpPort,
+  HttpResponse,
+  LoggerPort,
+  StreamingHttpPort,
+  HttpStreamResponse,
+} from '../../platform/types';
+import type { AppConfig } from '../../config/appConfig';
+import { getImageAsBase64 } from '../images';
+
+/** What a failed request shows: the back end's own message when it sent one. */
+export interface CloudFailure {
+  ok: false;
+  /** False when no answer came (no setting, no connection, timeout). */
+  answered: boolean;
+  status?: number;
+  message: string;
+}
+export type CloudResult<T> = ({ ok: true } & T) | CloudFailure;
+
+/** The body of both synchronisation requests. */
+export interface SyncBody {
+  id: string | number;
+  uuid: string;
+  email: string;
+  uuidDevice: string;
+}
+
+export interface DisconnectBody {
+  email: string;
+  uuidUser: string;
+  uuidDevice: string;
+  id: unknown;
+}
+
+/** A 2xx answer of the products request: the catalogue as CSV pieces, or a JSON notice. */
+export type ProductsAnswer =
+  { kind: 'csv'; chunks: AsyncIterable<string> } | { kind: 'other'; message: string };
+
+export interface CloudApi {
+  showDevice(userId: string | number, deviceId: string): Promise<CloudResult<{ body: unknown }>>;
+  disconnect(body: DisconnectBody): Promise<CloudResult<{ body: unknown }>>;
+  products(body: SyncBody): Promise<CloudResult<{ answer: ProductsAnswer }>>;
+  labels(body: SyncBody): Promise<CloudResult<{ body: unknown }>>;
+  /** A label's picture as base64; fails on any error, a non-2xx answer included. */
+  labelImage(name: string): Promise<string>;
+}
+
+export const NO_CONNECTION = 'No se pudo conectar con el servidor';
+const NO_CATALOGUE = 'El servidor no envió un catálogo';
+const ERROR_BODY_LIMIT = 64 * 1024;
+
+const missingSetting = (name: string): CloudFailure => ({
+  ok: false,
+  answered: false,
+  message: `Falta la configuración ${name}`,
+});
+
+/** The media type without its parameters, in lower case: "text/csv; charset=utf-8" is "text/csv". */
+export const mediaType = (contentType: string) => contentType.split(';')[0].trim().toLowerCase();
+
+function jsonMessage(text: string): string | undefined {
+  try {
+    const body = JSON.parse(text) as { message?: unknown } | null;
+    return typeof body?.message === 'string' ? body.message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const errorAnswer = (status: number, body: unknown): CloudFailure => {
+  const own =
+    typeof (body as { message?: unknown } | null)?.message === 'string'
+      ? (body as { message: string }).message
+      : undefined;
+  return {
+    ok: false,
+    answered: true,
+    status,
+    message: own || `El servidor respondió con el error ${status}`,
+  };
+};
+
+const segment = (value: string | number) => encodeURIComponent(String(value));
+
+export function createCloudApi(deps: {
+  http: HttpPort;
+  httpStream: StreamingHttpPort;
+  logger: LoggerPort;
+  config: Pick<AppConfig, 'cloudBaseUrl' | 'imageStoreBaseUrl' | 'cloudTimeoutMs'>;
+}): CloudApi {
+  const { http, httpStream, logger, config } = deps;
+  const timeoutMs = config.cloudTimeoutMs;
+
+  const noAnswer = (what: string, error: unknown): CloudFailure => {
+    logger.log(`Error de conexión (${what})`, error instanceof Error ? error.message : error);
+    return { ok: false, answered: false, message: NO_CONNECTION };
+  };
+
+  async function json(
+    what: string,
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+  ): Promise<CloudResult<{ body: unknown }>> {
+    if (!config.cloudBaseUrl) return missingSetting('OMBRIX_CLOUD_BASE_URL');
+    let response: HttpResponse<string>;
+    try {
+      response = await http.request<string>({
+        method,
+        url: `${config.cloudBaseUrl}${path}`,
+        body,
+        responseType: 'text',
+        timeoutMs,
+      });
+    } catch (error) {
+      return noAnswer(what, error);
+    }
+    let parsed: unknown = undefined;
+    try {
+      parsed = response.body ? JSON.parse(response.body) : undefined;
+    } catch {
+      parsed = undefined;
+    }
+    if (!response.ok) return errorAnswer(response.status, parsed);
+    return { ok: true, body: parsed };
+  }
+
+  return {
+    showDevice: (userId, deviceId) =>
+      json('show', 'GET', `/devices/app/show/${segment(userId)}/${segment(deviceId)}`),
+
+    disconnect: (body) => json('disconnect', 'POST', '/devices/app/disconnect', body),
+
+    labels: (body) => json('labels', 'POST', '/api/sync/app/labels', body),
+
+    async products(body) {
+      if (!config.cloudBaseUrl) return missingSetting('OMBRIX_CLOUD_BASE_URL');
+      let response: HttpStreamResponse;
+      try {
+        response = await httpStream.open({
+          method: 'POST',
+          url: `${config.cloudBaseUrl}/api/sync/app/products`,
+          body,
+          timeoutMs,
+        });
+      } catch (error) {
+        return noAnswer('products', error);
+      }
+      const readSmall = async () => {
+        try {
+          return await response.text(ERROR_BODY_LIMIT);
+        } catch (error) {
+          logger.log('Error al leer la respuesta (products)', error);
+          return '';
+        }
+      };
+      if (!response.ok) {
+        const text = await readSmall();
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          parsed = undefined;
+        }
+        return errorAnswer(response.status, parsed);
+      }
+      if (mediaType(response.contentType) === 'text/csv') {
+        return {
+          ok: true,
+          answer: { kind: 'csv', chunks: interrupted(response.chunks(), logger) },
+        };
+      }
+      const message = jsonMessage(await readSmall()) ?? NO_CATALOGUE;
+      return { ok: true, answer: { kind: 'other', message } };
+    },
+
+    async labelImage(name) {
+      if (!config.imageStoreBaseUrl) {
+        const failure = missingSetting('OMBRIX_IMAGE_STORE_BASE_URL');
+        logger.log('Error al descargar la imagen', failure.message);
+        throw new Error(failure.message);
+      }
+      return getImageAsBase64(
+        { http, logger },
+        `${config.imageStoreBaseUrl}/labels/${segment(name)}`,
+        timeoutMs,
+      );
+    },
+  };
+}
+
+/** A transfer that breaks off reads as one message, whatever the platform's error says. */
+async function* interrupted(source: AsyncIterable<string>, logger: LoggerPort) {
+  try {
+    yield* source;
+  } catch (error) {
+    logger.log('Error en la descarga del catálogo', error instanceof Error ? error.message : error);
+    throw new Error('se interrumpió la descarga');
+  }
+}
