@@ -30,7 +30,8 @@ describe('naming screen', () => {
 
     await field.fill('Caja 3');
     await page.getByText('Ingresar', { exact: true }).click();
-    await page.waitForTimeout(300);
+    // The main menu shows once the name is saved; a reload before would lose it on a busy machine.
+    await page.getByTestId(/^tiles-[12]$/).waitFor();
 
     await page.reload();
     await page.getByText('Ingresa tus datos').waitFor();

@@ -9,7 +9,6 @@ import { createFetchHttp } from './fetchHttp';
 import { createFetchStreamingHttp } from './fetchStream';
 import { createSocketIoPort } from './socketIo';
 import { consoleLogger } from './consoleLogger';
-import { createExpoSound } from './expo/sound';
 import { systemClock } from './memory';
 import * as android from './android/basics';
 import { createAndroidBluetooth } from './android/bluetooth';
@@ -20,6 +19,7 @@ import { EscPosXmlService } from './escPosXml';
 import { createNetInfoNetwork } from './expo/network';
 import { expoClipboard } from './expo/clipboard';
 import { createAndroidCamera } from './android/camera';
+import { createAndroidSound } from './android/sound';
 
 export function createPlatform(config: AppConfig): Platform {
   return {
@@ -41,7 +41,7 @@ export function createPlatform(config: AppConfig): Platform {
     csv: unavailable('CSV'),
     network: createNetInfoNetwork(),
     camera: createAndroidCamera(consoleLogger),
-    sound: createExpoSound(consoleLogger),
+    sound: createAndroidSound(consoleLogger),
     vibration: android.vibration,
     clipboard: expoClipboard,
     linking: android.linking,

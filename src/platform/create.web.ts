@@ -1,5 +1,4 @@
 // The web target: the same screens in a browser, with stand-ins for what a browser lacks.
-import { Vibration } from 'react-native';
 import type { Platform } from './types';
 import type { AppConfig } from '../config/appConfig';
 import { unavailable } from './unavailable';
@@ -8,7 +7,6 @@ import { createFetchHttp } from './fetchHttp';
 import { createFetchStreamingHttp } from './fetchStream';
 import { createSocketIoPort } from './socketIo';
 import { consoleLogger } from './consoleLogger';
-import { createExpoSound } from './expo/sound';
 import { systemClock } from './memory';
 import { asyncStorage } from './expo/keyValue';
 import * as web from './web/basics';
@@ -23,6 +21,8 @@ import { recordingSerial, storageJobLog } from './sim/jobLog';
 import { createNetInfoNetwork } from './expo/network';
 import { expoClipboard } from './expo/clipboard';
 import { createWebCamera } from './web/camera';
+import { createWebSound } from './web/sound';
+import { webVibration } from './web/vibration';
 
 /** A script kept in the page's storage under this key replaces the built-in one (journeys, trials). */
 export const DISCOVERY_OVERRIDE_KEY = 'ombrix.bluetoothDiscovery';
@@ -60,8 +60,8 @@ export function createPlatform(config: AppConfig): Platform {
     csv: unavailable('CSV'),
     network: createNetInfoNetwork(),
     camera: createWebCamera(consoleLogger),
-    sound: createExpoSound(consoleLogger),
-    vibration: { vibrate: (ms) => Vibration.vibrate(ms) },
+    sound: createWebSound(consoleLogger),
+    vibration: webVibration,
     clipboard: expoClipboard,
     linking: web.browserLinking,
     appExit: web.browserExit,

@@ -10,6 +10,7 @@ import {
   RecordingLogger,
   StaticDeviceInfo,
 } from '../platform/memory';
+import { RecordingSound, RecordingVibration } from '../platform/memory/sound';
 import type { BluetoothSerial, BluetoothSerialService, Platform } from '../platform/types';
 import { withDiscovery } from '../platform/bluetooth';
 import { SimulatedDiscovery } from '../platform/sim/discovery';
@@ -22,6 +23,8 @@ export interface TestServices extends Services {
   keyValue: MemoryKeyValue;
   secureStore: MemorySecureStore;
   deviceInfo: StaticDeviceInfo;
+  sound: RecordingSound;
+  vibration: RecordingVibration;
   directory: string;
 }
 
@@ -62,6 +65,8 @@ export function createTestServices(
     deviceName: 'Caja 1',
   });
   const { bluetooth, ...ports } = options.platform ?? {};
+  const sound = new RecordingSound(logger);
+  const vibration = new RecordingVibration();
   const platform = createNodePlatform({
     directory,
     overrides: {
@@ -70,10 +75,22 @@ export function createTestServices(
       keyValue,
       secureStore,
       deviceInfo,
+      sound,
+      vibration,
       ...ports,
       ...(bluetooth ? { bluetooth: withSearch(bluetooth) } : {}),
     },
   });
   const services = createServices(platform, { ...testConfig, ...options.config });
-  return { ...services, logger, alerts, keyValue, secureStore, deviceInfo, directory };
+  return {
+    ...services,
+    logger,
+    alerts,
+    keyValue,
+    secureStore,
+    deviceInfo,
+    sound,
+    vibration,
+    directory,
+  };
 }

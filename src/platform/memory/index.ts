@@ -9,8 +9,6 @@ import type {
   LoggerPort,
   NetworkStatePort,
   SecureStorePort,
-  SoundName,
-  SoundPort,
 } from '../types';
 
 export class MemoryKeyValue implements KeyValuePort {
@@ -137,13 +135,5 @@ export class MemoryClipboard implements ClipboardPort {
   }
   async getString() {
     return this.text;
-  }
-}
-
-/** Keeps the name of every sound played, in order. */
-export class RecordingSound implements SoundPort {
-  readonly played: SoundName[] = [];
-  async play(name: SoundName) {
-    this.played.push(name);
   }
 }

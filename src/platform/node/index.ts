@@ -8,7 +8,6 @@ import {
   MemorySecureStore,
   RecordingAlerts,
   RecordingLogger,
-  RecordingSound,
   ScriptedNetwork,
   StaticDeviceInfo,
   systemClock,
@@ -23,6 +22,7 @@ import { EscPosXmlService } from '../escPosXml';
 import { withDiscovery } from '../bluetooth';
 import { SimulatedDiscovery } from '../sim/discovery';
 import { ScriptedCamera } from '../memory/camera';
+import { RecordingSound, RecordingVibration } from '../memory/sound';
 
 export interface NodePlatformOptions {
   /** Folder of the database files. */
@@ -54,7 +54,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     network: new ScriptedNetwork(true),
     camera: new ScriptedCamera(),
     sound: new RecordingSound(),
-    vibration: { vibrate: () => undefined },
+    vibration: new RecordingVibration(),
     clipboard: new MemoryClipboard(),
     linking: { openURL: async () => undefined },
     appExit: { exit: () => undefined },
