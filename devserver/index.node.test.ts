@@ -63,13 +63,14 @@ afterEach(() => fs.rmSync(jobs, { recursive: true, force: true }));
 
 /** Starts the dev server (directly, or through `npm start`) and waits until every port listens. */
 async function start(how: 'node' | 'npm', extra: Record<string, string> = {}) {
-  const [portal, printer, relay, cloud, web, child] = await freeFixedPorts(6);
+  const [portal, printer, relay, cloud, repository, web, child] = await freeFixedPorts(7);
   const env = {
     ...process.env,
     OMBRIX_PORTAL_PORT: String(portal),
     OMBRIX_PRINTER_PORT: String(printer),
     OMBRIX_TCP_RELAY_PORT: String(relay),
     OMBRIX_CLOUD_PORT: String(cloud),
+    OMBRIX_REPOSITORY_PORT: String(repository),
     OMBRIX_WEB_PORT: String(web),
     OMBRIX_PRINTER_DIR: jobs,
     OMBRIX_WEB_COMMAND: JSON.stringify([process.execPath, '-e', FAKE_WEB]),
@@ -85,7 +86,7 @@ async function start(how: 'node' | 'npm', extra: Record<string, string> = {}) {
           env,
           stdio: 'ignore',
         });
-  const ports = [portal, printer, relay, cloud, web, child];
+  const ports = [portal, printer, relay, cloud, repository, web, child];
   await waitFor(async () => (await Promise.all(ports.map(listening))).every(Boolean), 30_000);
   const allFree = async () => !(await Promise.all(ports.map(listening))).some(Boolean);
   const endWebServer = () => fs.writeFileSync(env.FAKE_EXIT_FILE, '');

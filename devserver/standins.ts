@@ -6,6 +6,7 @@ import { startCloud, type CloudHandle } from './cloud';
 import { startPortal, type PortalHandle } from './portal';
 import { startVirtualPrinter, type VirtualPrinter } from './printer';
 import { defaultOrigins, startTcpRelay, type TcpRelay } from './relay';
+import { startRepository, type RepositoryHandle } from './repository';
 
 export interface StandInPorts {
   portal: number;
@@ -14,6 +15,8 @@ export interface StandInPorts {
   relay: number;
   /** The cloud back end and its label image store. */
   cloud: number;
+  /** The label repository back end. */
+  repository: number;
 }
 
 export const DEFAULT_PORTS: StandInPorts = {
@@ -21,6 +24,7 @@ export const DEFAULT_PORTS: StandInPorts = {
   printer: Number(process.env.OMBRIX_PRINTER_PORT || 9100),
   relay: Number(process.env.OMBRIX_TCP_RELAY_PORT || 9101),
   cloud: Number(process.env.OMBRIX_CLOUD_PORT || 4020),
+  repository: Number(process.env.OMBRIX_REPOSITORY_PORT || 4030),
 };
 
 /** The service account the portal stand-in accepts: given in the environment, or made up per start. */
@@ -29,11 +33,29 @@ const portalAccount = () => ({
   password: process.env.OMBRIX_PORTAL_PASSWORD || crypto.randomBytes(12).toString('hex'),
 });
 
+/**
+ * What a simulated Bluetooth search finds: the simulated printer, printers to pick, and devices the
+ * search list hides (a name that is only the address, a QX-418VN away from "DC:"), one of them twice.
+ */
+export const BLUETOOTH_DISCOVERY = {
+  durationMs: 2500,
+  devices: [
+    { name: 'Impresora simulada', address: '00:11:22:33:44:55' },
+    { name: '11:22:33:AA:BB:CC', address: '11:22:33:AA:BB:CC' },
+    { name: 'QX-418VN', address: 'DC:0D:30:12:34:56' },
+    { name: 'QX-418VN', address: '66:0D:30:12:34:57' },
+    { address: '5C:F3:70:00:00:01' },
+    { name: 'Impresora simulada', address: '00:11:22:33:44:55' },
+    { name: 'Zebra ZQ320', address: 'AC:3F:A4:11:22:33' },
+  ],
+};
+
 export interface StandIns {
   portal: PortalHandle;
   printer: VirtualPrinter;
   relay: TcpRelay;
   cloud: CloudHandle;
+  repository: RepositoryHandle;
   /** OMBRIX_* settings for the app build. */
   env: Record<string, string>;
   close(): Promise<void>;
@@ -87,6 +109,7 @@ export async function startStandIns(
       }),
     );
     const cloud = await start(startCloud({ port: ports.cloud, log }));
+    const repository = await start(startRepository({ port: ports.repository }));
     const env: Record<string, string> = {
       OMBRIX_PORTAL_BASE_URL: portal.url,
       OMBRIX_PORTAL_EMAIL: account.email,
@@ -97,12 +120,14 @@ export async function startStandIns(
       OMBRIX_TCP_RELAY_URL: relay.url,
       OMBRIX_CLOUD_BASE_URL: cloud.url,
       OMBRIX_IMAGE_STORE_BASE_URL: cloud.imageStoreUrl,
+      OMBRIX_REPOSITORY_BASE_URL: repository.url,
       OMBRIX_OS_VERSION: '13',
       OMBRIX_BLUETOOTH_SIMULATION: 'immediate',
+      OMBRIX_BLUETOOTH_DISCOVERY: JSON.stringify(BLUETOOTH_DISCOVERY),
       // Sample labels and the journeys' handle; a real build leaves it unset.
       OMBRIX_DEV_SEED: '1',
     };
-    return { portal, printer, relay, cloud, env, close: closeAll };
+    return { portal, printer, relay, cloud, repository, env, close: closeAll };
   } catch (error) {
     await closeAll();
     throw error;

@@ -182,14 +182,22 @@ describe('Form Print', () => {
     // Screens of later work: the navigator has nowhere to go yet, as from the main menu.
     const built = await builtScreens(page);
     for (const [item, route, title] of [
-      ['Consultar Precios', 'CheckPrices', 'Consultar Precios'],
+      ['Consultar Precios', 'CheckPrices', 'Consultar precios'],
       ['Impresora', 'PrintSettings', 'Configuración de impresora'],
     ] as const) {
       await menu();
       await choose(item);
       if (built.includes(route)) {
-        await page.getByText(title, { exact: true }).first().waitFor();
-        await page.goBack().catch(() => undefined);
+        await page.getByText(title, { exact: true }).filter({ visible: true }).first().waitFor();
+        // The app keeps one address, so the way back is the screen's own: its back arrow, or the
+        // side menu's "Atras" where the screen has the menu instead.
+        const back = page.getByRole('button', { name: 'Atrás' }).filter({ visible: true });
+        if (await back.count()) {
+          await back.first().click();
+        } else {
+          await menu();
+          await choose('Atras');
+        }
         await openFormPrintAgain(page);
       } else {
         await page.getByText(FORM_PRINT_TITLE, { exact: true }).waitFor();

@@ -31,6 +31,7 @@ export const E2E_PORTS: StandInPorts = {
   printer: PORT_BASE + 100,
   relay: PORT_BASE + 101,
   cloud: PORT_BASE + 20,
+  repository: PORT_BASE + 30,
 };
 /** The exported app is served here; the relay takes pages of this origin only. */
 export const WEB_PORT = PORT_BASE + 81;

@@ -8,6 +8,8 @@ export interface AppConfig {
   cloudTimeoutMs: number;
   /** Label repository back end, scheme and host. */
   repositoryBaseUrl: string;
+  /** How long a request to the label repository may take before it counts as failed. */
+  repositoryTimeoutMs: number;
   /** Consumables portal, scheme and host. */
   portalBaseUrl: string;
   /** Portal service account. The password is only ever sent to the portal's login. */
@@ -26,6 +28,8 @@ export interface AppConfig {
   osVersion: string;
   /** Web and Node only: how the simulated Bluetooth printer behaves (see src/platform/sim/bluetooth.ts). */
   bluetoothSimulation: string;
+  /** Web and Node only: what a simulated Bluetooth search finds (see src/platform/sim/discovery.ts). */
+  bluetoothDiscovery: string;
   /**
    * Development only: sample labels for an empty label store and a handle for the browser
    * journeys. Off unless the build sets it.
@@ -36,6 +40,7 @@ export interface AppConfig {
 export const DEFAULT_TCP_CONNECT_TIMEOUT_MS = 5000;
 export const DEFAULT_TCP_STALL_TIMEOUT_MS = 15000;
 export const DEFAULT_CLOUD_TIMEOUT_MS = 30000;
+export const DEFAULT_REPOSITORY_TIMEOUT_MS = 30000;
 
 type RawConfig = { [K in keyof AppConfig]?: unknown };
 
@@ -50,6 +55,7 @@ export function parseAppConfig(raw: RawConfig | undefined | null): AppConfig {
     imageStoreBaseUrl: stripSlash(text(r.imageStoreBaseUrl)),
     cloudTimeoutMs: positive(r.cloudTimeoutMs, DEFAULT_CLOUD_TIMEOUT_MS),
     repositoryBaseUrl: stripSlash(text(r.repositoryBaseUrl)),
+    repositoryTimeoutMs: positive(r.repositoryTimeoutMs, DEFAULT_REPOSITORY_TIMEOUT_MS),
     portalBaseUrl: stripSlash(text(r.portalBaseUrl)),
     userPortal: {
       email: text(portal.email),
@@ -63,6 +69,7 @@ export function parseAppConfig(raw: RawConfig | undefined | null): AppConfig {
     tcpStallTimeoutMs: positive(r.tcpStallTimeoutMs, DEFAULT_TCP_STALL_TIMEOUT_MS),
     osVersion: text(r.osVersion),
     bluetoothSimulation: text(r.bluetoothSimulation),
+    bluetoothDiscovery: text(r.bluetoothDiscovery),
     devSeed: text(r.devSeed) === '1' || r.devSeed === true,
   };
 }

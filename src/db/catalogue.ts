@@ -94,6 +94,7 @@ function indexedPageSql(text: string, columns: string[] | null) {
 
 export interface Catalogue {
   getProduct(code: string, columns?: string): Promise<ProductRow | undefined>;
+  getByCode(code: string, columns?: string): Promise<ProductRow | undefined>;
   getAll(columns?: string, limit?: number, offset?: number, search?: string): Promise<ProductRow[]>;
   count(search?: string): Promise<number>;
   deleteAll(): Promise<boolean>;
@@ -163,6 +164,22 @@ export function createCatalogue(
         return rows[0] as unknown as ProductRow | undefined;
       } catch (error) {
         log('getProduct', error);
+        return Promise.reject(null);
+      }
+    },
+
+    // A row the user picked from a list is read again by its code alone: by code or SKU, another
+    // product whose SKU is that code could come first.
+    async getByCode(code, columns = '*') {
+      try {
+        const list = selectList(parseColumns(columns, PRODUCT_COLUMNS));
+        const rows = await db.all(
+          `SELECT ${list} FROM ${table} WHERE code = ? AND code <> '' LIMIT 1`,
+          [textValue(code)],
+        );
+        return rows[0] as unknown as ProductRow | undefined;
+      } catch (error) {
+        log('getProductByCode', error);
         return Promise.reject(null);
       }
     },

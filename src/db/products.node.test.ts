@@ -43,6 +43,16 @@ describe('product look-up', () => {
     expect((await products.getProduct(code))?.name).toBe(name);
   });
 
+  it.each([
+    ['its code, even when it is an earlier product’s sku', '300', 'Harina'],
+    ['a sku only: never', 'S-3', undefined],
+    ['an empty code: never', '', undefined],
+  ])('reads a picked product by %s', async (_case, code, name) => {
+    const { products } = await setup();
+    await products.bulkProducts(COLUMNS, fixture);
+    expect((await products.getProductByCode(code, 'code, name'))?.name).toBe(name);
+  });
+
   it('returns the listed columns, spelled as the table spells them', async () => {
     const { products } = await setup();
     await products.bulkProducts(COLUMNS, fixture);

@@ -18,6 +18,7 @@ export function createProductStore(
   indexer.schedule();
   return {
     getProduct: products.getProduct,
+    getProductByCode: products.getByCode,
     getAllProducts: products.getAll,
     getCountProducts: products.count,
     deleteAllProducts: products.deleteAll,

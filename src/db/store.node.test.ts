@@ -14,6 +14,7 @@ describe('the store before the start-up sequence has made the tables', () => {
     ['updateActivePrinter', (s) => s.updateActivePrinter('AA'), { resolves: [] }],
     ['insertPrinter', (s) => s.insertPrinter({ name: 'P', mac: 'AA', value: 'AA', printerTypeId: 1 }), { resolves: null }],
     ['getProduct', (s) => s.getProduct('1'), { rejects: null }],
+    ['getProductByCode', (s) => s.getProductByCode('1'), { rejects: null }],
     ['getAllProducts', (s) => s.getAllProducts('code, name, price, offer', 30, 0, ''), { rejects: [] }],
     ['getCountProducts', (s) => s.getCountProducts('x'), { rejects: 0 }],
     ['getCountProductsTemp', (s) => s.getCountProductsTemp(), { rejects: 0 }],

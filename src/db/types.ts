@@ -133,6 +133,8 @@ export interface PrinterStore {
 
 export interface ProductStore {
   getProduct(code: string, columns?: string): Promise<ProductRow | undefined>;
+  /** The product of exactly that code (never one whose SKU it is); fails with null. */
+  getProductByCode(code: string, columns?: string): Promise<ProductRow | undefined>;
   getAllProducts(
     columns?: string,
     limit?: number,

@@ -8,13 +8,17 @@ import { createFetchHttp } from './fetchHttp';
 import { createFetchStreamingHttp } from './fetchStream';
 import { createSocketIoPort } from './socketIo';
 import { consoleLogger } from './consoleLogger';
-import { createExpoSound } from './expo/sound';
 import { systemClock } from './memory';
 import * as android from './android/basics';
 import { createAndroidBluetooth } from './android/bluetooth';
+import { createAndroidDiscovery } from './android/bluetoothDiscovery';
+import { withDiscovery } from './bluetooth';
 import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
+import { createNetInfoNetwork } from './expo/network';
+import { expoClipboard } from './expo/clipboard';
 import { createAndroidCamera } from './android/camera';
+import { createAndroidSound } from './android/sound';
 
 export function createPlatform(config: AppConfig): Platform {
   return {
@@ -23,18 +27,21 @@ export function createPlatform(config: AppConfig): Platform {
     secureStore: android.secureStore,
     deviceInfo: android.deviceInfo,
     permissions: android.permissions,
-    bluetooth: createAndroidBluetooth({ stallTimeoutMs: config.tcpStallTimeoutMs }),
+    bluetooth: withDiscovery(
+      createAndroidBluetooth({ stallTimeoutMs: config.tcpStallTimeoutMs }),
+      createAndroidDiscovery(),
+    ),
     tcp: createAndroidTcp(),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),
     // React Native's own fetch hands the body over whole; expo/fetch streams it.
     httpStream: createFetchStreamingHttp(expoFetch as never),
     socketIo: createSocketIoPort(),
-    network: { isConnected: async () => true },
+    network: createNetInfoNetwork(),
     camera: createAndroidCamera(consoleLogger),
-    sound: createExpoSound(consoleLogger),
+    sound: createAndroidSound(consoleLogger),
     vibration: android.vibration,
-    clipboard: android.clipboard,
+    clipboard: expoClipboard,
     linking: android.linking,
     appExit: android.appExit,
     alerts: android.alerts,

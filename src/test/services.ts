@@ -10,7 +10,10 @@ import {
   RecordingLogger,
   StaticDeviceInfo,
 } from '../platform/memory';
-import type { Platform } from '../platform/types';
+import { RecordingSound, RecordingVibration } from '../platform/memory/sound';
+import type { BluetoothSerial, BluetoothSerialService, Platform } from '../platform/types';
+import { withDiscovery } from '../platform/bluetooth';
+import { SimulatedDiscovery } from '../platform/sim/discovery';
 import { parseAppConfig, type AppConfig } from '../config/appConfig';
 import { createServices, type Services } from '../clients/services';
 
@@ -20,6 +23,8 @@ export interface TestServices extends Services {
   keyValue: MemoryKeyValue;
   secureStore: MemorySecureStore;
   deviceInfo: StaticDeviceInfo;
+  sound: RecordingSound;
+  vibration: RecordingVibration;
   directory: string;
 }
 
@@ -34,9 +39,17 @@ export const testConfig: AppConfig = parseAppConfig({
   rightsLine: 'Todos los derechos reservados.',
 });
 
+/** Ports a test may replace; a Bluetooth client without a search gets the simulated one. */
+export type TestPlatform = Partial<Omit<Platform, 'bluetooth'>> & {
+  bluetooth?: BluetoothSerial | BluetoothSerialService;
+};
+
+const withSearch = (bluetooth: BluetoothSerial | BluetoothSerialService): BluetoothSerialService =>
+  'startDiscovery' in bluetooth ? bluetooth : withDiscovery(bluetooth, new SimulatedDiscovery());
+
 /** Services on a fresh database; pass `platform` or `config` entries to replace ports or settings. */
 export function createTestServices(
-  options: { platform?: Partial<Platform>; config?: Partial<AppConfig>; directory?: string } = {},
+  options: { platform?: TestPlatform; config?: Partial<AppConfig>; directory?: string } = {},
 ): TestServices {
   const directory = options.directory ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-test-'));
   const logger = new RecordingLogger();
@@ -51,10 +64,33 @@ export function createTestServices(
     model: 'TC21',
     deviceName: 'Caja 1',
   });
+  const { bluetooth, ...ports } = options.platform ?? {};
+  const sound = new RecordingSound(logger);
+  const vibration = new RecordingVibration();
   const platform = createNodePlatform({
     directory,
-    overrides: { logger, alerts, keyValue, secureStore, deviceInfo, ...options.platform },
+    overrides: {
+      logger,
+      alerts,
+      keyValue,
+      secureStore,
+      deviceInfo,
+      sound,
+      vibration,
+      ...ports,
+      ...(bluetooth ? { bluetooth: withSearch(bluetooth) } : {}),
+    },
   });
   const services = createServices(platform, { ...testConfig, ...options.config });
-  return { ...services, logger, alerts, keyValue, secureStore, deviceInfo, directory };
+  return {
+    ...services,
+    logger,
+    alerts,
+    keyValue,
+    secureStore,
+    deviceInfo,
+    sound,
+    vibration,
+    directory,
+  };
 }

@@ -2,7 +2,6 @@
 import * as SecureStore from 'expo-secure-store';
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
-import * as Clipboard from 'expo-clipboard';
 import {
   Alert,
   BackHandler,
@@ -16,7 +15,6 @@ import {
 import type {
   AlertsPort,
   AppExitPort,
-  ClipboardPort,
   DeviceInfoPort,
   DimensionsPort,
   LinkingPort,
@@ -39,14 +37,15 @@ export const deviceInfo: DeviceInfoPort = {
   getBrand: () => Device.brand ?? '',
   getModel: () => Device.modelName ?? '',
   getDeviceName: async () => Device.deviceName ?? '',
+  getApiLevel: () => Device.platformApiLevel ?? Number(RNPlatform.Version),
 };
 
 const P = PermissionsAndroid.PERMISSIONS;
 function permissionsFor(kind: PermissionKind): Permission[] {
-  const api = Number(RNPlatform.Version);
+  const api = deviceInfo.getApiLevel();
   if (kind === 'camera') return [P.CAMERA];
   if (kind === 'bluetooth') return api >= 31 ? [P.BLUETOOTH_SCAN, P.BLUETOOTH_CONNECT] : [];
-  return api <= 30 ? [P.ACCESS_FINE_LOCATION] : [];
+  return api >= 23 && api <= 30 ? [P.ACCESS_FINE_LOCATION] : [];
 }
 
 export const permissions: PermissionsPort = {
@@ -70,12 +69,6 @@ export const alerts: AlertsPort = {
 export const linking: LinkingPort = { openURL: (url) => Linking.openURL(url) };
 export const appExit: AppExitPort = { exit: () => BackHandler.exitApp() };
 export const vibration: VibrationPort = { vibrate: (ms) => Vibration.vibrate(ms) };
-export const clipboard: ClipboardPort = {
-  setString: async (text) => {
-    await Clipboard.setStringAsync(text);
-  },
-  getString: () => Clipboard.getStringAsync(),
-};
 
 export const dimensions: DimensionsPort = {
   get: () => Dimensions.get('window'),

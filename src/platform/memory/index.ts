@@ -2,13 +2,13 @@
 import type {
   AlertButton,
   AlertsPort,
+  ClipboardPort,
   ClockPort,
   DeviceInfoPort,
   KeyValuePort,
   LoggerPort,
+  NetworkStatePort,
   SecureStorePort,
-  SoundName,
-  SoundPort,
 } from '../types';
 
 export class MemoryKeyValue implements KeyValuePort {
@@ -41,6 +41,8 @@ export interface DeviceFacts {
   brand: string;
   model: string;
   deviceName: string;
+  /** Android's API level; 33 (Android 13) when not given. */
+  apiLevel?: number;
 }
 
 export class StaticDeviceInfo implements DeviceInfoPort {
@@ -62,6 +64,9 @@ export class StaticDeviceInfo implements DeviceInfoPort {
   }
   async getDeviceName() {
     return this.facts.deviceName;
+  }
+  getApiLevel() {
+    return this.facts.apiLevel ?? 33;
   }
 }
 
@@ -100,10 +105,35 @@ export const systemClock: ClockPort = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** Keeps the name of every sound played, in order. */
-export class RecordingSound implements SoundPort {
-  readonly played: SoundName[] = [];
-  async play(name: SoundName) {
-    this.played.push(name);
+/**
+ * Network state by script: each question takes the next answer, and the last answer holds from
+ * then on. `asked` counts the questions.
+ */
+export class ScriptedNetwork implements NetworkStatePort {
+  private answers: (boolean | null)[];
+  asked = 0;
+  constructor(...answers: (boolean | null)[]) {
+    this.answers = answers.length ? answers : [true];
+  }
+  /** From now on every question gets these answers, in order. */
+  script(...answers: (boolean | null)[]) {
+    this.answers = answers.length ? answers : [true];
+  }
+  async isConnected() {
+    this.asked += 1;
+    return this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
+  }
+}
+
+/** A clipboard in memory; `failWith` makes every copy fail. */
+export class MemoryClipboard implements ClipboardPort {
+  text = '';
+  failWith: Error | undefined;
+  async setString(text: string) {
+    if (this.failWith) throw this.failWith;
+    this.text = text;
+  }
+  async getString() {
+    return this.text;
   }
 }

@@ -1,13 +1,13 @@
 // The Node target: real SQLite and sockets, in-memory stores, simulated devices.
 import os from 'node:os';
 import type { Platform } from '../types';
-import { unavailable } from '../unavailable';
 import {
+  MemoryClipboard,
   MemoryKeyValue,
   MemorySecureStore,
   RecordingAlerts,
   RecordingLogger,
-  RecordingSound,
+  ScriptedNetwork,
   StaticDeviceInfo,
   systemClock,
 } from '../memory';
@@ -18,7 +18,10 @@ import { createFetchStreamingHttp } from '../fetchStream';
 import { createSocketIoPort } from '../socketIo';
 import { SimulatedBluetooth } from '../sim/bluetooth';
 import { EscPosXmlService } from '../escPosXml';
+import { withDiscovery } from '../bluetooth';
+import { SimulatedDiscovery } from '../sim/discovery';
 import { ScriptedCamera } from '../memory/camera';
+import { RecordingSound, RecordingVibration } from '../memory/sound';
 
 export interface NodePlatformOptions {
   /** Folder of the database files. */
@@ -40,17 +43,17 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
       deviceName: os.hostname(),
     }),
     permissions: { request: async () => true, check: async () => true },
-    bluetooth: new SimulatedBluetooth(),
+    bluetooth: withDiscovery(new SimulatedBluetooth(), new SimulatedDiscovery()),
     tcp: createNodeTcp(),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),
     httpStream: createFetchStreamingHttp(),
     socketIo: createSocketIoPort(),
-    network: { isConnected: async () => true },
+    network: new ScriptedNetwork(true),
     camera: new ScriptedCamera(),
     sound: new RecordingSound(),
-    vibration: { vibrate: () => undefined },
-    clipboard: unavailable('Clipboard'),
+    vibration: new RecordingVibration(),
+    clipboard: new MemoryClipboard(),
     linking: { openURL: async () => undefined },
     appExit: { exit: () => undefined },
     alerts: new RecordingAlerts(),

@@ -2,7 +2,6 @@
 import { Dimensions } from 'react-native';
 import type {
   AppExitPort,
-  ClipboardPort,
   DeviceInfoPort,
   DimensionsPort,
   LinkingPort,
@@ -32,7 +31,11 @@ function browserId(): string {
   return id;
 }
 
-export function browserDeviceInfo(version: string, systemVersion: string): DeviceInfoPort {
+export function browserDeviceInfo(
+  version: string,
+  systemVersion: string,
+  apiLevel = 33,
+): DeviceInfoPort {
   return {
     getUniqueId: async () => browserId(),
     getVersion: () => version,
@@ -40,6 +43,7 @@ export function browserDeviceInfo(version: string, systemVersion: string): Devic
     getBrand: () => 'Web',
     getModel: () => 'Navegador',
     getDeviceName: async () => 'Web',
+    getApiLevel: () => apiLevel,
   };
 }
 
@@ -53,11 +57,6 @@ export const browserExit: AppExitPort = {
   exit() {
     window.close();
   },
-};
-
-export const browserClipboard: ClipboardPort = {
-  setString: (text) => navigator.clipboard.writeText(text),
-  getString: () => navigator.clipboard.readText(),
 };
 
 export const rnDimensions: DimensionsPort = {

@@ -1,12 +1,15 @@
 import type { ProductRow } from '../../db/types';
 import type { RouteTable } from '../../components/routes';
+import { CheckPrices } from './CheckPrices';
+import { ModalCheckPrices } from './ModalCheckPrices';
 
 export const checkpricesRoutes: RouteTable<{
-  /** `product`: the row picked in the price list, if any. */
+  /** `product`: the row picked in the price list, if any; shown once. */
   CheckPrices: { product?: ProductRow } | undefined;
   CheckPricesList: undefined;
 }> = {
   CheckPrices: {
+    component: CheckPrices,
     sideMenu: {
       section: 2,
       order: 2,
@@ -23,5 +26,5 @@ export const checkpricesRoutes: RouteTable<{
       params: {},
     },
   },
-  CheckPricesList: {},
+  CheckPricesList: { component: ModalCheckPrices },
 };

@@ -1,5 +1,6 @@
 import type { RouteTable } from '../../components/routes';
+import { LabelsPlantara } from './LabelsPlantara';
 
 export const repositoryRoutes: RouteTable<{ LabelsPlantara: undefined }> = {
-  LabelsPlantara: {},
+  LabelsPlantara: { component: LabelsPlantara },
 };

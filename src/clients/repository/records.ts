@@ -1,0 +1,106 @@
+// Reading repository records for the screen and the label store. A record comes from outside:
+// any field may be missing or null, and none of that may break the list or the dialog.
+import { capitalizeFirstLetter, inToMm } from '../../lib/strings';
+import type { RepositoryDesign } from '../../db/types';
+import type { RepositoryFilter, RepositoryLabel, SizeOption } from './types';
+
+/** Shown in place of a missing size, material or language. */
+export const MISSING = '-';
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+const orMissing = (value: string): string => (value.trim() === '' ? MISSING : value);
+
+export const nameOf = (record: RepositoryLabel): string => text(record.nombre);
+export const descriptionOf = (record: RepositoryLabel): string => text(record.descripcion);
+export const codeOf = (record: RepositoryLabel): string => text(record.codigo);
+
+/** The size name, a blank and its description, as the card and the dialog show them. */
+export function sizeCaption(record: RepositoryLabel): string {
+  const size = record.medida;
+  if (!size || typeof size !== 'object') return MISSING;
+  const parts = [text(size.name), text(size.medida)].filter((part) => part.trim() !== '');
+  return parts.length ? parts.join(' ') : MISSING;
+}
+
+export function materialName(record: RepositoryLabel): string {
+  const material = record.material;
+  return orMissing(material && typeof material === 'object' ? text(material.name) : '');
+}
+
+export function languageName(record: RepositoryLabel): string {
+  const language = record.language;
+  return orMissing(language && typeof language === 'object' ? text(language.name) : '');
+}
+
+/** The tag names, for the dialog's chips; unnamed tags are left out. */
+export function tagNames(record: RepositoryLabel): string[] {
+  if (!Array.isArray(record.tags)) return [];
+  return record.tags
+    .map((tag) => (tag && typeof tag === 'object' ? text(tag.name) : ''))
+    .filter((name) => name !== '');
+}
+
+// Only a web address is loaded: a base such as "file:" or "javascript:" gives no preview.
+const WEB_BASE = /^https?:\/\/[^\s/?#]+/i;
+
+/**
+ * The preview's address: the images base URL, "/" and the file name as one path segment, so a
+ * name cannot climb out of the images folder or add a query. Undefined when there is none.
+ */
+export function previewUrl(base: string, image: unknown): string | undefined {
+  const name = text(image);
+  if (name === '' || !WEB_BASE.test(base)) return undefined;
+  return `${base.replace(/\/+$/, '')}/${encodeURIComponent(name)}`;
+}
+
+/**
+ * The record in the label store's repository form. A missing material or size is stored as "-",
+ * the text the gallery shows for labels without them, so such a design can still be downloaded.
+ */
+export function toDesign(record: RepositoryLabel, image: string): RepositoryDesign {
+  const size = record.medida && typeof record.medida === 'object' ? record.medida : {};
+  return {
+    nombre: text(record.nombre),
+    etiqueta: record.etiqueta as string,
+    language: { id: record.language?.id as number | string },
+    material: { name: materialName(record) },
+    medida: { name: orMissing(text(size.name)), medida: orMissing(text(size.medida)) },
+    imagen: image,
+  };
+}
+
+/** The filter's material choices: the back end's names with a capital letter, and their ids. */
+export const MATERIAL_CHOICES = [
+  { id: 1, label: capitalizeFirstLetter('etiqueta') },
+  { id: 2, label: capitalizeFirstLetter('ticket') },
+] as const;
+
+/** A size option's caption: its name, its description and the size in millimetres. */
+export function sizeOptionLabel(option: SizeOption): string {
+  const mm = inToMm(option.name);
+  const caption = [option.name, option.medida].filter((part) => part !== '').join(' ');
+  // A name that is no size in inches has no millimetres to show.
+  return /\d/.test(mm) && !mm.includes('NaN') ? `${caption} (${mm}mm)` : caption;
+}
+
+export interface FilterChoices {
+  materials: readonly (number | string)[];
+  sizes: readonly (number | string)[];
+  tags: readonly (number | string)[];
+  basic: boolean;
+}
+
+export const NO_FILTER: FilterChoices = { materials: [], sizes: [], tags: [], basic: false };
+
+/** The filter request's body for what is checked. */
+export function filterBody(choices: FilterChoices): RepositoryFilter {
+  return {
+    material: [...choices.materials],
+    medidas: [...choices.sizes],
+    lenguaje: [],
+    basica: choices.basic ? [1] : [],
+    tags: [...choices.tags],
+  };
+}

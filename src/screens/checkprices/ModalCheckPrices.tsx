@@ -1,0 +1,23 @@
+// The price list: the whole catalogue with its prices, to open a product in the price checker.
+import React, { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAppNavigation } from '../../components/navigation';
+import { HeaderBack } from '../../components/HeaderBack';
+import { ProductList } from '../../components/ProductList';
+import type { ProductRow } from '../../db/types';
+
+export function ModalCheckPrices() {
+  const navigation = useAppNavigation();
+  const onPick = useCallback(
+    (product: ProductRow) => navigation.navigate('CheckPrices', { product }),
+    [navigation],
+  );
+  return (
+    <View style={styles.screen}>
+      <HeaderBack title="Listado de precios" navigation={navigation} />
+      <ProductList onPick={onPick} offerWithoutPrice="offer" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#FFFFFF' } });

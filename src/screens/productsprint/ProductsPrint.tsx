@@ -1,0 +1,292 @@
+// Products Print: a code scanned, typed or picked from the catalogue shows its product, and the
+// label prints with the product's data on the default printer.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { HelperText, IconButton, RadioButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useServices } from '../../clients/services';
+import { useAppNavigation, type RouteParams } from '../../components/navigation';
+import { MenuDrawer } from '../../components/MenuDrawer';
+import { DialogNoActivePrinter } from '../../components/DialogNoActivePrinter';
+import { ResultSnackbar, useResultSnackbar } from '../../components/ResultSnackbar';
+import { usePrintGuard } from '../../components/usePrintGuard';
+import { ScanField, type ScanFieldHandle } from '../../components/ScanField';
+import { NotFoundView, ProductPanel } from '../../components/ProductPanel';
+import { useProductLookup } from '../../components/useProductLookup';
+import { TagIcon } from '../../components/TagIcon';
+import { handleSubmitProductsPrint } from '../../printing';
+import { ModalCamera } from '../camera/ModalCamera';
+import { useCameraScan } from '../camera/useCameraScan';
+import { isTwoLanguage } from '../formprint/loadForm';
+import { HeaderProductsPrint } from './HeaderProductsPrint';
+import { copiesOf, quantityMessage } from './quantity';
+
+export function ProductsPrint() {
+  const services = useServices();
+  const navigation = useAppNavigation();
+  const stack = useNavigation();
+  const { label, product: picked } = useRoute().params as RouteParams['ProductsPrint'];
+
+  const field = useRef<ScanFieldHandle>(null);
+  const focusField = useCallback(() => field.current?.focus(), []);
+  const lookup = useProductLookup({ focusField });
+  const { refresh, show } = lookup;
+
+  const [quantity, setQuantity] = useState('1');
+  const [language, setLanguage] = useState<number>(Number(label.languageId));
+  const [drawerVisible, setDrawerVisible] = useState(false);
+  const [noPrinterVisible, setNoPrinterVisible] = useState(false);
+  const result = useResultSnackbar();
+  const guard = usePrintGuard();
+  const quantityInput = useRef<NativeTextInput | null>(null);
+  const twoLanguages = isTwoLanguage(label.label);
+
+  useFocusEffect(
+    useCallback(() => {
+      let active = true;
+      void refresh();
+      void services.store.getLabel(label.id).then(
+        (fresh) => {
+          if (active && fresh) setLanguage(Number(fresh.languageId));
+        },
+        () => undefined,
+      );
+      field.current?.focus();
+      return () => {
+        active = false;
+      };
+    }, [refresh, services, label.id]),
+  );
+
+  // A product picked in the list shows once; the parameter is then cleared, or coming back from
+  // another screen later would show (and print) it again in place of what was scanned since.
+  useEffect(() => {
+    if (!picked) return;
+    show(picked);
+    stack.setParams({ product: undefined } as never);
+    field.current?.focus();
+  }, [picked, show, stack]);
+
+  const scan = useCameraScan({ onCode: lookup.scanned });
+
+  const quantityError = quantityMessage(quantity);
+
+  const print = useCallback(() => {
+    const product = lookup.product;
+    if (!product) return;
+    if (quantityError !== undefined) {
+      quantityInput.current?.focus();
+      return;
+    }
+    void guard.run(() =>
+      handleSubmitProductsPrint(
+        services,
+        {
+          setBusy: guard.setBusy,
+          openNoPrinterDialog: () => setNoPrinterVisible(true),
+          showResult: result.show,
+          focusSearch: focusField,
+        },
+        label,
+        product,
+        copiesOf(quantity),
+      ),
+    );
+  }, [lookup.product, quantityError, guard, services, result.show, focusField, label, quantity]);
+
+  const chooseLanguage = useCallback(
+    async (value: string) => {
+      const next = Number(value);
+      const before = language;
+      setLanguage(next);
+      try {
+        await services.store.updateLanguageLabel(next, label.id);
+      } catch (error) {
+        // Not stored: the next print would take the other section, so the choice goes back.
+        services.platform.logger.log('No se pudo guardar el lenguaje de la etiqueta', error);
+        setLanguage(before);
+      }
+    },
+    [language, services, label.id],
+  );
+
+  const { product, notFound, money } = lookup;
+
+  return (
+    <View style={styles.screen}>
+      <HeaderProductsPrint
+        title={label.name}
+        openDrawer={() => setDrawerVisible(true)}
+        hasCamera={scan.hasCamera}
+        openCamera={scan.openCamera}
+        openList={() => navigation.navigate('ProductsPrintList', { label })}
+      />
+      <ScanField
+        ref={field}
+        value={lookup.text}
+        onChangeText={lookup.setText}
+        onSubmit={lookup.submit}
+        onClear={lookup.clear}
+        searching={lookup.searching}
+        placeholder="Buscar por código / sku"
+      />
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        {/* A touch on the body closes the keyboard; the field keeps the focus for the scanner. */}
+        <Pressable
+          accessible={false}
+          style={styles.bodyContent}
+          onPress={() => field.current?.closeKeyboard()}
+        >
+          {notFound ? <NotFoundView /> : null}
+          {product && !notFound ? (
+            <ProductPanel
+              product={product}
+              symbol={money.symbol || '$'}
+              separator={money.separator}
+            />
+          ) : null}
+        </Pressable>
+      </ScrollView>
+      {product && !notFound ? (
+        <View testID="print-footer" style={styles.footer}>
+          <View style={styles.preview}>
+            {label.image ? (
+              <Image
+                testID="label-preview"
+                source={{ uri: `data:image/png;base64,${label.image}` }}
+                resizeMode="contain"
+                style={styles.previewImage}
+              />
+            ) : (
+              <TagIcon size={56} />
+            )}
+          </View>
+          <View style={styles.controls}>
+            {twoLanguages ? (
+              <View>
+                <Text variant="titleSmall">Etiqueta:</Text>
+                <RadioButton.Group value={String(language)} onValueChange={chooseLanguage}>
+                  <View style={styles.languageRow}>
+                    <RadioButton.Item
+                      label="ZPL"
+                      value="1"
+                      testID="language-zpl"
+                      position="leading"
+                      style={styles.radio}
+                    />
+                    <RadioButton.Item
+                      label="TSPL"
+                      value="2"
+                      testID="language-tspl"
+                      position="leading"
+                      style={styles.radio}
+                    />
+                  </View>
+                </RadioButton.Group>
+              </View>
+            ) : null}
+            <View style={styles.quantityRow}>
+              <View style={styles.quantity}>
+                <Text variant="titleSmall">Cantidad</Text>
+                <TextInput
+                  ref={quantityInput}
+                  testID="quantity"
+                  accessibilityLabel="Cantidad"
+                  mode="outlined"
+                  dense
+                  placeholder="0"
+                  value={quantity}
+                  onChangeText={setQuantity}
+                  error={quantityError !== undefined}
+                  keyboardType="number-pad"
+                  selectTextOnFocus
+                  returnKeyType="done"
+                  submitBehavior="submit"
+                  blurOnSubmit={false}
+                  // A line end here never prints: it may be a scanner's, after a code typed into
+                  // the wrong field. A right quantity sends the focus back to the code field.
+                  onSubmitEditing={() => {
+                    if (quantityError === undefined) focusField();
+                  }}
+                />
+              </View>
+              <Tooltip title="Imprimir etiqueta">
+                <IconButton
+                  testID="print-button"
+                  icon="printer"
+                  mode="contained"
+                  size={36}
+                  accessibilityLabel="Imprimir etiqueta"
+                  disabled={guard.busy}
+                  onPress={print}
+                />
+              </Tooltip>
+            </View>
+            {quantityError !== undefined ? (
+              <HelperText type="error" testID="quantity-error" style={styles.error}>
+                {quantityError}
+              </HelperText>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+      <MenuDrawer
+        isDrawerVisible={drawerVisible}
+        closeDrawer={() => setDrawerVisible(false)}
+        navigation={navigation}
+        component="QuickPrint"
+      />
+      <ModalCamera {...scan.modal} />
+      <DialogNoActivePrinter
+        visible={noPrinterVisible}
+        hideDialog={() => setNoPrinterVisible(false)}
+        navigation={navigation}
+      />
+      <ResultSnackbar {...result.snackbar} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1 },
+  footer: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#BDBDBD',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: '#FFFFFF',
+  },
+  preview: {
+    width: 96,
+    height: 96,
+    marginRight: 12,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E0E0E0',
+    borderRadius: 4,
+  },
+  previewImage: { width: '100%', height: '100%' },
+  controls: { flex: 1 },
+  languageRow: { flexDirection: 'row' },
+  radio: { paddingVertical: 0, paddingHorizontal: 4 },
+  quantityRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  quantity: { flex: 1, marginRight: 12 },
+  error: { paddingHorizontal: 0 },
+});

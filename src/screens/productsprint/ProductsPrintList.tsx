@@ -1,0 +1,25 @@
+// The catalogue to pick a product from for Products Print.
+import React, { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { useAppNavigation, type RouteParams } from '../../components/navigation';
+import { HeaderBack } from '../../components/HeaderBack';
+import { ProductList } from '../../components/ProductList';
+import type { ProductRow } from '../../db/types';
+
+export function ProductsPrintList() {
+  const navigation = useAppNavigation();
+  const { label } = useRoute().params as RouteParams['ProductsPrintList'];
+  const onPick = useCallback(
+    (product: ProductRow) => navigation.navigate('ProductsPrint', { label, product }),
+    [navigation, label],
+  );
+  return (
+    <View style={styles.screen}>
+      <HeaderBack title="Listado de precios" navigation={navigation} />
+      <ProductList onPick={onPick} offerWithoutPrice="dash" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#FFFFFF' } });

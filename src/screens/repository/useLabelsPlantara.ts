@@ -1,0 +1,186 @@
+// The repository browser's state and actions: the first load, search by code, the filter, the
+// copy notice and the download.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useServices } from '../../clients/services';
+import {
+  codeOf,
+  downloadDesign,
+  filterBody,
+  filterRepository,
+  loadRepository,
+  searchRepository,
+  type FilterChoices,
+  type RepositoryDeps,
+  type RepositoryLabel,
+  type SizeOption,
+  type TagOption,
+} from '../../clients/repository';
+
+export type Phase = 'loading' | 'offline' | 'ready';
+export type Columns = 1 | 2;
+
+export const COPY_NOTICE_MS = 1000;
+
+export function useLabelsPlantara() {
+  const { platform, config, store } = useServices();
+  const deps: RepositoryDeps = useMemo(
+    () => ({ http: platform.http, logger: platform.logger, config }),
+    [platform, config],
+  );
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [labels, setLabels] = useState<RepositoryLabel[]>([]);
+  const [sizes, setSizes] = useState<SizeOption[]>([]);
+  const [tags, setTags] = useState<TagOption[]>([]);
+  const [imagesUrl, setImagesUrl] = useState('');
+  const [columns, setColumns] = useState<Columns>(2);
+  const [searches, setSearches] = useState(0);
+  const [filtering, setFiltering] = useState(false);
+  const [downloading, setDownloading] = useState(false);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+  const mounted = useRef(true);
+  // Searches and filters replace the list; only the answer of the latest request is kept.
+  const latest = useRef(0);
+  const noticeTimer = useRef<unknown>(undefined);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (noticeTimer.current !== undefined) platform.clock.clearTimeout(noticeTimer.current);
+    };
+  }, [platform]);
+
+  const log = useCallback(
+    (what: string, error: unknown) => platform.logger.log(what, error),
+    [platform],
+  );
+
+  // Starts in the loading phase: the screen opens with it, "Volver a conectar" sets it.
+  const fetchCatalogue = useCallback(async () => {
+    const request = ++latest.current;
+    const [connected, catalogue] = await Promise.all([
+      platform.network.isConnected().catch((error: unknown) => {
+        log('No se pudo consultar la red', error);
+        return null;
+      }),
+      loadRepository(deps).catch((error: unknown) => {
+        log('Error al cargar el repositorio', error);
+        return undefined;
+      }),
+    ]);
+    if (!mounted.current) return;
+    if (catalogue && request === latest.current) {
+      setLabels(catalogue.labels);
+      setSizes(catalogue.medidas);
+      setTags(catalogue.tags);
+      setImagesUrl(catalogue.url);
+    }
+    // Without the first answer there is nothing to show: an empty list would say the
+    // repository has no designs, so this counts as being offline too.
+    setPhase(connected === true && catalogue ? 'ready' : 'offline');
+  }, [deps, platform, log]);
+
+  useEffect(() => {
+    void fetchCatalogue();
+  }, [fetchCatalogue]);
+
+  /** Loads again, from the offline view. */
+  const load = useCallback(async () => {
+    setPhase('loading');
+    await fetchCatalogue();
+  }, [fetchCatalogue]);
+
+  const replaceList = useCallback(
+    async (what: string, ask: () => Promise<RepositoryLabel[]>) => {
+      const request = ++latest.current;
+      try {
+        const found = await ask();
+        if (mounted.current && request === latest.current) setLabels(found);
+      } catch (error) {
+        log(what, error);
+      }
+    },
+    [log],
+  );
+
+  /** Searches by code: the trimmed text, or empty text from the clear icon. */
+  const search = useCallback(
+    async (code: string) => {
+      setSearches((n) => n + 1);
+      await replaceList('Error al buscar en el repositorio', () =>
+        searchRepository(deps, code.trim()),
+      );
+      if (mounted.current) setSearches((n) => n - 1);
+    },
+    [deps, replaceList],
+  );
+
+  const applyFilter = useCallback(
+    async (choices: FilterChoices) => {
+      setFiltering(true);
+      await replaceList('Error al filtrar el repositorio', () =>
+        filterRepository(deps, filterBody(choices)),
+      );
+      if (mounted.current) setFiltering(false);
+    },
+    [deps, replaceList],
+  );
+
+  /** Copies the design's ID; the notice shows only once the copy is done. */
+  const copyCode = useCallback(
+    async (record: RepositoryLabel) => {
+      const code = codeOf(record);
+      try {
+        await platform.clipboard.setString(code);
+      } catch (error) {
+        log('No se pudo copiar el ID', error);
+        return;
+      }
+      if (!mounted.current) return;
+      if (noticeTimer.current !== undefined) platform.clock.clearTimeout(noticeTimer.current);
+      setNotice(` ID: ${code} copiado`);
+      noticeTimer.current = platform.clock.setTimeout(() => {
+        noticeTimer.current = undefined;
+        if (mounted.current) setNotice(undefined);
+      }, COPY_NOTICE_MS);
+    },
+    [platform, log],
+  );
+
+  /** True once the design is in the label store. */
+  const download = useCallback(
+    async (record: RepositoryLabel): Promise<boolean> => {
+      setDownloading(true);
+      let stored = false;
+      try {
+        stored = await downloadDesign({ platform, store, config }, imagesUrl, record);
+      } catch (error) {
+        log('Error al descargar la etiqueta', error);
+      }
+      if (mounted.current) setDownloading(false);
+      return stored;
+    },
+    [platform, store, config, imagesUrl, log],
+  );
+
+  const toggleColumns = useCallback(() => setColumns((c) => (c === 2 ? 1 : 2)), []);
+
+  return {
+    phase,
+    labels,
+    sizes,
+    tags,
+    imagesUrl,
+    columns,
+    searching: searches > 0,
+    filtering,
+    downloading,
+    notice,
+    load,
+    search,
+    applyFilter,
+    copyCode,
+    download,
+    toggleColumns,
+  };
+}
