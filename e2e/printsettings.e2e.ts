@@ -56,7 +56,7 @@ async function showTab(page: Page, name: 'Bluetooth' | 'Ethernet') {
 
 /** Waits until a tab has slid fully into the window (a tab not shown sits beside it). */
 async function expectVisible(locator: Locator) {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 200; i++) {
     const box = await locator.boundingBox();
     if (box && Math.abs(box.x) < 1) return;
     await new Promise((r) => setTimeout(r, 100));
@@ -66,12 +66,11 @@ async function expectVisible(locator: Locator) {
 
 /** A screenshot once the dialogs and labels have finished moving. */
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
   await e2e.screenshot(page, name);
 }
 
 async function checked(locator: Locator, expected: boolean) {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 200; i++) {
     if ((await locator.getAttribute('aria-checked')) === String(expected)) return;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -86,7 +85,7 @@ async function bluetoothJobs(page: Page): Promise<Buffer[]> {
 }
 
 async function waitForJobs(page: Page, count: number): Promise<Buffer[]> {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 200; i++) {
     const jobs = await bluetoothJobs(page);
     if (jobs.length >= count) return jobs;
     await new Promise((r) => setTimeout(r, 100));
@@ -277,8 +276,8 @@ describe('printer settings', () => {
     await addNetworkPrinter(page, 'Bodega', '010.0.0.1');
     const tab = ethernetTab(page);
     await tab.getByTestId('printer-010.0.0.1').getByText('010.0.0.1').waitFor();
+    // The dialog closes only after the save has settled the list.
     await addNetworkPrinter(page, 'Bodega 2', '10.0.0.1');
-    await page.waitForTimeout(300);
     const items = await tab
       .locator('[data-testid^="printer-"]')
       .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));

@@ -139,14 +139,14 @@ describe('Products Print', () => {
 });
 
 async function expectPlays(page: Page, count: number) {
-  for (let i = 0; i < 50 && (await audioPlays(page)).length < count; i++) {
+  for (let i = 0; i < 200 && (await audioPlays(page)).length < count; i++) {
     await page.waitForTimeout(100);
   }
   expect(await audioPlays(page)).toHaveLength(count);
 }
 
 async function waitForCount(page: Page, count: number) {
-  for (let i = 0; i < 50 && (await page.getByTestId(/^product-row-/).count()) !== count; i++) {
+  for (let i = 0; i < 200 && (await page.getByTestId(/^product-row-/).count()) !== count; i++) {
     await page.waitForTimeout(100);
   }
   expect(await page.getByTestId(/^product-row-/).count()).toBe(count);

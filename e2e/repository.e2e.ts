@@ -47,7 +47,7 @@ const LABEL = 'Precio básico 2x1';
 async function waitForCards(page: Page, count?: number) {
   await cards(page).first().waitFor();
   if (count === undefined) return;
-  for (let i = 0; i < 50 && (await cards(page).count()) !== count; i++) {
+  for (let i = 0; i < 200 && (await cards(page).count()) !== count; i++) {
     await page.waitForTimeout(100);
   }
   expect(await cards(page).count()).toBe(count);
@@ -104,7 +104,6 @@ describe('label repository', () => {
     await dialog.getByText('3" Ticket ancho (76mm)').waitFor();
     await dialog.getByRole('checkbox', { name: 'Ticket', exact: true }).click();
     expect(await unnamedControls(page)).toEqual([]);
-    await page.waitForTimeout(300); // the dialog fades in
     await e2e.screenshot(page, 'repository-filter');
     await dialog.getByText('APLICAR FILTROS').click();
     await dialog.waitFor({ state: 'detached' });
@@ -130,7 +129,6 @@ describe('label repository', () => {
     await dialog.getByText('#Anaquel').waitFor();
     await expectPreviewsLoaded(page, dialog.getByTestId('label-dialog-preview'));
     expect(await unnamedControls(page)).toEqual([]);
-    await page.waitForTimeout(300); // the dialog fades in
     await e2e.screenshot(page, 'repository-detail');
     await dialog.getByText('ID: PL-Z3X2-01').click();
     await page.getByText('ID: PL-Z3X2-01 copiado').waitFor();

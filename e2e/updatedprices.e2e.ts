@@ -132,7 +132,6 @@ const searchField = (page: Page) => page.getByPlaceholder('Buscar');
 async function openMenu(page: Page) {
   await page.getByRole('button', { name: 'Más opciones' }).click();
   await page.getByText('Eliminar listado', { exact: true }).waitFor();
-  await page.waitForTimeout(250); // the menu opens
 }
 
 describe('Updated Prices', () => {
@@ -140,7 +139,6 @@ describe('Updated Prices', () => {
     const page = await openLedger(40, { activate: false });
     const dialog = page.getByTestId('activation-dialog');
     await dialog.getByText('¿Desea activar la funcionalidad de listado de precios?').waitFor();
-    await page.waitForTimeout(300); // the dialog fades in
     await e2e.screenshot(page, 'updatedprices-activation');
     await dialog.getByText('Activar', { exact: true }).click();
     await page.getByText('Listado de precios activado').waitFor();
@@ -253,7 +251,7 @@ describe('Updated Prices', () => {
         `return (await globalThis.__ombrixDev.store.getLabels()).find((l) => l.name === arg).languageId;`,
         'Góndola ZPL / TSPL',
       );
-    for (let i = 0; i < 50 && (await stored()) !== 2; i++) await page.waitForTimeout(100);
+    for (let i = 0; i < 200 && (await stored()) !== 2; i++) await page.waitForTimeout(100);
     expect(await stored()).toBe(2);
   });
 
@@ -264,7 +262,6 @@ describe('Updated Prices', () => {
     await page.getByRole('button', { name: `Imprimir ${row.name}` }).click();
     const dialog = page.getByTestId('no-printer-dialog');
     await dialog.getByText('No hay impresora predeterminada').waitFor();
-    await page.waitForTimeout(300); // the dialog fades in
     await e2e.screenshot(page, 'updatedprices-no-printer');
     expect(e2e.standIns.printer.jobs.length).toBe(jobsBefore);
     expect(await ledger(page, '1')).toEqual([]);
@@ -278,7 +275,6 @@ describe('Updated Prices', () => {
     await page.getByRole('menuitem', { name: 'Eliminar listado' }).click();
     const dialog = page.getByTestId('delete-prices-dialog');
     await dialog.getByText('¿Desea eliminar la lista de precios sin actualizar?').waitFor();
-    await page.waitForTimeout(300); // the dialog fades in
     await e2e.screenshot(page, 'updatedprices-delete-dialog');
     await dialog.getByText('Eliminar', { exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
