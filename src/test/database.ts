@@ -48,7 +48,11 @@ export interface TestBed {
   platform: Platform;
   sql: RecordingSql;
   logger: RecordingLogger;
-  /** A direct connection to the same file, for arranging and inspecting rows. */
+  /**
+   * A direct connection to the same file, for arranging and inspecting rows. Its writes are
+   * synchronous: they are safe here because the clock below never fires, so the store writes
+   * (its search index included) only while a test awaits it.
+   */
   raw(): Database.Database;
   /** Statements recorded so far, without the BEGIN/COMMIT around each and the open's pragma. */
   work(): string[];
