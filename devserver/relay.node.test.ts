@@ -281,9 +281,11 @@ describe('relay: clients that break the protocol', () => {
     await closed;
     await until(() => relay!.connections() === 0);
     expect(relayLines.some((l) => l.startsWith('[relé TCP] WebSocket:'))).toBe(true);
-    const next = printer.nextJob();
     expect(await printIp(servicesWith(webTcp(relay!.url, printer.port)).services, 'otra')).toBe(true);
-    expect(printer.read(await next).toString()).toBe('otra');
+    // The broken connection's own printer connection may land as an empty job, before or after.
+    const printed = () => printer.jobs.map((job) => printer.read(job).toString()).filter(Boolean);
+    await until(() => printed().length > 0);
+    expect(printed()).toEqual(['otra']);
   });
 });
 
