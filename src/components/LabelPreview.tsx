@@ -1,6 +1,6 @@
 // The label that is about to print, drawn offline from its command text: fits the width, zooms
 // with pinch or buttons, turns to read, and lists what it cannot show.
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, IconButton, Text, useTheme } from 'react-native-paper';
 import type { PreviewModel, Rotation } from '../printing/preview';
-import type { LabelPreview as LabelPreviewResult } from '../printing/previewForPrint';
+import { previewShown, type LabelPreview as LabelPreviewResult } from '../printing/previewForPrint';
 import { PreviewSvg, turnedSize } from './PreviewSvg';
 import { useLabelFonts } from './labelFonts';
 
@@ -38,6 +38,10 @@ export function LabelPreview({ preview, maxHeight }: LabelPreviewProps) {
   // A new label starts turned the way its text reads.
   const rotation = turn.model === model ? turn.rotation : (model?.readingRotation ?? 0);
   const pinch = useRef<{ distance: number; zoom: number } | null>(null);
+
+  useEffect(() => {
+    if (preview && 'model' in preview) previewShown(preview);
+  }, [preview]);
 
   // Two fingers pinch; one finger is left to the scroll views.
   const onTouchMove = (e: GestureResponderEvent) => {

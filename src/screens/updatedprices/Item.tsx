@@ -17,6 +17,8 @@ export interface ItemProps {
   onChangeQuantity(code: string, text: string): void;
   /** Prints this row with the copies typed. */
   handleSubmit(quantity: string, index: number): void;
+  /** Shows the label this row would print, with the copies typed. */
+  handlePreview(quantity: string, index: number): void;
 }
 
 export const Item = memo(function Item({
@@ -27,6 +29,7 @@ export const Item = memo(function Item({
   quantity,
   onChangeQuantity,
   handleSubmit,
+  handlePreview,
 }: ItemProps) {
   const name = orDash(item.name);
   const nothingToPrint = readQuantity(quantity).kind === 'none';
@@ -64,6 +67,15 @@ export const Item = memo(function Item({
         contentStyle={styles.quantityText}
       />
       <IconButton
+        testID={`preview-${item.code}`}
+        icon="eye-outline"
+        size={20}
+        accessibilityLabel={`Vista previa de ${name}`}
+        disabled={loadingSend}
+        onPress={() => handlePreview(quantity, index)}
+        style={styles.previewButton}
+      />
+      <IconButton
         testID={`print-${item.code}`}
         icon="printer"
         mode="contained"
@@ -98,5 +110,6 @@ const styles = StyleSheet.create({
   ...rowStyles,
   struck: { textDecorationLine: 'line-through' },
   quantity: { width: 64, backgroundColor: '#FFFFFF' },
+  previewButton: { marginHorizontal: 0 },
   quantityText: { textAlign: 'center' },
 });
