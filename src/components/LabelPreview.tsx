@@ -88,26 +88,32 @@ export function LabelPreview({ preview, maxHeight }: LabelPreviewProps) {
       ) : (
         <>
           <View style={styles.toolbar}>
-            <Text style={styles.hint}>{`${mm(model.width)} × ${mm(model.height)} mm`}</Text>
+            <Text style={styles.hint} numberOfLines={1}>
+              {`${mm(model.width)} × ${mm(model.height)} mm`}
+            </Text>
             <IconButton
               icon="magnify-minus-outline"
+              style={styles.tool}
               accessibilityLabel="Alejar"
               disabled={zoom <= 1}
               onPress={() => setZoom((z) => Math.max(1, z / ZOOM_STEP))}
             />
             <IconButton
               icon="fit-to-page-outline"
+              style={styles.tool}
               accessibilityLabel="Ajustar al ancho"
               onPress={() => setZoom(1)}
             />
             <IconButton
               icon="magnify-plus-outline"
+              style={styles.tool}
               accessibilityLabel="Acercar"
               disabled={zoom >= MAX_ZOOM}
               onPress={() => setZoom((z) => Math.min(MAX_ZOOM, z * ZOOM_STEP))}
             />
             <IconButton
               icon="rotate-right"
+              style={styles.tool}
               accessibilityLabel="Girar"
               onPress={() => setTurn({ model, rotation: ((rotation + 90) % 360) as Rotation })}
             />
@@ -157,6 +163,8 @@ const styles = StyleSheet.create({
   frame: { backgroundColor: '#e0e0e0', padding: 4, borderRadius: 2 },
   paper: { alignItems: 'flex-start' },
   hint: { flex: 1, opacity: 0.7 },
+  // Close together, so the size keeps one line beside them on a phone.
+  tool: { margin: 0 },
   error: { paddingVertical: 8 },
   unsupported: { paddingTop: 4, fontWeight: 'bold' },
   note: { paddingTop: 4, opacity: 0.8 },

@@ -11,8 +11,8 @@ import {
 import type { ModalPreviewProps } from './ModalPreview';
 
 export interface PreviewDialog {
-  /** Opens the dialog at once; the drawing follows when it is ready. */
-  open(request: PreviewRequest): void;
+  /** Opens the dialog at once; the drawing follows when it is ready, with the notes first. */
+  open(request: PreviewRequest, notes?: readonly string[]): void;
   /** For `ModalPreview`. */
   modal: ModalPreviewProps;
 }
@@ -36,12 +36,14 @@ export function usePreviewDialog(label: LabelRef, onClose?: () => void): Preview
   }, []);
 
   const open = useCallback(
-    (request: PreviewRequest) => {
+    (request: PreviewRequest, notes: readonly string[] = []) => {
       const id = ++latest.current;
       setPreview(undefined);
       setVisible(true);
       void previewForPrint(services, label, request).then((made) => {
-        if (mounted.current && id === latest.current) setPreview(made);
+        if (!mounted.current || id !== latest.current) return;
+        made.model.notes.unshift(...notes);
+        setPreview(made);
       });
     },
     [services, label],

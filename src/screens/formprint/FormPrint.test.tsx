@@ -278,6 +278,10 @@ describe('preview', () => {
     expect(text).toContain('^FDQ %PRICE_INT%.%PRICE_CENT%^FS');
     expect(text).toContain('^BCN^FD%CODE%^FS');
     expect(model.items.some((i) => i.kind === 'text' && i.text === 'Pan dulce')).toBe(true);
+    expect(model.notes[0]).toBe('Sin llenar, se ven como en la etiqueta: PRECIO, CÓDIGO.');
+    expect(
+      screen.getByText('Sin llenar, se ven como en la etiqueta: PRECIO, CÓDIGO.'),
+    ).toBeTruthy();
     // Not a print: no message on the fields left empty, nothing sent.
     expect(screen.queryAllByTestId(/^error-/)).toHaveLength(0);
     expect(bluetooth.writes).toHaveLength(0);
@@ -287,8 +291,9 @@ describe('preview', () => {
     const { bluetooth } = await setUp();
     await fillPriceLabel();
     await type('QUANTITY', ' 007 ');
-    const { text } = await openPreview();
+    const { text, model } = await openPreview();
     expect(text).toContain('^PQ7^');
+    expect(model.notes.filter((note) => note.startsWith('Sin llenar'))).toEqual([]);
     await fireEvent.press(screen.getByText('Cerrar'));
     await waitFor(() => expect(screen.queryByTestId('preview-dialog')).toBeNull());
     await fireEvent.press(screen.getByLabelText('Imprimir etiqueta'));

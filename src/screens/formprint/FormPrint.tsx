@@ -27,7 +27,14 @@ import { handleSubmitFormPrint } from '../../printing';
 import { ModalCamera } from '../camera/ModalCamera';
 import { useCameraScan } from '../camera/useCameraScan';
 import { HeaderFormPrint } from './HeaderFormPrint';
-import { QUANTITY, formSchema, initialValues, previewValues, printValues } from './formRules';
+import {
+  QUANTITY,
+  emptyFieldsNote,
+  formSchema,
+  initialValues,
+  previewValues,
+  printValues,
+} from './formRules';
 import { isTwoLanguage, loadForm } from './loadForm';
 
 type Values = Record<string, string | undefined>;
@@ -109,7 +116,12 @@ export function FormPrint() {
 
   /** The label with what is typed so far, checked or not: nothing is validated or printed. */
   const openPreview = useCallback(() => {
-    showPreview({ variant: 'form', values: previewValues(fieldsRef.current, getValues()) });
+    const values = previewValues(fieldsRef.current, getValues());
+    const empty = fieldsRef.current.filter((name) => name !== QUANTITY && !(name in values));
+    showPreview(
+      { variant: 'form', values },
+      empty.length ? [emptyFieldsNote(empty.map(fieldCaption))] : [],
+    );
   }, [showPreview, getValues]);
 
   const chooseLanguage = useCallback(

@@ -64,6 +64,10 @@ export function printValues(
   return out;
 }
 
+/** The preview's note on the fields not filled yet, by their captions. */
+export const emptyFieldsNote = (captions: readonly string[]): string =>
+  `Sin llenar, se ven como en la etiqueta: ${captions.join(', ')}.`;
+
 /**
  * What the preview renders: the values typed so far, valid or not. An empty field is left out, so
  * its placeholder shows as written; once the form is valid these are the values that print.
