@@ -132,4 +132,3 @@ export class MemoryClipboard implements ClipboardPort {
     return this.text;
   }
 }
-
