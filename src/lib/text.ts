@@ -16,7 +16,7 @@ export function replaceFirst(text: string, find: string, value: string): string 
   return text.slice(0, at) + value + text.slice(at + find.length);
 }
 
-interface Piece {
+export interface Piece {
   text: string;
   /** True for the template's own characters; false for a value a step put in. */
   own: boolean;
@@ -88,17 +88,27 @@ export class TemplateText {
    * ordinary characters between them, and a pair around one is left as written.
    */
   fill(lookup: (name: string) => string | undefined): string {
-    const out: string[] = [];
+    return this.fillPieces(lookup)
+      .map((p) => p.text)
+      .join('');
+  }
+
+  /** As `fill`, with the template's own characters and the values told apart. */
+  fillPieces(lookup: (name: string) => string | undefined): Piece[] {
+    const out: Piece[] = [];
+    const own = (text: string) => {
+      if (text !== '') out.push({ text, own: true });
+    };
     // An open "%": what has been read since it, whether that crossed a value, and its length.
-    let open: { raw: string[]; name: string; crossed: boolean; length: number } | null = null;
+    let open: { raw: Piece[]; name: string; crossed: boolean; length: number } | null = null;
     for (const piece of this.pieces) {
       if (!piece.own) {
         if (open) {
-          open.raw.push(piece.text);
+          open.raw.push(piece);
           open.crossed = true;
           open.length += piece.text.length;
-        } else {
-          out.push(piece.text);
+        } else if (piece.text !== '') {
+          out.push(piece);
         }
         continue;
       }
@@ -108,17 +118,17 @@ export class TemplateText {
         const at = text.indexOf('%', pos);
         if (!open) {
           if (at < 0) {
-            out.push(text.slice(pos));
+            own(text.slice(pos));
             break;
           }
-          out.push(text.slice(pos, at));
-          open = { raw: ['%'], name: '', crossed: false, length: 0 };
+          own(text.slice(pos, at));
+          open = { raw: [{ text: '%', own: true }], name: '', crossed: false, length: 0 };
           pos = at + 1;
           continue;
         }
         if (at < 0) {
           const rest = text.slice(pos);
-          open.raw.push(rest);
+          open.raw.push({ text: rest, own: true });
           open.name += rest;
           open.length += rest.length;
           break;
@@ -126,20 +136,25 @@ export class TemplateText {
         const between = text.slice(pos, at);
         if (open.length + between.length === 0) {
           // "%%": a name is never empty, so the first one is plain and the second opens.
-          out.push('%');
-          open.raw = ['%'];
+          own('%');
+          open.raw = [{ text: '%', own: true }];
           open.crossed = false;
           pos = at + 1;
           continue;
         }
         const value = open.crossed ? undefined : lookup(open.name + between);
-        out.push(value ?? open.raw.join('') + between + '%');
+        if (value !== undefined) {
+          if (value !== '') out.push({ text: value, own: false });
+        } else {
+          for (const p of open.raw) if (p.text !== '') out.push(p);
+          own(between + '%');
+        }
         open = null;
         pos = at + 1;
       }
     }
-    if (open) out.push(open.raw.join(''));
-    return out.join('');
+    if (open) for (const p of open.raw) if (p.text !== '') out.push(p);
+    return out;
   }
 
   toString(): string {

@@ -77,6 +77,27 @@ describe('previewForPrint', () => {
   });
 });
 
+describe('previewForPrint shows escaped values as the characters they print', () => {
+  const NAME = 'A^B~C_D"E&F<G>\\H';
+  // prettier-ignore
+  it.each([
+    ['ZPL with ^FH', 1, '^XA^FO10,10^A0N,30,30^FH^FD%NAME%^FS^XZ', NAME],
+    ['ZPL with ^FH\\', 1, '^XA^FO10,10^A0N,30,30^FH\\^FD%NAME%^FS^XZ', NAME],
+    ['ZPL without ^FH: the prefixes print as "?"', 1, '^XA^FO10,10^A0N,30,30^FD%NAME%^FS^XZ', 'A?B?C_D"E&F<G>\\H'],
+    ['TSPL', 2, 'SIZE 51 mm, 25 mm\nCLS\nTEXT 10,10,"3",0,1,1,"%NAME%"\nPRINT 1', NAME],
+    ['ESC/POS', 3, '<EscPos><Text>%NAME%</Text></EscPos>', NAME],
+  ])('%s', async (_name, languageId, template, shown) => {
+    const label = aLabel(template, { languageId });
+    const { services } = fakeServices({ label, printer: aPrinter({ languageId }) });
+    const { model } = await previewForPrint(services, label, {
+      variant: 'form',
+      values: { NAME, QUANTITY: '1' },
+    });
+    expect(model.error).toBeUndefined();
+    expect(model.items.filter((i) => i.kind === 'text').map((i) => i.text)).toEqual([shown]);
+  });
+});
+
 describe('testPrintPreview', () => {
   // prettier-ignore
   it.each([

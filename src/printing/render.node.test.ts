@@ -167,6 +167,72 @@ describe('values put in by a step are plain text to every later step', () => {
   });
 });
 
+describe('values print as their characters, never as printer commands', () => {
+  const TSPL_TEXT = 'TEXT 10,10,"3",0,1,1,"%NAME%"';
+  const TWO_LANGUAGES =
+    '@ZPL^XA^FO10,10^FH^FD%NAME%^FS^PQ%QUANTITY%^XZ@END_ZPL@TSPL\nTEXT 10,10,"3",0,1,1,"%NAME%"\nPRINT %QUANTITY%\n@END_TSPL';
+  const symbol = (moneySymbol: string) => ({ device: aDevice({ moneySymbol }) });
+
+  // prettier-ignore
+  it.each<Case>([
+    // ZPL: a field without ^FH cannot hold a prefix, so it prints "?"; line breaks are left.
+    { name: 'ZPL: a name cannot end the label or reset the printer', variant: 'product', template: '^XA^FD%NAME%^FS^XZ', values: { PRICE: 1, NAME: 'A^XZ~JR' }, expected: '^XA^FDA?XZ?JR^FS^XZ' },
+    { name: 'ZPL ^FH: prefixes and the indicator as hex', variant: 'product', template: '^FH^FD%NAME%^FS', values: { PRICE: 1, NAME: 'Tornillo_1^2~3' }, expected: '^FH^FDTornillo_5F1_5E2_7E3^FS' },
+    { name: 'ZPL ^FH with its own indicator', variant: 'form', template: '^FH\\^FD%NAME%^FS', values: { NAME: 'C:\\_^' }, expected: '^FH\\^FDC:\\5C_\\5E^FS' },
+    { name: 'ZPL ^FH ends with its field', variant: 'form', template: '^FO1,1^FH^FD%A%^FS^FO2,2^FD%A%^FS', values: { A: '^_' }, expected: '^FO1,1^FH^FD_5E_5F^FS^FO2,2^FD?_^FS' },
+    { name: 'ZPL ^FH ends at a new origin without ^FS', variant: 'form', template: '^FO1,1^FH^FDa^FO2,2^FD%A%^FS', values: { A: '~' }, expected: '^FO1,1^FH^FDa^FO2,2^FD?^FS' },
+    { name: 'ZPL: underscores without ^FH are plain', variant: 'form', template: '^FD%A%^FS', values: { A: 'a_5E' }, expected: '^FDa_5E^FS' },
+    { name: 'ZPL: a comment cannot end early', variant: 'form', template: '^FX %A%^FS', values: { A: '^XZ' }, expected: '^FX ?XZ^FS' },
+    { name: 'ZPL: line breaks in a value are left (ZPL ignores them)', variant: 'form', template: '^FH^FD%A%^FS', values: { A: 'a\r\nb' }, expected: '^FH^FDa\r\nb^FS' },
+    { name: 'ZPL: changed prefixes (^CC, ~CT) are the ones escaped', variant: 'form', template: '^CC+~CT#+FO1,1+FH+FD%A%+FS+FD%A%+FS', values: { A: '+#^~' }, expected: '^CC+~CT#+FO1,1+FH+FD_2B_23^~+FS+FD??^~+FS' },
+    { name: 'ZPL: a form quantity in a command', variant: 'form', template: '^PQ%QUANTITY%^XZ', values: { QUANTITY: '1^XZ~JR' }, expected: '^PQ1?XZ?JR^XZ' },
+    { name: 'ZPL: the screen quantity', variant: 'product', template: '^PQ%QUANTITY%', values: { PRICE: 1 }, quantity: '2~JR', expected: '^PQ2?JR' },
+    { name: 'ZPL: a printer setting', variant: 'form', template: '^CI%_CODEPAGE_%^FD%_SPEED_%^FS', values: {}, world: { printer: aPrinter({ codepageZpl: '28^XZ', speedZpl: '4~' as unknown as number }) }, expected: '^CI28?XZ^FD4?^FS' },
+    { name: 'ZPL ^FH: the currency symbol', variant: 'product', template: '^FH^FD%MONEY_SYMBOL%%PRICE%^FS', values: { PRICE: 2 }, world: symbol('~$'), expected: '^FH^FD_7E$2.00^FS' },
+    { name: 'ZPL: the ledger variant', variant: 'updatedPrice', template: '^FD%NAME% %PRICE%^FS', values: { AFTER: 3, NAME: 'Té ^verde', QUANTITY: '1' }, expected: '^FDTé ?verde 3.00^FS' },
+    { name: 'ZPL: legitimate names are untouched', variant: 'product', template: '^FH^FD%NAME%^FS', values: { PRICE: 1, NAME: 'Jabón & Cía "1/4"' }, expected: '^FH^FDJabón & Cía "1/4"^FS' },
+
+    // TSPL: quotes inside a string become \["]; line breaks and control characters a blank.
+    { name: 'TSPL: a quote in a name', variant: 'product', template: TSPL_TEXT, values: { PRICE: 1, NAME: 'Tornillo 1/4"' }, languageId: 2, expected: 'TEXT 10,10,"3",0,1,1,"Tornillo 1/4\\["]"' },
+    { name: 'TSPL: a line break cannot start a command', variant: 'product', template: TSPL_TEXT + '\nPRINT 1', values: { PRICE: 1, NAME: 'x"\r\nPRINT 99\n' }, languageId: 2, expected: 'TEXT 10,10,"3",0,1,1,"x\\["]  PRINT 99 "\nPRINT 1' },
+    { name: 'TSPL: ESC (immediate commands) becomes a blank', variant: 'form', template: TSPL_TEXT, values: { NAME: 'a\x1b!Rb\tc' }, languageId: 2, expected: 'TEXT 10,10,"3",0,1,1,"a !Rb c"' },
+    { name: 'TSPL: a quote outside a string', variant: 'form', template: 'PRINT %QUANTITY%', values: { QUANTITY: '1"' }, languageId: 2, expected: 'PRINT 1?' },
+    { name: 'TSPL: the template\'s own \\["] keeps the string open', variant: 'form', template: 'TEXT 1,1,"3",0,1,1,"\\["]%NAME%"', values: { NAME: '"' }, languageId: 2, expected: 'TEXT 1,1,"3",0,1,1,"\\["]\\["]"' },
+    { name: 'TSPL: an unclosed string ends with its line', variant: 'form', template: 'TEXT 1,1,"3",0,1,1,"abc\nPRINT %QUANTITY%', values: { QUANTITY: '2"' }, languageId: 2, expected: 'TEXT 1,1,"3",0,1,1,"abc\nPRINT 2?' },
+    { name: 'TSPL: barcode data', variant: 'product', template: 'BARCODE 10,10,"128",50,1,0,2,2,"%CODE%"', values: { PRICE: 1, CODE: '12"3' }, languageId: 2, expected: 'BARCODE 10,10,"128",50,1,0,2,2,"12\\["]3"' },
+    { name: 'TSPL: the currency symbol', variant: 'product', template: 'TEXT 1,1,"3",0,1,1,"%MONEY_SYMBOL% %PRICE%"', values: { PRICE: 1 }, languageId: 2, world: symbol('"'), expected: 'TEXT 1,1,"3",0,1,1,"\\["] 1.00"' },
+    { name: 'TSPL: a printer setting', variant: 'form', template: 'SPEED %_SPEED_%\nCLS', values: {}, languageId: 2, world: { printer: aPrinter({ speedTspl: '3\nFORMFEED' as unknown as number }) }, expected: 'SPEED 3 FORMFEED\nCLS' },
+
+    // Two languages: each section in its own.
+    { name: 'two languages, ZPL section', variant: 'form', template: TWO_LANGUAGES, values: { NAME: '"^', QUANTITY: '1~' }, languageId: 1, expected: '^XA^FO10,10^FH^FD"_5E^FS^PQ1?^XZ' },
+    { name: 'two languages, TSPL section', variant: 'form', template: TWO_LANGUAGES, values: { NAME: '"^', QUANTITY: '1\n' }, languageId: 2, expected: '\nTEXT 10,10,"3",0,1,1,"\\["]^"\nPRINT 1 \n' },
+
+    // ESC/POS XML: escaped inside a block, whatever the label's language.
+    { name: 'ESC/POS: "&" in a name', variant: 'product', template: '<EscPos><Text>%NAME%</Text></EscPos>', values: { PRICE: 1, NAME: 'Jabón & Cía' }, languageId: 3, expected: '<EscPos><Text>Jabón &amp; Cía</Text></EscPos>' },
+    { name: 'ESC/POS: a name cannot add elements', variant: 'product', template: '<EscPos><Text>%NAME%</Text></EscPos>', values: { PRICE: 1, NAME: 'x</Text><Cut/><QrCode>y' }, languageId: 3, expected: '<EscPos><Text>x&lt;/Text&gt;&lt;Cut/&gt;&lt;QrCode&gt;y</Text></EscPos>' },
+    { name: 'ESC/POS: quotes in an attribute', variant: 'form', template: '<EscPos><Text justification="%J%">a</Text></EscPos>', values: { J: '"/><Cut mode=\'full' }, languageId: 3, expected: '<EscPos><Text justification="&quot;/&gt;&lt;Cut mode=&apos;full">a</Text></EscPos>' },
+    { name: 'ESC/POS: a closing tag in a value does not end the block', variant: 'form', template: '<EscPos><Text>%A%</Text><Text>%B%</Text></EscPos>', values: { A: '</EscPos>', B: '<&>' }, languageId: 4, expected: '<EscPos><Text>&lt;/EscPos&gt;</Text><Text>&lt;&amp;&gt;</Text></EscPos>' },
+    { name: 'ESC/POS: the currency symbol and the final pass', variant: 'product', template: '<EscPos attr="x"><Text>%MONEY_SYMBOL%%PRICE% %UNIT%</Text></EscPos>', values: { PRICE: 1, UNIT: '<kg>' }, languageId: 3, world: symbol('&'), expected: '<EscPos attr="x"><Text>&amp;1.00 &lt;kg&gt;</Text></EscPos>' },
+    { name: 'ESC/POS block in a ZPL label: XML inside, ZPL outside', variant: 'form', template: '^XA^FD%A%^FS^XZ<EscPos><Text>%A%</Text></EscPos>', values: { A: 'a^<b>' }, languageId: 1, expected: '^XA^FDa?<b>^FS^XZ<EscPos><Text>a^&lt;b&gt;</Text></EscPos>' },
+    { name: 'ESC/POS block in a TSPL label: its quotes open no string', variant: 'form', template: '<EscPos><Text>say "hi</Text></EscPos>PRINT %QUANTITY%', values: { QUANTITY: '2"' }, languageId: 2, expected: '<EscPos><Text>say "hi</Text></EscPos>PRINT 2?' },
+    { name: 'ESC/POS block in a ZPL label: its text is no ZPL', variant: 'form', template: '^XA<EscPos><Text>^FH</Text></EscPos>^FD%A%^FS', values: { A: '^' }, languageId: 1, expected: '^XA<EscPos><Text>^FH</Text></EscPos>^FD?^FS' },
+
+    // Generic and ESC/POS labels: text outside a block goes to the printer as it is.
+    { name: 'generic label outside a block', variant: 'form', template: '^FD%A%^FS "%A%"', values: { A: '^"\n' }, languageId: 4, expected: '^FD^"\n^FS "^"\n"' },
+    { name: 'ESC/POS label outside a block', variant: 'form', template: '%A%<EscPos><Text>%A%</Text></EscPos>', values: { A: '&~' }, languageId: 3, expected: '&~<EscPos><Text>&amp;~</Text></EscPos>' },
+  ])('$name', async (c) => {
+    expect(await render(c)).toBe(c.expected);
+  });
+
+  it("a separator of the user's is escaped like any value", async () => {
+    const label = aLabel('<EscPos><Text>%PRICE%</Text></EscPos>', { languageId: 3 });
+    const { services } = fakeServices({ label, prefs: { moneySeparator: '<' } });
+    expect(await formatLabelForm(services, label, { PRICE: '1.5' })).toBe(
+      '<EscPos><Text>1&lt;50</Text></EscPos>',
+    );
+  });
+});
+
 describe('adversarial templates of 1 MB', () => {
   const MB = 1 << 20;
   // prettier-ignore

@@ -13,6 +13,7 @@ import {
   TemplateText,
   textForm,
 } from '../lib/text';
+import { escapeValues } from './escapeValues';
 
 export type LabelVariant = 'form' | 'product' | 'updatedPrice';
 export type RenderValue = string | number | null | undefined;
@@ -283,7 +284,9 @@ export function renderBlock(
   }
 
   // 6. Final pass over what is left of the template's own placeholders.
-  return x.fill((name) => (has(values, name) ? textForm(values[name]) : undefined));
+  const pieces = x.fillPieces((name) => (has(values, name) ? textForm(values[name]) : undefined));
+  // Every value prints as its characters, whatever the language around it reads as commands.
+  return escapeValues(pieces, inputs.languageId);
 }
 
 /** Section, block and placeholders for one set of values, with inputs already read. */

@@ -1,0 +1,274 @@
+// Values put into a label print as the characters they are: each is written in the form the
+// language around it reads as plain text, so no value can end a field, a string or a command
+// line, or add an element to an ESC/POS ticket. Where a value lands is read from the template's
+// own characters only; values are opaque to that reading.
+import { encodeUtf8, type Piece } from '../lib/text';
+import { findEscPosBlocks, type BlockSpan } from './escpos/EscPos';
+
+/** What a character that has no printable form where it lands becomes. */
+export const UNPRINTABLE = '?';
+
+const XML_ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+
+/** Text content or attribute value of ESC/POS XML. */
+export function escapeXml(value: string): string {
+  return value.replace(/[&<>"']/g, (ch) => XML_ENTITIES[ch]);
+}
+
+/** Reads the template's own text of one language and writes values for the place they land. */
+interface Scanner {
+  /** The template's own characters, in order. */
+  read(own: string): void;
+  /** A value landing after everything read so far. */
+  write(value: string): string;
+}
+
+const PLAIN: Scanner = { read: () => {}, write: (value) => value };
+
+const hexEscape = (indicator: string, ch: string): string =>
+  Array.from(
+    encodeUtf8(ch),
+    (byte) => indicator + byte.toString(16).toUpperCase().padStart(2, '0'),
+  ).join('');
+
+// The commands that change where a value lands, in every mix of cases.
+const CODES = new Map<string, string>();
+for (const code of ['FD', 'FV', 'SN', 'FX', 'FH', 'FS', 'XA', 'XZ', 'FO', 'FT', 'CC', 'CT']) {
+  for (const [x, y] of [
+    [0, 0],
+    [0, 1],
+    [1, 0],
+    [1, 1],
+  ]) {
+    const pick = (ch: string, lower: number) => (lower ? ch.toLowerCase() : ch);
+    CODES.set(pick(code[0], x) + pick(code[1], y), code);
+  }
+}
+
+/**
+ * ZPL. Field data (^FD, ^FV, ^SN) runs to the next format prefix. In a field with ^FH a value's
+ * prefixes and hex indicator are written as hex escapes (_5E _7E _5F); anywhere else ZPL has no
+ * way to write a prefix, so it prints as "?". The prefixes follow ^CC/~CC and ^CT/~CT.
+ */
+export class ZplScanner implements Scanner {
+  private caret = '^';
+  private tilde = '~';
+  /** Inside field data, a comment (^FX), or command parameters. */
+  private mode: 'data' | 'comment' | 'params' = 'params';
+  /** The current field's hex indicator, when it has ^FH. */
+  private indicator: string | null = null;
+  private fieldHasData = false;
+  /** Characters of a command code read so far, after its prefix. */
+  private code: string | null = null;
+  /** A one-character parameter still to come: the new prefix of ^CC/^CT, or ^FH's indicator. */
+  private awaiting: 'CC' | 'CT' | 'FH' | null = null;
+
+  read(own: string): void {
+    let i = 0;
+    // Where the next control prefix is, from `i` on (-1: none); control prefixes are rare.
+    let tildeAt = -2;
+    while (i < own.length) {
+      if (this.code !== null) {
+        const ch = own[i++];
+        // Line breaks are not part of ZPL, not even inside a command code.
+        if (ch === '\r' || ch === '\n') continue;
+        this.code += ch;
+        if (this.code.length === 2) this.command(this.code);
+        continue;
+      }
+      if (this.awaiting && this.mode === 'params') {
+        const ch = own[i];
+        if (ch === this.caret || ch === this.tilde) {
+          this.awaiting = null;
+        } else {
+          i++;
+          if (ch !== '\r' && ch !== '\n' && ch !== ' ' && ch !== '\t') this.parameter(ch);
+          tildeAt = -2;
+        }
+        continue;
+      }
+      // Skip to the next prefix (only the format prefix ends field data or a comment) and read
+      // its code at once when no line break splits it.
+      let at = own.indexOf(this.caret, i);
+      if (this.mode === 'params') {
+        if (tildeAt !== -1 && tildeAt < i) tildeAt = own.indexOf(this.tilde, i);
+        if (tildeAt >= 0 && (at < 0 || tildeAt < at)) at = tildeAt;
+      }
+      if (at < 0) return;
+      i = at + 1;
+      const a = own.charCodeAt(i);
+      const b = own.charCodeAt(i + 1);
+      if (i + 1 < own.length && a !== 10 && a !== 13 && b !== 10 && b !== 13) {
+        this.command(own.slice(i, i + 2));
+        i += 2;
+      } else {
+        this.code = '';
+      }
+    }
+  }
+
+  private parameter(ch: string) {
+    if (this.awaiting === 'CC') this.caret = ch;
+    else if (this.awaiting === 'CT') this.tilde = ch;
+    else this.indicator = ch;
+    this.awaiting = null;
+  }
+
+  private endField() {
+    this.indicator = null;
+    this.fieldHasData = false;
+  }
+
+  private command(code: string) {
+    this.code = null;
+    this.mode = 'params';
+    switch (CODES.get(code)) {
+      case 'FD':
+      case 'FV':
+      case 'SN':
+        this.mode = 'data';
+        this.fieldHasData = true;
+        return;
+      case 'FX':
+        this.mode = 'comment';
+        return;
+      case 'FH':
+        this.indicator = '_';
+        this.awaiting = 'FH';
+        return;
+      case 'FS':
+      case 'XA':
+      case 'XZ':
+        this.endField();
+        return;
+      case 'FO':
+      case 'FT':
+        // A new origin after the data starts the next field.
+        if (this.fieldHasData) this.endField();
+        return;
+      case 'CC':
+        this.awaiting = 'CC';
+        return;
+      case 'CT':
+        this.awaiting = 'CT';
+        return;
+    }
+  }
+
+  write(value: string): string {
+    const caret = this.caret;
+    const tilde = this.tilde;
+    // Something read as a command code or a one-character parameter: the value is none of it.
+    if (this.code !== null || this.awaiting) {
+      this.code = null;
+      this.awaiting = null;
+    }
+    const hex = this.mode === 'data' ? this.indicator : null;
+    if (!value.includes(caret) && !value.includes(tilde) && (hex === null || !value.includes(hex)))
+      return value;
+    const unprintable = UNPRINTABLE !== caret && UNPRINTABLE !== tilde ? UNPRINTABLE : ' ';
+    let out = '';
+    for (const ch of value) {
+      if (ch === caret || ch === tilde || (hex !== null && ch === hex)) {
+        out += hex !== null ? hexEscape(hex, ch) : unprintable;
+      } else {
+        out += ch;
+      }
+    }
+    return out;
+  }
+}
+
+/**
+ * TSPL. A command ends at a line break and a string between double quotes, in which \["] is a
+ * quote. A value's line breaks and other control characters (ESC starts an immediate command)
+ * become blanks; its quotes become \["] inside a string and "?" outside one.
+ */
+export class TsplScanner implements Scanner {
+  private inString = false;
+
+  private marks = /["\r\n]/g;
+
+  read(own: string): void {
+    const marks = this.marks;
+    marks.lastIndex = 0;
+    for (let found = marks.exec(own); found; found = marks.exec(own)) {
+      const i = found.index;
+      if (own[i] !== '"') {
+        this.inString = false;
+      } else if (this.inString && own[i + 1] === ']' && own[i - 1] === '[' && own[i - 2] === '\\') {
+        marks.lastIndex = i + 2;
+      } else {
+        this.inString = !this.inString;
+      }
+    }
+  }
+
+  write(value: string): string {
+    if (!/["\x00-\x1f]/.test(value)) return value;
+    const blanked = value.replace(/[\x00-\x1f]/g, ' ');
+    return blanked.replace(/"/g, this.inString ? '\\["]' : UNPRINTABLE);
+  }
+}
+
+function scannerFor(languageId: number): Scanner {
+  if (languageId === 1) return new ZplScanner();
+  if (languageId === 2) return new TsplScanner();
+  return PLAIN;
+}
+
+/**
+ * The final command text of a filled template: its own characters as they are, each value
+ * escaped for where it lands. Inside an ESC/POS block that is XML, whatever the label's
+ * language; elsewhere the label's language (1 ZPL, 2 TSPL; any other as it is).
+ */
+export function escapeValues(pieces: readonly Piece[], languageId: number): string {
+  const scanner = scannerFor(languageId);
+  const join = () => pieces.map((p) => p.text).join('');
+  if (!pieces.some((p) => !p.own)) return join();
+  // A block needs a "<" of the template's own: a value's "<" and ">" open and close none.
+  if (!pieces.some((p) => p.own && p.text.includes('<'))) {
+    if (scanner === PLAIN) return join();
+    const out: string[] = [];
+    for (const piece of pieces) {
+      if (piece.own) scanner.read(piece.text);
+      out.push(piece.own ? piece.text : scanner.write(piece.text));
+    }
+    return out.join('');
+  }
+  const starts: number[] = [];
+  let skeleton = '';
+  for (const piece of pieces) {
+    starts.push(skeleton.length);
+    skeleton += piece.own ? piece.text : piece.text.replace(/[<>]/g, '_');
+  }
+  const blocks: BlockSpan[] = findEscPosBlocks(skeleton);
+  const out: string[] = [];
+  let b = 0;
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i];
+    const start = starts[i];
+    const end = start + piece.text.length;
+    while (b < blocks.length && blocks[b].end <= start) b++;
+    if (!piece.own) {
+      const inBlock = b < blocks.length && blocks[b].start < end;
+      out.push(inBlock ? escapeXml(piece.text) : scanner.write(piece.text));
+      continue;
+    }
+    out.push(piece.text);
+    // The language is read around the blocks, never inside them.
+    let from = start;
+    for (let k = b; k < blocks.length && blocks[k].start < end; k++) {
+      if (blocks[k].start > from) scanner.read(skeleton.slice(from, blocks[k].start));
+      from = Math.max(from, blocks[k].end);
+    }
+    if (from < end) scanner.read(skeleton.slice(from, end));
+  }
+  return out.join('');
+}
