@@ -69,6 +69,7 @@ const config: ExpoConfig = {
       tcpStallTimeoutMs: env('OMBRIX_TCP_STALL_TIMEOUT_MS'),
       osVersion: env('OMBRIX_OS_VERSION'),
       bluetoothSimulation: env('OMBRIX_BLUETOOTH_SIMULATION'),
+      bluetoothDiscovery: env('OMBRIX_BLUETOOTH_DISCOVERY'),
       devSeed: env('OMBRIX_DEV_SEED'),
     },
   },

@@ -33,6 +33,23 @@ const portalAccount = () => ({
   password: process.env.OMBRIX_PORTAL_PASSWORD || crypto.randomBytes(12).toString('hex'),
 });
 
+/**
+ * What a simulated Bluetooth search finds: the simulated printer, printers to pick, and devices the
+ * search list hides (a name that is only the address, a QX-418VN away from "DC:"), one of them twice.
+ */
+export const BLUETOOTH_DISCOVERY = {
+  durationMs: 2500,
+  devices: [
+    { name: 'Impresora simulada', address: '00:11:22:33:44:55' },
+    { name: '11:22:33:AA:BB:CC', address: '11:22:33:AA:BB:CC' },
+    { name: 'QX-418VN', address: 'DC:0D:30:12:34:56' },
+    { name: 'QX-418VN', address: '66:0D:30:12:34:57' },
+    { address: '5C:F3:70:00:00:01' },
+    { name: 'Impresora simulada', address: '00:11:22:33:44:55' },
+    { name: 'Zebra ZQ320', address: 'AC:3F:A4:11:22:33' },
+  ],
+};
+
 export interface StandIns {
   portal: PortalHandle;
   printer: VirtualPrinter;
@@ -106,6 +123,7 @@ export async function startStandIns(
       OMBRIX_REPOSITORY_BASE_URL: repository.url,
       OMBRIX_OS_VERSION: '13',
       OMBRIX_BLUETOOTH_SIMULATION: 'immediate',
+      OMBRIX_BLUETOOTH_DISCOVERY: JSON.stringify(BLUETOOTH_DISCOVERY),
       // Sample labels and the journeys' handle; a real build leaves it unset.
       OMBRIX_DEV_SEED: '1',
     };

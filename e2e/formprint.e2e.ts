@@ -192,9 +192,8 @@ describe('Form Print', () => {
       await choose(item);
       if (built.includes(route)) {
         await page.getByText(title, { exact: true }).filter({ visible: true }).first().waitFor();
-        // The browser's own back has no history here (the address stays "/"): the panel's.
-        await menu();
-        await choose('Atras');
+        // The app keeps one address, so the way back is the screen's own back arrow.
+        await page.getByRole('button', { name: 'Atrás' }).first().click();
         await openFormPrintAgain(page);
       } else {
         await page.getByText(FORM_PRINT_TITLE, { exact: true }).waitFor();

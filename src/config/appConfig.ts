@@ -28,6 +28,8 @@ export interface AppConfig {
   osVersion: string;
   /** Web and Node only: how the simulated Bluetooth printer behaves (see src/platform/sim/bluetooth.ts). */
   bluetoothSimulation: string;
+  /** Web and Node only: what a simulated Bluetooth search finds (see src/platform/sim/discovery.ts). */
+  bluetoothDiscovery: string;
   /**
    * Development only: sample labels for an empty label store and a handle for the browser
    * journeys. Off unless the build sets it.
@@ -67,6 +69,7 @@ export function parseAppConfig(raw: RawConfig | undefined | null): AppConfig {
     tcpStallTimeoutMs: positive(r.tcpStallTimeoutMs, DEFAULT_TCP_STALL_TIMEOUT_MS),
     osVersion: text(r.osVersion),
     bluetoothSimulation: text(r.bluetoothSimulation),
+    bluetoothDiscovery: text(r.bluetoothDiscovery),
     devSeed: text(r.devSeed) === '1' || r.devSeed === true,
   };
 }

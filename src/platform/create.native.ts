@@ -12,6 +12,8 @@ import { consoleLogger } from './consoleLogger';
 import { systemClock } from './memory';
 import * as android from './android/basics';
 import { createAndroidBluetooth } from './android/bluetooth';
+import { createAndroidDiscovery } from './android/bluetoothDiscovery';
+import { withDiscovery } from './bluetooth';
 import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
 import { createNetInfoNetwork } from './expo/network';
@@ -26,7 +28,10 @@ export function createPlatform(config: AppConfig): Platform {
     secureStore: android.secureStore,
     deviceInfo: android.deviceInfo,
     permissions: android.permissions,
-    bluetooth: createAndroidBluetooth({ stallTimeoutMs: config.tcpStallTimeoutMs }),
+    bluetooth: withDiscovery(
+      createAndroidBluetooth({ stallTimeoutMs: config.tcpStallTimeoutMs }),
+      createAndroidDiscovery(),
+    ),
     tcp: createAndroidTcp(),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),

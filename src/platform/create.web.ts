@@ -15,11 +15,25 @@ import { appVersion } from './expo/config';
 import { createRelayTcp } from './web/tcp';
 import { SimulatedBluetooth } from './sim/bluetooth';
 import { EscPosXmlService } from './escPosXml';
+import { withDiscovery } from './bluetooth';
+import { SimulatedDiscovery } from './sim/discovery';
+import { recordingSerial, storageJobLog } from './sim/jobLog';
 import { createNetInfoNetwork } from './expo/network';
 import { expoClipboard } from './expo/clipboard';
 import { createWebCamera } from './web/camera';
 import { createWebSound } from './web/sound';
 import { webVibration } from './web/vibration';
+
+/** A script kept in the page's storage under this key replaces the built-in one (journeys, trials). */
+export const DISCOVERY_OVERRIDE_KEY = 'ombrix.bluetoothDiscovery';
+
+function discoveryScript(config: AppConfig): string {
+  try {
+    return window.localStorage.getItem(DISCOVERY_OVERRIDE_KEY) ?? config.bluetoothDiscovery;
+  } catch {
+    return config.bluetoothDiscovery;
+  }
+}
 
 export function createPlatform(config: AppConfig): Platform {
   const dialogs = createDialogAlerts();
@@ -29,8 +43,15 @@ export function createPlatform(config: AppConfig): Platform {
     secureStore: web.localSecureStore,
     deviceInfo: web.browserDeviceInfo(appVersion(), config.osVersion || '13'),
     permissions: { request: async () => true, check: async () => true },
-    // No Bluetooth in a browser: a simulated serial printer stands in.
-    bluetooth: SimulatedBluetooth.fromSetting(config.bluetoothSimulation, config.tcpStallTimeoutMs),
+    // No Bluetooth in a browser: a simulated serial printer stands in, with a scripted search. What
+    // it receives is kept in the page's storage.
+    bluetooth: withDiscovery(
+      recordingSerial(
+        SimulatedBluetooth.fromSetting(config.bluetoothSimulation, config.tcpStallTimeoutMs),
+        storageJobLog(window.localStorage),
+      ),
+      SimulatedDiscovery.fromSetting(discoveryScript(config)),
+    ),
     tcp: createRelayTcp(config.tcpRelayUrl),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),

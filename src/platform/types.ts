@@ -61,6 +61,8 @@ export interface DeviceInfoPort {
   getModel(): string;
   /** The user-visible device name. */
   getDeviceName(): Promise<string>;
+  /** Android's API level (31 is Android 12); which runtime permissions exist depends on it. */
+  getApiLevel(): number;
 }
 export type PermissionKind = 'bluetooth' | 'location' | 'camera';
 export interface PermissionsPort {
@@ -99,6 +101,13 @@ export interface BluetoothSerialService {
   cancelDiscovery(): Promise<void>;
   onDeviceFound(listener: (device: BluetoothDevice) => void): Subscription;
 }
+/** The adapter state and the device search of the Bluetooth client. */
+export type BluetoothDiscovery = Pick<
+  BluetoothSerialService,
+  'isEnabled' | 'requestEnable' | 'startDiscovery' | 'cancelDiscovery' | 'onDeviceFound'
+>;
+/** The serial connections of the Bluetooth client. */
+export type BluetoothSerial = Omit<BluetoothSerialService, keyof BluetoothDiscovery>;
 
 // ---------- TCP client socket ----------
 export interface TcpSocket {

@@ -1,6 +1,6 @@
 // The two ways to the default printer: Bluetooth Classic serial and raw TCP to port 9100.
 import type {
-  BluetoothSerialService,
+  BluetoothSerial,
   Charset,
   ClockPort,
   LoggerPort,
@@ -24,7 +24,7 @@ export const TCP_CHUNK_BYTES = 64 * 1024;
 export interface TransportServices {
   store: Pick<Store, 'getActivePrinter'>;
   platform: {
-    bluetooth: BluetoothSerialService;
+    bluetooth: BluetoothSerial;
     tcp: TcpPort;
     clock: ClockPort;
     logger: LoggerPort;

@@ -11,7 +11,9 @@ import {
   StaticDeviceInfo,
 } from '../platform/memory';
 import { RecordingSound, RecordingVibration } from '../platform/memory/sound';
-import type { Platform } from '../platform/types';
+import type { BluetoothSerial, BluetoothSerialService, Platform } from '../platform/types';
+import { withDiscovery } from '../platform/bluetooth';
+import { SimulatedDiscovery } from '../platform/sim/discovery';
 import { parseAppConfig, type AppConfig } from '../config/appConfig';
 import { createServices, type Services } from '../clients/services';
 
@@ -37,9 +39,17 @@ export const testConfig: AppConfig = parseAppConfig({
   rightsLine: 'Todos los derechos reservados.',
 });
 
+/** Ports a test may replace; a Bluetooth client without a search gets the simulated one. */
+export type TestPlatform = Partial<Omit<Platform, 'bluetooth'>> & {
+  bluetooth?: BluetoothSerial | BluetoothSerialService;
+};
+
+const withSearch = (bluetooth: BluetoothSerial | BluetoothSerialService): BluetoothSerialService =>
+  'startDiscovery' in bluetooth ? bluetooth : withDiscovery(bluetooth, new SimulatedDiscovery());
+
 /** Services on a fresh database; pass `platform` or `config` entries to replace ports or settings. */
 export function createTestServices(
-  options: { platform?: Partial<Platform>; config?: Partial<AppConfig>; directory?: string } = {},
+  options: { platform?: TestPlatform; config?: Partial<AppConfig>; directory?: string } = {},
 ): TestServices {
   const directory = options.directory ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-test-'));
   const logger = new RecordingLogger();
@@ -56,6 +66,7 @@ export function createTestServices(
   });
   const sound = new RecordingSound(logger);
   const vibration = new RecordingVibration();
+  const { bluetooth, ...ports } = options.platform ?? {};
   const platform = createNodePlatform({
     directory,
     overrides: {
@@ -66,7 +77,8 @@ export function createTestServices(
       deviceInfo,
       sound,
       vibration,
-      ...options.platform,
+      ...ports,
+      ...(bluetooth ? { bluetooth: withSearch(bluetooth) } : {}),
     },
   });
   const services = createServices(platform, { ...testConfig, ...options.config });

@@ -37,14 +37,15 @@ export const deviceInfo: DeviceInfoPort = {
   getBrand: () => Device.brand ?? '',
   getModel: () => Device.modelName ?? '',
   getDeviceName: async () => Device.deviceName ?? '',
+  getApiLevel: () => Device.platformApiLevel ?? Number(RNPlatform.Version),
 };
 
 const P = PermissionsAndroid.PERMISSIONS;
 function permissionsFor(kind: PermissionKind): Permission[] {
-  const api = Number(RNPlatform.Version);
+  const api = deviceInfo.getApiLevel();
   if (kind === 'camera') return [P.CAMERA];
   if (kind === 'bluetooth') return api >= 31 ? [P.BLUETOOTH_SCAN, P.BLUETOOTH_CONNECT] : [];
-  return api <= 30 ? [P.ACCESS_FINE_LOCATION] : [];
+  return api >= 23 && api <= 30 ? [P.ACCESS_FINE_LOCATION] : [];
 }
 
 export const permissions: PermissionsPort = {

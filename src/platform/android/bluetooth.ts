@@ -1,14 +1,7 @@
 // Bluetooth Classic serial on Android, over react-native-bluetooth-classic.
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 import type { BluetoothDevice as NativeDevice } from 'react-native-bluetooth-classic';
-import type {
-  BluetoothConnection,
-  BluetoothDevice,
-  BluetoothSerialService,
-  Charset,
-  ProgressListener,
-  Subscription,
-} from '../types';
+import type { BluetoothConnection, BluetoothSerial, Charset, ProgressListener } from '../types';
 import { writeInChunks } from '../chunked';
 import { DEFAULT_TCP_STALL_TIMEOUT_MS } from '../../config/appConfig';
 import { encodeText } from '../../lib/text';
@@ -21,12 +14,6 @@ export interface AndroidBluetoothOptions {
   /** A chunk that the device does not take within this time fails the write. */
   stallTimeoutMs: number;
 }
-
-const toDevice = (device: { name?: string; address: string; id?: string }): BluetoothDevice => ({
-  name: device.name ?? '',
-  address: device.address,
-  id: device.id ?? device.address,
-});
 
 // The connection is binary, and data goes down as base64 of bytes we encoded ourselves, so bytes
 // of 0x80 and above reach the printer unchanged.
@@ -58,7 +45,7 @@ function connectionOf(device: NativeDevice, options: AndroidBluetoothOptions): B
 
 export function createAndroidBluetooth(
   options: AndroidBluetoothOptions = { stallTimeoutMs: DEFAULT_TCP_STALL_TIMEOUT_MS },
-): BluetoothSerialService {
+): BluetoothSerial {
   return {
     isConnected: (address) => RNBluetoothClassic.isDeviceConnected(address),
     async connect(address, charset) {
@@ -71,21 +58,6 @@ export function createAndroidBluetooth(
         charset: charset === 'latin1' ? 'ISO-8859-1' : 'UTF-8',
       });
       return connectionOf(device, options);
-    },
-    isEnabled: () => RNBluetoothClassic.isBluetoothEnabled(),
-    requestEnable: () => RNBluetoothClassic.requestBluetoothEnabled(),
-    async startDiscovery() {
-      const devices = await RNBluetoothClassic.startDiscovery();
-      return devices.map(toDevice);
-    },
-    async cancelDiscovery() {
-      await RNBluetoothClassic.cancelDiscovery();
-    },
-    onDeviceFound(listener): Subscription {
-      const subscription = RNBluetoothClassic.onDeviceDiscovered((event) =>
-        listener(toDevice(event.device)),
-      );
-      return { remove: () => subscription.remove() };
     },
   };
 }

@@ -41,6 +41,8 @@ export interface DeviceFacts {
   brand: string;
   model: string;
   deviceName: string;
+  /** Android's API level; 33 (Android 13) when not given. */
+  apiLevel?: number;
 }
 
 export class StaticDeviceInfo implements DeviceInfoPort {
@@ -62,6 +64,9 @@ export class StaticDeviceInfo implements DeviceInfoPort {
   }
   async getDeviceName() {
     return this.facts.deviceName;
+  }
+  getApiLevel() {
+    return this.facts.apiLevel ?? 33;
   }
 }
 

@@ -19,6 +19,8 @@ import { createFetchStreamingHttp } from '../fetchStream';
 import { createSocketIoPort } from '../socketIo';
 import { SimulatedBluetooth } from '../sim/bluetooth';
 import { EscPosXmlService } from '../escPosXml';
+import { withDiscovery } from '../bluetooth';
+import { SimulatedDiscovery } from '../sim/discovery';
 import { ScriptedCamera } from '../memory/camera';
 import { RecordingSound, RecordingVibration } from '../memory/sound';
 
@@ -42,7 +44,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
       deviceName: os.hostname(),
     }),
     permissions: { request: async () => true, check: async () => true },
-    bluetooth: new SimulatedBluetooth(),
+    bluetooth: withDiscovery(new SimulatedBluetooth(), new SimulatedDiscovery()),
     tcp: createNodeTcp(),
     escPos: new EscPosXmlService(),
     http: createFetchHttp(),

@@ -7,14 +7,9 @@
 //   "fail"        every connection request fails
 //   "write-fail"  connects at once, but writes fail
 //   "stall"       connects at once, but never takes the data of a write
-// After a disconnect it starts over, so every print meets the same printer.
-import type {
-  BluetoothConnection,
-  BluetoothDevice,
-  BluetoothSerialService,
-  Charset,
-  Subscription,
-} from '../types';
+// After a disconnect it starts over, so every print meets the same printer. Its search is scripted
+// apart (discovery.ts).
+import type { BluetoothConnection, BluetoothDevice, BluetoothSerial, Charset } from '../types';
 import { encodeText } from '../../lib/text';
 import { writeInChunks } from '../chunked';
 import { DEFAULT_TCP_STALL_TIMEOUT_MS } from '../../config/appConfig';
@@ -55,13 +50,10 @@ export const SIMULATED_PRINTER: BluetoothDevice = {
   id: '00:11:22:33:44:55',
 };
 
-export class SimulatedBluetooth implements BluetoothSerialService {
+export class SimulatedBluetooth implements BluetoothSerial {
   readonly writes: SimulatedWrite[] = [];
   readonly calls = { isConnected: 0, connect: 0, write: 0, disconnect: 0 };
-  enabled = true;
-  devices: BluetoothDevice[] = [SIMULATED_PRINTER];
   private requests = 0;
-  private listeners = new Set<(device: BluetoothDevice) => void>();
 
   constructor(
     public mode: SimulationMode = { kind: 'after', requests: 1 },
@@ -113,26 +105,5 @@ export class SimulatedBluetooth implements BluetoothSerialService {
         this.requests = 0;
       },
     };
-  }
-
-  async isEnabled(): Promise<boolean> {
-    return this.enabled;
-  }
-
-  async requestEnable(): Promise<boolean> {
-    this.enabled = true;
-    return true;
-  }
-
-  async startDiscovery(): Promise<BluetoothDevice[]> {
-    for (const device of this.devices) for (const listener of this.listeners) listener(device);
-    return [...this.devices];
-  }
-
-  async cancelDiscovery(): Promise<void> {}
-
-  onDeviceFound(listener: (device: BluetoothDevice) => void): Subscription {
-    this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
   }
 }

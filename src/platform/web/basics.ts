@@ -31,7 +31,11 @@ function browserId(): string {
   return id;
 }
 
-export function browserDeviceInfo(version: string, systemVersion: string): DeviceInfoPort {
+export function browserDeviceInfo(
+  version: string,
+  systemVersion: string,
+  apiLevel = 33,
+): DeviceInfoPort {
   return {
     getUniqueId: async () => browserId(),
     getVersion: () => version,
@@ -39,6 +43,7 @@ export function browserDeviceInfo(version: string, systemVersion: string): Devic
     getBrand: () => 'Web',
     getModel: () => 'Navegador',
     getDeviceName: async () => 'Web',
+    getApiLevel: () => apiLevel,
   };
 }
 
