@@ -192,8 +192,15 @@ describe('Form Print', () => {
       await choose(item);
       if (built.includes(route)) {
         await page.getByText(title, { exact: true }).filter({ visible: true }).first().waitFor();
-        // The app keeps one address, so the way back is the screen's own back arrow.
-        await page.getByRole('button', { name: 'Atrás' }).first().click();
+        // The app keeps one address, so the way back is the screen's own back arrow, or the
+        // side panel's "Atras" on a screen whose header has the menu instead (the price checker).
+        const arrow = page.getByRole('button', { name: 'Atrás' }).filter({ visible: true });
+        if ((await arrow.count()) > 0) {
+          await arrow.first().click();
+        } else {
+          await menu();
+          await choose('Atras');
+        }
         await openFormPrintAgain(page);
       } else {
         await page.getByText(FORM_PRINT_TITLE, { exact: true }).waitFor();
