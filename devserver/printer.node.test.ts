@@ -80,6 +80,18 @@ describe('virtual network printer', () => {
     expect(printer.read(await next)).toEqual(Buffer.from(text, 'utf8'));
   });
 
+  it('a slow printer still receives a long job whole, while the sender sees it go out bit by bit', async () => {
+    printer.setReadRate(4 * 1024 * 1024);
+    const services = servicesWith(redirect(createNodeTcp(), printer.port));
+    const next = printer.nextJob();
+    const text = Array.from({ length: 12000 }, (_, i) => `^XA^FD${i} ñ^FS^XZ`).join('\n');
+    const progress: number[] = [];
+    expect(await printIp(services, text, 'utf-8', (sent) => progress.push(sent))).toBe(true);
+    expect(printer.read(await next)).toEqual(Buffer.from(text, 'utf8'));
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress[progress.length - 1]).toBe(Buffer.byteLength(text, 'utf8'));
+  });
+
   it('receives a whole Form Print job, ESC/POS bytes unchanged', async () => {
     const label = aLabel('<EscPos><Text>%NAME%</Text><Cut/></EscPos>');
     const { services } = fakeServices({

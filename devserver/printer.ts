@@ -30,6 +30,11 @@ export interface VirtualPrinter {
   read(job: PrintJob): Buffer;
   /** Resolves with the next job that finishes. */
   nextJob(): Promise<PrintJob>;
+  /**
+   * Reads at most this many bytes a second from each connection, as a slow printer would (a
+   * journey's long job); undefined reads as fast as the data comes.
+   */
+  setReadRate(bytesPerSecond: number | undefined): void;
   close(): Promise<void>;
 }
 
@@ -195,6 +200,7 @@ export async function startVirtualPrinter(
   const waiting: ((job: PrintJob) => void)[] = [];
   let count = 0;
   let closing = false;
+  let readRate: number | undefined;
   const open = new Set<net.Socket>();
 
   const keep = (n: number, accepted: Date, remote: string, data: Buffer) => {
@@ -250,6 +256,11 @@ export async function startVirtualPrinter(
         return;
       }
       chunks.push(chunk);
+      if (readRate !== undefined) {
+        // Taking no more for a while fills the sender's window, so it slows down too.
+        socket.pause();
+        setTimeout(() => socket.resume(), (chunk.length / readRate) * 1000);
+      }
     });
     socket.on('error', (error) => log(`[impresora virtual] trabajo ${n}: error ${error.message}`));
     socket.on('close', () => {
@@ -279,6 +290,10 @@ export async function startVirtualPrinter(
         jobs,
         read: (job) => nodeFs.readFileSync(path.join(dir, job.file)),
         nextJob: () => new Promise((done) => waiting.push(done)),
+        setReadRate: (bytesPerSecond) => {
+          readRate =
+            bytesPerSecond !== undefined && bytesPerSecond > 0 ? bytesPerSecond : undefined;
+        },
         close: () =>
           new Promise((done) => {
             closing = true;

@@ -192,11 +192,11 @@ describe('Form Print', () => {
       await choose(item);
       if (built.includes(route)) {
         await page.getByText(title, { exact: true }).filter({ visible: true }).first().waitFor();
-        // The app keeps one address, so the way back is the screen's own back arrow, or the
-        // side panel's "Atras" on a screen whose header has the menu instead (the price checker).
-        const arrow = page.getByRole('button', { name: 'Atrás' }).filter({ visible: true });
-        if ((await arrow.count()) > 0) {
-          await arrow.first().click();
+        // The app keeps one address, so the way back is the screen's own: its back arrow, or the
+        // side menu's "Atras" where the screen has the menu instead.
+        const back = page.getByRole('button', { name: 'Atrás' }).filter({ visible: true });
+        if (await back.count()) {
+          await back.first().click();
         } else {
           await menu();
           await choose('Atras');

@@ -1,4 +1,5 @@
-// The snackbar a printing screen shows its outcome in: the message for 1500 ms, with an "X".
+// The snackbar a printing screen shows its outcome in: the message for 1500 ms (or the screen's
+// own time), with an "X".
 import React, { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -11,16 +12,23 @@ export interface ResultSnackbarProps {
   /** Changes with every result, so the same message twice runs its time again. */
   resultKey: number;
   onDismiss(): void;
+  /** How long the message shows, in milliseconds. */
+  duration?: number;
 }
 
-export function ResultSnackbar({ message, resultKey, onDismiss }: ResultSnackbarProps) {
+export function ResultSnackbar({
+  message,
+  resultKey,
+  onDismiss,
+  duration = RESULT_SNACKBAR_MS,
+}: ResultSnackbarProps) {
   return (
     <Snackbar
       key={resultKey}
       testID="result-snackbar"
       visible={message !== undefined}
       onDismiss={onDismiss}
-      duration={RESULT_SNACKBAR_MS}
+      duration={duration}
       action={{ label: 'X', accessibilityLabel: 'Cerrar mensaje', onPress: onDismiss }}
       wrapperStyle={styles.wrapper}
     >

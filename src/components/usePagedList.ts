@@ -21,6 +21,19 @@ export interface PagedSource<Row> {
   onError?(what: 'count' | 'page', error: unknown): void;
 }
 
+export interface PagedListOptions {
+  /** Reads page 1 of the empty search when the list is first shown; on unless told otherwise. */
+  loadOnMount?: boolean;
+}
+
+/** What a reload found: the rows of page 1 and the count, as the list now holds them. */
+export interface Reloaded<Row> {
+  rows: Row[];
+  total: number;
+  /** The page could not be read: the list kept what it held. */
+  failed: boolean;
+}
+
 export interface PagedList<Row> {
   rows: Row[];
   /** The count of the last load. */
@@ -36,6 +49,13 @@ export interface PagedList<Row> {
   setSearch(text: string): void;
   /** The list was scrolled near its end. */
   endReached(): void;
+  /**
+   * Page 1 of the text, in place of the list held, without changing the search text shown.
+   * Undefined when a later load or replace came first (its answer was dropped).
+   */
+  reload(text: string): Promise<Reloaded<Row> | undefined>;
+  /** These rows are the whole list (its count, nothing more to load); loads under way are dropped. */
+  replace(rows: Row[]): void;
 }
 
 interface Held<Row> {
@@ -45,7 +65,10 @@ interface Held<Row> {
   more: boolean;
 }
 
-export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
+export function usePagedList<Row>(
+  source: PagedSource<Row>,
+  { loadOnMount = true }: PagedListOptions = {},
+): PagedList<Row> {
   const [held, setHeld] = useState<Held<Row>>({ rows: [], total: 0, page: 0, more: true });
   const [loading, setLoading] = useState(true);
   const [searching, setSearching] = useState(false);
@@ -57,6 +80,8 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
   /** The generation of the page load under way, if any. */
   const loadingPage = useRef<number | undefined>(undefined);
   const mounted = useRef(true);
+  /** Whether the last page read failed. */
+  const failed = useRef(false);
   const src = useRef(source);
   useEffect(() => {
     src.current = source;
@@ -85,6 +110,7 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
       }
       if (!mounted.current || gen !== generation.current) return false;
       const before = current.current;
+      failed.current = !Array.isArray(rows);
       if (!Array.isArray(rows)) {
         // The list stays as it was; asking again at every scroll would only fail again.
         apply({ ...before, more: false });
@@ -121,11 +147,37 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
 
   useEffect(() => {
     mounted.current = true;
-    void firstPage('');
+    if (loadOnMount) void firstPage('');
     return () => {
       mounted.current = false;
     };
-  }, [firstPage]);
+  }, [firstPage, loadOnMount]);
+
+  const reload = useCallback(
+    async (text: string): Promise<Reloaded<Row> | undefined> => {
+      const gen = ++generation.current;
+      searchText.current = text;
+      loadingPage.current = gen;
+      await load(gen, 1, text, true);
+      if (!mounted.current || gen !== generation.current) return undefined;
+      loadingPage.current = undefined;
+      setLoading(false);
+      const { rows, total } = current.current;
+      return { rows, total, failed: failed.current };
+    },
+    [load],
+  );
+
+  const replace = useCallback(
+    (rows: Row[]) => {
+      generation.current += 1;
+      searchText.current = '';
+      loadingPage.current = undefined;
+      apply({ rows, total: rows.length, page: Math.ceil(rows.length / PAGE_SIZE), more: false });
+      setLoading(false);
+    },
+    [apply],
+  );
 
   const setSearch = useCallback(
     (text: string) => {
@@ -160,5 +212,7 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
     search,
     setSearch,
     endReached,
+    reload,
+    replace,
   };
 }

@@ -64,9 +64,9 @@ export function createTestServices(
     model: 'TC21',
     deviceName: 'Caja 1',
   });
+  const { bluetooth, ...ports } = options.platform ?? {};
   const sound = new RecordingSound(logger);
   const vibration = new RecordingVibration();
-  const { bluetooth, ...ports } = options.platform ?? {};
   const platform = createNodePlatform({
     directory,
     overrides: {

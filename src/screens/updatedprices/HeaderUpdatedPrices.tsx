@@ -1,0 +1,237 @@
+// The bar of Updated Prices: side menu, title with the ledger's count, camera, and the options
+// (the two switches, "Eliminar listado", and the language of a two-language label).
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Badge, Divider, Menu, RadioButton, Text } from 'react-native-paper';
+import { useServices } from '../../clients/services';
+import { MenuDrawer } from '../../components/MenuDrawer';
+import type { AppNavigation } from '../../components/navigation';
+import { SwitchListItem } from '../../components/SwitchListItem';
+import type { LabelRow } from '../../db/types';
+import { ModalCamera } from '../camera/ModalCamera';
+import { useCameraScan } from '../camera/useCameraScan';
+import { isTwoLanguage } from '../formprint/loadForm';
+import { ModalDeletePrices } from './ModalDeletePrices';
+import { EVERY_ENTRY } from './ledger';
+
+export interface HeaderUpdatedPricesProps {
+  navigation: AppNavigation;
+  scanToPrint: boolean;
+  /** Stores the switch and changes the screen's copy at once. */
+  setScanToPrint(value: boolean): void;
+  deleteAfterPrint: boolean;
+  setDeleteAfterPrint(value: boolean): void;
+  /** The number in the badge: the ledger's rows. */
+  badge: number;
+  /** The rows shown; "Eliminar listado" needs at least one. */
+  countProducts: number;
+  label: LabelRow;
+  /** The screen's search, for a code read by the camera. */
+  searchProducts(code: string): void;
+  /** The ledger was deleted: no row, a count of 0, the empty view. */
+  clearList(): void;
+  /** Gives the search field the focus back once the menu or a dialog closed. */
+  focusSearch?(): void;
+}
+
+export function HeaderUpdatedPrices({
+  navigation,
+  scanToPrint,
+  setScanToPrint,
+  deleteAfterPrint,
+  setDeleteAfterPrint,
+  badge,
+  countProducts,
+  label,
+  searchProducts,
+  clearList,
+  focusSearch,
+}: HeaderUpdatedPricesProps) {
+  const { store, platform } = useServices();
+  const [menuVisible, setMenuVisible] = useState(false);
+  const [drawerVisible, setDrawerVisible] = useState(false);
+  const [deleteVisible, setDeleteVisible] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const twoLanguages = isTwoLanguage(label.label);
+  const [language, setLanguage] = useState<number>(Number(label.languageId));
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The stored language, in case another screen changed it since the gallery read the label.
+  useEffect(() => {
+    if (!twoLanguages) return;
+    store.getLabel(label.id).then(
+      (fresh) => {
+        if (fresh && mounted.current) setLanguage(Number(fresh.languageId));
+      },
+      (error) => platform.logger.log('No se pudo leer la etiqueta', error),
+    );
+  }, [store, platform, label.id, twoLanguages]);
+
+  const scan = useCameraScan({ onCode: searchProducts });
+
+  const chooseLanguage = useCallback(
+    async (value: string) => {
+      const next = Number(value);
+      const before = language;
+      setLanguage(next);
+      try {
+        if (!(await store.updateLanguageLabel(next, label.id))) throw new Error('no guardado');
+      } catch (error) {
+        // Not stored: the next print would take the other section, so the choice goes back.
+        platform.logger.log('No se pudo guardar el lenguaje de la etiqueta', error);
+        if (mounted.current) setLanguage(before);
+      }
+    },
+    [language, store, platform, label.id],
+  );
+
+  const deleteList = useCallback(async () => {
+    setDeleting(true);
+    try {
+      await store.deleteUpdatedPrices(EVERY_ENTRY);
+      clearList();
+    } catch (error) {
+      platform.logger.log('No se pudo eliminar el listado de precios', error);
+    } finally {
+      if (mounted.current) {
+        setDeleting(false);
+        setDeleteVisible(false);
+      }
+      focusSearch?.();
+    }
+  }, [store, platform, clearList, focusSearch]);
+
+  const closeMenu = useCallback(() => {
+    setMenuVisible(false);
+    // The scanner types into whatever has the focus: back to the search field.
+    focusSearch?.();
+  }, [focusSearch]);
+
+  const dots = (
+    <Appbar.Action
+      icon="dots-vertical"
+      accessibilityLabel="Más opciones"
+      onPress={() => setMenuVisible(true)}
+    />
+  );
+
+  return (
+    <>
+      <Appbar.Header mode="small" elevated>
+        {/* The panel opens on the press-in: a real finger, never the scanner's Enter. */}
+        <Appbar.Action
+          icon="menu"
+          accessibilityLabel="Abrir menú"
+          onPressIn={() => setDrawerVisible(true)}
+        />
+        <Appbar.Content
+          title={
+            <View style={styles.title}>
+              <Text variant="titleLarge" numberOfLines={1} style={styles.titleText}>
+                Precios actualizados
+              </Text>
+              {badge > 0 ? (
+                <Badge testID="ledger-badge" size={22} style={styles.badge}>
+                  {badge}
+                </Badge>
+              ) : null}
+            </View>
+          }
+        />
+        {scan.hasCamera ? (
+          <Appbar.Action
+            icon="camera"
+            accessibilityLabel="Escanear código"
+            onPress={() => void scan.openCamera()}
+          />
+        ) : null}
+        {/* Mounted only while open: a menu opened during its mount-time hide animation never shows. */}
+        {menuVisible ? (
+          <Menu visible onDismiss={closeMenu} anchor={dots}>
+            <View style={styles.menu}>
+              <SwitchListItem
+                title="Escanear para imprimir"
+                value={scanToPrint}
+                onToggle={() => setScanToPrint(!scanToPrint)}
+                testID="switch-scanToPrint"
+              />
+              <SwitchListItem
+                title="Eliminar despues de imprimir"
+                value={deleteAfterPrint}
+                onToggle={() => setDeleteAfterPrint(!deleteAfterPrint)}
+                testID="switch-deleteAfterPrint"
+              />
+              <Menu.Item
+                title="Eliminar listado"
+                leadingIcon="delete-sweep"
+                disabled={countProducts === 0}
+                onPress={() => {
+                  setMenuVisible(false);
+                  setDeleteVisible(true);
+                }}
+              />
+              {twoLanguages ? (
+                <>
+                  <Divider />
+                  <Text variant="titleSmall" style={styles.mode}>
+                    Modo
+                  </Text>
+                  <RadioButton.Group value={String(language)} onValueChange={chooseLanguage}>
+                    <RadioButton.Item
+                      label="ZPL"
+                      value="1"
+                      testID="language-zpl"
+                      position="leading"
+                      labelStyle={styles.radioLabel}
+                    />
+                    <RadioButton.Item
+                      label="TSPL"
+                      value="2"
+                      testID="language-tspl"
+                      position="leading"
+                      labelStyle={styles.radioLabel}
+                    />
+                  </RadioButton.Group>
+                </>
+              ) : null}
+            </View>
+          </Menu>
+        ) : (
+          dots
+        )}
+      </Appbar.Header>
+      <MenuDrawer
+        isDrawerVisible={drawerVisible}
+        closeDrawer={() => setDrawerVisible(false)}
+        navigation={navigation}
+        component="QuickPrint"
+      />
+      <ModalCamera {...scan.modal} />
+      <ModalDeletePrices
+        visible={deleteVisible}
+        deleting={deleting}
+        onCancel={() => {
+          setDeleteVisible(false);
+          focusSearch?.();
+        }}
+        onDelete={() => void deleteList()}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { flexDirection: 'row', alignItems: 'center' },
+  titleText: { flexShrink: 1 },
+  badge: { marginLeft: 8, alignSelf: 'center' },
+  menu: { minWidth: 330 },
+  mode: { fontWeight: 'bold', marginTop: 8, marginHorizontal: 16 },
+  radioLabel: { textAlign: 'left' },
+});
