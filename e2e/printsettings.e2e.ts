@@ -286,7 +286,7 @@ describe('printer settings', () => {
     expect(await tab.getByText('Bodega 2').count()).toBe(0);
   });
 
-  it('deletes a printer through its menu and the confirmation', async () => {
+  it('deletes a printer at once through its menu', async () => {
     const page = await openPrintSettings();
     await showTab(page, 'Ethernet');
     await addNetworkPrinter(page, 'Caja 2', '192.168.1.60');
@@ -296,10 +296,6 @@ describe('printer settings', () => {
     await remove.waitFor();
     await shot(page, 'printsettings-item-menu');
     await remove.click();
-    const confirm = page.getByTestId('confirm-delete');
-    await confirm.getByText('Eliminar impresora').waitFor();
-    await shot(page, 'printsettings-delete');
-    await confirm.getByText('Eliminar', { exact: true }).click();
     await tab.getByTestId('printer-192.168.1.60').waitFor({ state: 'detached' });
     await tab.getByText('No hay impresoras guardadas').waitFor();
   });
