@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { formatLabelForm } from '../src/printing';
 import { startE2E, type E2E } from './harness';
+import { closePreview, decodeDrawing, drawnTexts, openPreview, shownPreview } from './preview';
 import {
   FORM_PRINT_TITLE,
   QUICK_PRINT_TITLE,
@@ -86,6 +87,36 @@ describe('Form Print', () => {
     // The form is back to its start.
     expect(await field(page, 'NOMBRE').inputValue()).toBe('');
     expect(await field(page, 'Cantidad de impresiones').inputValue()).toBe('1');
+  });
+
+  it('"Vista previa" draws the label typed, and the printer then gets the text it was drawn from', async () => {
+    // A handheld's screen: 2 pixels to the point, as the reader gets the screenshot.
+    const page = await track(await e2e.openApp({ deviceScaleFactor: 2 }));
+    await openQuickPrint(page);
+    await setDefaultNetworkPrinter(page);
+    await openFormPrint(page, LABEL);
+    await fill(page, {
+      NOMBRE: 'Té verde 20 sobres',
+      PRECIO: '4.75',
+      CÓDIGO: '7501055300839',
+      'Cantidad de impresiones': '3',
+    });
+    const dialog = await openPreview(page, 'Vista previa de la etiqueta');
+    await e2e.screenshot(page, 'formprint-preview');
+    const texts = await drawnTexts(dialog);
+    expect(texts).toContain('Té verde 20 sobres');
+    expect(texts).toEqual(expect.arrayContaining(['4', '75']));
+    expect(await decodeDrawing(dialog)).toContain('7501055300839');
+    await dialog.getByText('Copias: 3', { exact: true }).waitFor();
+    const previewed = await shownPreview(page);
+    expect(previewed).toContain('^FDTé verde 20 sobres^FS');
+    await closePreview(page, dialog);
+
+    const { printer } = e2e.standIns;
+    const job = printer.nextJob();
+    await page.getByRole('button', { name: 'Imprimir etiqueta' }).click();
+    await page.getByText('Impresión correcta', { exact: true }).waitFor();
+    expect(printer.read(await job).toString('utf8')).toBe(previewed);
   });
 
   it('without a default printer, says so and leads to the printer settings', async () => {

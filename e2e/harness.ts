@@ -116,9 +116,13 @@ export interface E2E {
   standIns: StandIns;
   app: StaticHandle;
   browser: Browser;
-  /** A fresh browser profile (its own storage) with the app open on the naming screen. */
+  /**
+   * A fresh browser profile (its own storage) with the app open on the naming screen; a
+   * handheld's screen has 2 to 3 pixels to the point (`deviceScaleFactor`).
+   */
   openApp(options?: {
     viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
   }): Promise<{ context: BrowserContext; page: Page }>;
   /**
    * The same, in a browser of its own whose camera shows the code (drawn for the test), with
@@ -198,8 +202,8 @@ export async function startE2E(): Promise<E2E> {
     standIns,
     app,
     browser,
-    async openApp({ viewport = PHONE } = {}) {
-      const context = await browser.newContext({ viewport });
+    async openApp({ viewport = PHONE, deviceScaleFactor } = {}) {
+      const context = await browser.newContext({ viewport, deviceScaleFactor });
       contexts.push(context);
       return { context, page: await openPage(context) };
     },

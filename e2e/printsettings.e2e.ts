@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
+import { drawnTexts, shownPreview } from './preview';
 import { tsplTestLabel, zplTestLabel } from '../src/printing/testprint';
 import type { PrinterRow } from '../src/db/types';
 import { BLUETOOTH_JOBS_KEY } from '../src/platform/sim/jobLog';
@@ -258,15 +259,18 @@ describe('printer settings', () => {
     await checked(tab.getByTestId('language-2-2'), true);
     next = printer.nextJob();
     await testPrint(tab, page);
-    expect(printer.read(await next).toString('utf8')).toBe(
-      tsplTestLabel({ ...NEW_PRINTER, languageId: 2 }),
-    );
+    const sent = printer.read(await next).toString('utf8');
+    expect(sent).toBe(tsplTestLabel({ ...NEW_PRINTER, languageId: 2 }));
     const dialog = page.getByTestId('test-print-dialog');
     await dialog.getByText('TSPL', { exact: true }).waitFor();
     await shot(page, 'printsettings-test-print-tspl');
-    // Beside the reference picture, the drawing of what was sent.
+    // Beside the reference picture, the drawing of exactly what was sent.
     await dialog.getByText('Vista previa', { exact: true }).click();
-    await dialog.getByTestId('label-preview-frame').waitFor();
+    await dialog.locator('svg[data-testid="label-preview-drawing"]').waitFor();
+    expect(await drawnTexts(dialog)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^PRUEBA DE IMPRESIÓN TSPL - 3/)]),
+    );
+    expect(await shownPreview(page)).toBe(sent);
     await shot(page, 'printsettings-test-print-preview');
   });
 
@@ -285,7 +289,7 @@ describe('printer settings', () => {
     expect(await tab.getByText('Bodega 2').count()).toBe(0);
   });
 
-  it('deletes a printer through its menu and the confirmation', async () => {
+  it('deletes a printer at once through its menu', async () => {
     const page = await openPrintSettings();
     await showTab(page, 'Ethernet');
     await addNetworkPrinter(page, 'Caja 2', '192.168.1.60');
@@ -295,10 +299,6 @@ describe('printer settings', () => {
     await remove.waitFor();
     await shot(page, 'printsettings-item-menu');
     await remove.click();
-    const confirm = page.getByTestId('confirm-delete');
-    await confirm.getByText('Eliminar impresora').waitFor();
-    await shot(page, 'printsettings-delete');
-    await confirm.getByText('Eliminar', { exact: true }).click();
     await tab.getByTestId('printer-192.168.1.60').waitFor({ state: 'detached' });
     await tab.getByText('No hay impresoras guardadas').waitFor();
   });

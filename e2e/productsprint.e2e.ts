@@ -3,6 +3,7 @@
 // code gives the not-found message and sound; the product list pages, searches and picks.
 import type { BrowserContext, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
+import { closePreview, drawnTexts, openPreview, shownPreview } from './preview';
 import {
   audioPlays,
   expectedRendering,
@@ -77,6 +78,23 @@ describe('Products Print', () => {
     expect(expected).toContain('^PQ2,0,1,Y');
     expect(await focusedTestId(page)).toBe('scan-field');
     await e2e.screenshot(page, 'products-print-printed');
+  });
+
+  it("previews the label of the product shown, and the scanner's field takes the focus back", async () => {
+    const page = await openProductsPrint();
+    const product = CATALOGUE[12];
+    await scan(page, product.code);
+    await page.getByTestId('product-panel').getByText(String(product.name)).first().waitFor();
+    await page.getByTestId('quantity').fill('4');
+    const jobsBefore = e2e.standIns.printer.jobs.length;
+    const dialog = await openPreview(page, 'Vista previa de la etiqueta');
+    await e2e.screenshot(page, 'products-print-preview');
+    expect(await drawnTexts(dialog)).toContain(String(product.name));
+    await dialog.getByText('Copias: 4', { exact: true }).waitFor();
+    expect(await shownPreview(page)).toBe(await expectedRendering(page, LABEL, product.code, '4'));
+    await closePreview(page, dialog);
+    expect(await focusedTestId(page)).toBe('scan-field');
+    expect(e2e.standIns.printer.jobs.length).toBe(jobsBefore);
   });
 
   it('says "Código no encontrado" for an unknown code, and plays the not-found sound', async () => {

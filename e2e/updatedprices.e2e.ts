@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { ListedUpdatedPrice } from '../src/db/types';
 import { formatLabelUpdatedPrice, upperKeys } from '../src/printing';
 import { startE2E, type E2E } from './harness';
+import { closePreview, drawnTexts, openPreview, shownPreview } from './preview';
 import { focusedTestId, inPage } from './shop';
 import { openQuickPrint, setDefaultNetworkPrinter, storedRenderInputs } from './workflows';
 
@@ -167,6 +168,23 @@ describe('Updated Prices', () => {
     expect(expected).toContain('^PQ3,0,1,Y');
     expect(printer.read(await job).equals(Buffer.from(expected, 'utf8'))).toBe(true);
     expect((await ledger(page, '1')).map((r) => r.code)).toEqual([row.code]);
+  });
+
+  it("a row's preview draws the label its print sends, and the field takes the focus back", async () => {
+    const page = await openLedger(5);
+    const rows = await ledger(page);
+    const row = rows[2];
+    await page.getByRole('textbox', { name: `Cantidad de ${row.name}` }).fill('2');
+    const jobsBefore = e2e.standIns.printer.jobs.length;
+    const dialog = await openPreview(page, `Vista previa de ${row.name}`);
+    await e2e.screenshot(page, 'updatedprices-preview');
+    expect(await drawnTexts(dialog)).toContain(String(row.name));
+    await dialog.getByText('Copias: 2', { exact: true }).waitFor();
+    expect(await shownPreview(page)).toBe(await rendered(page, row, '2'));
+    await closePreview(page, dialog);
+    expect(await focusedTestId(page)).toBe('ledger-search');
+    expect(e2e.standIns.printer.jobs.length).toBe(jobsBefore);
+    expect(await ledger(page, '1')).toEqual([]);
   });
 
   it('in scan-to-print mode a code and Enter prints that one label, one copy', async () => {

@@ -3,6 +3,7 @@
 import type { Services } from '../clients/services';
 import type { RepositoryDesign } from '../db/types';
 import { sampleLabels } from '../assets/labels';
+import { watchShownPreviews } from '../printing/previewForPrint';
 
 /** Marks a store that was given the samples once, so labels the user deleted stay deleted. */
 export const SAMPLES_SEEDED_KEY = 'ombrix.dev.sampleLabels';
@@ -42,10 +43,20 @@ export async function seedSampleLabels(services: Pick<Services, 'store' | 'platf
 
 /**
  * The store and preferences, for journeys to set up what a screen needs (a default printer), the
- * routes that have a screen in this build, and whether the sample labels are in.
+ * routes that have a screen in this build, whether the sample labels are in, and the command text
+ * of the last label preview shown (to compare with what the printer gets).
  */
 export function exposeForJourneys(services: Services, screens: readonly string[]) {
-  const handle = { store: services.store, prefs: services.prefs, screens, seeded: false };
+  const handle = {
+    store: services.store,
+    prefs: services.prefs,
+    screens,
+    seeded: false,
+    shownPreview: undefined as string | undefined,
+  };
+  watchShownPreviews((preview) => {
+    handle.shownPreview = preview.text;
+  });
   (globalThis as { __ombrixDev?: unknown }).__ombrixDev = handle;
   return handle;
 }

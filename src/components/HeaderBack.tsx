@@ -15,7 +15,7 @@ export function HeaderBack({ title, navigation }: HeaderBackProps) {
   return (
     <Appbar.Header mode="small" elevated>
       <Appbar.BackAction
-        accessibilityLabel="Volver"
+        accessibilityLabel="Atrás"
         focusable={false}
         onPress={() => navigation.goBack()}
       />

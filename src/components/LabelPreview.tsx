@@ -1,6 +1,6 @@
 // The label that is about to print, drawn offline from its command text: fits the width, zooms
 // with pinch or buttons, turns to read, and lists what it cannot show.
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, IconButton, Text, useTheme } from 'react-native-paper';
 import type { PreviewModel, Rotation } from '../printing/preview';
-import type { LabelPreview as LabelPreviewResult } from '../printing/previewForPrint';
+import { previewShown, type LabelPreview as LabelPreviewResult } from '../printing/previewForPrint';
 import { PreviewSvg, turnedSize } from './PreviewSvg';
 import { useLabelFonts } from './labelFonts';
 
@@ -38,6 +38,10 @@ export function LabelPreview({ preview, maxHeight }: LabelPreviewProps) {
   // A new label starts turned the way its text reads.
   const rotation = turn.model === model ? turn.rotation : (model?.readingRotation ?? 0);
   const pinch = useRef<{ distance: number; zoom: number } | null>(null);
+
+  useEffect(() => {
+    if (preview && 'model' in preview) previewShown(preview);
+  }, [preview]);
 
   // Two fingers pinch; one finger is left to the scroll views.
   const onTouchMove = (e: GestureResponderEvent) => {
@@ -84,26 +88,32 @@ export function LabelPreview({ preview, maxHeight }: LabelPreviewProps) {
       ) : (
         <>
           <View style={styles.toolbar}>
-            <Text style={styles.hint}>{`${mm(model.width)} × ${mm(model.height)} mm`}</Text>
+            <Text style={styles.hint} numberOfLines={1}>
+              {`${mm(model.width)} × ${mm(model.height)} mm`}
+            </Text>
             <IconButton
               icon="magnify-minus-outline"
+              style={styles.tool}
               accessibilityLabel="Alejar"
               disabled={zoom <= 1}
               onPress={() => setZoom((z) => Math.max(1, z / ZOOM_STEP))}
             />
             <IconButton
               icon="fit-to-page-outline"
+              style={styles.tool}
               accessibilityLabel="Ajustar al ancho"
               onPress={() => setZoom(1)}
             />
             <IconButton
               icon="magnify-plus-outline"
+              style={styles.tool}
               accessibilityLabel="Acercar"
               disabled={zoom >= MAX_ZOOM}
               onPress={() => setZoom((z) => Math.min(MAX_ZOOM, z * ZOOM_STEP))}
             />
             <IconButton
               icon="rotate-right"
+              style={styles.tool}
               accessibilityLabel="Girar"
               onPress={() => setTurn({ model, rotation: ((rotation + 90) % 360) as Rotation })}
             />
@@ -153,6 +163,8 @@ const styles = StyleSheet.create({
   frame: { backgroundColor: '#e0e0e0', padding: 4, borderRadius: 2 },
   paper: { alignItems: 'flex-start' },
   hint: { flex: 1, opacity: 0.7 },
+  // Close together, so the size keeps one line beside them on a phone.
+  tool: { margin: 0 },
   error: { paddingVertical: 8 },
   unsupported: { paddingTop: 4, fontWeight: 'bold' },
   note: { paddingTop: 4, opacity: 0.8 },

@@ -102,6 +102,19 @@ export async function previewForPrint(
   }
 }
 
+type PreviewWatcher = (preview: LabelPreview) => void;
+let watcher: PreviewWatcher | undefined;
+
+/** Development builds follow the previews shown: the journeys compare them with what prints. */
+export function watchShownPreviews(next: PreviewWatcher | undefined): void {
+  watcher = next;
+}
+
+/** The preview view calls this each time it shows a print's preview. */
+export function previewShown(preview: LabelPreview): void {
+  watcher?.(preview);
+}
+
 /** The test label or ticket that `testPrint` sends to this printer, drawn. */
 export function testPrintPreview(printer: PrinterRow): LabelPreview {
   const language = parseInt(String(printer.languageId), 10);

@@ -16,7 +16,7 @@ import {
   type PreviewLanguage,
   type PreviewModel,
 } from '../printing/preview';
-import { rasterize, type Raster } from './raster';
+import { rasterize, rasterizeForReading, type Raster } from './raster';
 
 /** Every label file under this folder joins the fidelity suite: .zpl, .tspl, .xml (ESC/POS) or .txt (two languages). */
 export const LABELS_DIR = path.join(__dirname, 'labels');
@@ -67,10 +67,16 @@ function inputs(languageId: number): RenderInputs {
   };
 }
 
+/** The app's own sample labels (seeded in development): they are judged like the rest. */
+export const SAMPLES_DIR = path.join(__dirname, '..', 'assets', 'labels');
+
 /** Rendered texts of one template file: each language section, each price or offer block. */
-function templateCases(file: string): LabelCase[] {
-  const template = fs.readFileSync(path.join(LABELS_DIR, file), 'utf8');
-  const base = path.basename(file, path.extname(file));
+function templateCases(
+  file: string,
+  dir = LABELS_DIR,
+  base = path.basename(file, path.extname(file)),
+): LabelCase[] {
+  const template = fs.readFileSync(path.join(dir, file), 'utf8');
   const width = /-2in/.test(base) ? '2' : '3';
   // The label row's own language: ZPL 1, TSPL 2, ESC/POS 3 (it picks the printer settings filled in).
   const written = detectLanguage(template);
@@ -133,6 +139,14 @@ export function shippedLabels(): LabelCase[] {
     .filter((f) => /\.(zpl|tspl|xml|txt)$/.test(f))
     .sort();
   for (const file of files) cases.push(...templateCases(file));
+  const samples = fs
+    .readdirSync(SAMPLES_DIR)
+    .filter((f) => f.endsWith('.txt'))
+    .sort();
+  for (const file of samples)
+    cases.push(
+      ...templateCases(file, SAMPLES_DIR, `muestra-${file.replace(/\.[a-z-]+\.txt$/, '')}`),
+    );
   return cases;
 }
 
@@ -261,4 +275,4 @@ export async function oracleRaster(
   return { pixels: png.data, width: png.width, height: png.height };
 }
 
-export { rasterize };
+export { rasterize, rasterizeForReading };

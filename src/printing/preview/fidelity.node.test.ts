@@ -16,6 +16,7 @@ import {
   previewOf,
   rasterInk,
   rasterize,
+  rasterizeForReading,
   shippedLabels,
 } from '../../test/preview';
 
@@ -36,7 +37,11 @@ describe.each(labels.map((l) => [l.name, l] as const))('%s', (_name, label) => {
     expect(model.unsupported).toEqual([]);
     expect(model.items.length).toBeGreaterThan(0);
     fs.mkdirSync(SCREENSHOTS, { recursive: true });
-    fs.writeFileSync(path.join(SCREENSHOTS, `${label.name}.png`), rasterize(model, 2).png);
+    // As the app shows it: turned the way the label reads.
+    fs.writeFileSync(
+      path.join(SCREENSHOTS, `${label.name}.png`),
+      rasterizeForReading(model, 2).png,
+    );
   });
 
   it('has every barcode and QR code decode to the data sent', async () => {
@@ -168,7 +173,8 @@ describe.each(labels.filter((l) => l.language === 'tspl').map((l) => [l.name, l]
         const word = lines[k].trim().split(/\s/)[0]?.toUpperCase();
         if (!['TEXT', 'BOX', 'BAR', 'BARCODE', 'QRCODE'].includes(word)) continue;
         const a = args(lines[k]).map((v) => v.trim());
-        const ink = rasterInk(rasterize(onlyField(model, k)));
+        // In the commands' own frame: DIRECTION 1 turns only the printout.
+        const ink = rasterInk(rasterize({ ...onlyField(model, k), flip: false }));
         if (!ink) {
           failures.push(`${word} (línea ${k}): no se dibuja`);
           continue;

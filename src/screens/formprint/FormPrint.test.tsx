@@ -4,6 +4,7 @@ import { ScriptedCamera } from '../../platform/memory/camera';
 import { SimulatedBluetooth } from '../../platform/sim/bluetooth';
 import type { ClockPort } from '../../platform/types';
 import { formatLabelForm } from '../../printing';
+import { watchShownPreviews, type LabelPreview } from '../../printing/previewForPrint';
 import { ManualClock } from '../../test/clock';
 import { aDevice, aLabel, aPrinter } from '../../test/printing';
 import { renderScreen, routeOf } from '../../test/renderScreen';
@@ -250,6 +251,66 @@ describe('printing', () => {
     await fireEvent(input('QUANTITY'), 'submitEditing');
     await screen.findByText('Impresión correcta');
     expect(bluetooth.writes).toHaveLength(1);
+  });
+});
+
+describe('preview', () => {
+  let shown: LabelPreview[];
+  beforeEach(() => {
+    shown = [];
+    watchShownPreviews((preview) => shown.push(preview));
+  });
+  afterEach(() => watchShownPreviews(undefined));
+
+  const openPreview = async () => {
+    const before = shown.length;
+    await fireEvent.press(screen.getByLabelText('Vista previa de la etiqueta'));
+    await waitFor(() => expect(shown).toHaveLength(before + 1));
+    return shown[before];
+  };
+
+  it('draws what is typed so far, empty fields as their placeholders, and checks nothing', async () => {
+    const { bluetooth } = await setUp();
+    await type('NAME', 'Pan dulce');
+    const { text, model } = await openPreview();
+    expect(screen.getByText('Vista previa')).toBeTruthy();
+    expect(text).toContain('^FDPan dulce^FS');
+    expect(text).toContain('^FDQ %PRICE_INT%.%PRICE_CENT%^FS');
+    expect(text).toContain('^BCN^FD%CODE%^FS');
+    expect(model.items.some((i) => i.kind === 'text' && i.text === 'Pan dulce')).toBe(true);
+    expect(model.notes[0]).toBe('Sin llenar, se ven como en la etiqueta: PRECIO, CÓDIGO.');
+    expect(
+      screen.getByText('Sin llenar, se ven como en la etiqueta: PRECIO, CÓDIGO.'),
+    ).toBeTruthy();
+    // Not a print: no message on the fields left empty, nothing sent.
+    expect(screen.queryAllByTestId(/^error-/)).toHaveLength(0);
+    expect(bluetooth.writes).toHaveLength(0);
+  });
+
+  it('shows exactly the text that then prints; the print runs as before once it is closed', async () => {
+    const { bluetooth } = await setUp();
+    await fillPriceLabel();
+    await type('QUANTITY', ' 007 ');
+    const { text, model } = await openPreview();
+    expect(text).toContain('^PQ7^');
+    expect(model.notes.filter((note) => note.startsWith('Sin llenar'))).toEqual([]);
+    await fireEvent.press(screen.getByText('Cerrar'));
+    await waitFor(() => expect(screen.queryByTestId('preview-dialog')).toBeNull());
+    await fireEvent.press(screen.getByLabelText('Imprimir etiqueta'));
+    await screen.findByText('Impresión correcta');
+    expect(bluetooth.writes.map((w) => w.text)).toEqual([text]);
+  });
+
+  it('is not offered while a print runs', async () => {
+    const clock = new ManualClock();
+    await setUp({ clock });
+    await fillPriceLabel();
+    await fireEvent.press(screen.getByLabelText('Imprimir etiqueta'));
+    await waitFor(() => expect(clock.pending).toBe(1));
+    expect(screen.getByLabelText('Vista previa de la etiqueta')).toBeDisabled();
+    await act(async () => clock.advance(1000));
+    await screen.findByText('Impresión correcta');
+    expect(screen.getByLabelText('Vista previa de la etiqueta')).toBeEnabled();
   });
 });
 

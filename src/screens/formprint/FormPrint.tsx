@@ -20,12 +20,21 @@ import { MenuDrawer } from '../../components/MenuDrawer';
 import { DialogNoActivePrinter } from '../../components/DialogNoActivePrinter';
 import { ResultSnackbar, useResultSnackbar } from '../../components/ResultSnackbar';
 import { usePrintGuard } from '../../components/usePrintGuard';
+import { ModalPreview } from '../../components/ModalPreview';
+import { usePreviewDialog } from '../../components/usePreviewDialog';
 import { fieldCaption } from '../../lib/tables';
 import { handleSubmitFormPrint } from '../../printing';
 import { ModalCamera } from '../camera/ModalCamera';
 import { useCameraScan } from '../camera/useCameraScan';
 import { HeaderFormPrint } from './HeaderFormPrint';
-import { QUANTITY, formSchema, initialValues, printValues } from './formRules';
+import {
+  QUANTITY,
+  emptyFieldsNote,
+  formSchema,
+  initialValues,
+  previewValues,
+  printValues,
+} from './formRules';
 import { isTwoLanguage, loadForm } from './loadForm';
 
 type Values = Record<string, string | undefined>;
@@ -55,7 +64,8 @@ export function FormPrint() {
     mode: 'onTouched',
     resolver,
   });
-  const { control, formState, handleSubmit, reset, setValue } = form;
+  const { control, formState, getValues, handleSubmit, reset, setValue } = form;
+  const { open: showPreview, modal: previewModal } = usePreviewDialog(label);
 
   const inputs = useRef(new Map<string, NativeTextInput | null>());
   const focusedField = useRef<string | undefined>(undefined);
@@ -103,6 +113,16 @@ export function FormPrint() {
   const submit = useCallback(() => {
     void guard.run(() => handleSubmit(print)());
   }, [guard, handleSubmit, print]);
+
+  /** The label with what is typed so far, checked or not: nothing is validated or printed. */
+  const openPreview = useCallback(() => {
+    const values = previewValues(fieldsRef.current, getValues());
+    const empty = fieldsRef.current.filter((name) => name !== QUANTITY && !(name in values));
+    showPreview(
+      { variant: 'form', values },
+      empty.length ? [emptyFieldsNote(empty.map(fieldCaption))] : [],
+    );
+  }, [showPreview, getValues]);
 
   const chooseLanguage = useCallback(
     async (value: string) => {
@@ -263,6 +283,17 @@ export function FormPrint() {
                     )}
                   />
                 </View>
+                <Tooltip title="Vista previa">
+                  <IconButton
+                    testID="preview-button"
+                    icon="eye-outline"
+                    mode="outlined"
+                    size={28}
+                    accessibilityLabel="Vista previa de la etiqueta"
+                    disabled={guard.busy}
+                    onPress={openPreview}
+                  />
+                </Tooltip>
                 <Tooltip title="Imprimir etiqueta">
                   <IconButton
                     testID="print-button"
@@ -291,6 +322,7 @@ export function FormPrint() {
         hideDialog={() => setNoPrinterVisible(false)}
         navigation={navigation}
       />
+      <ModalPreview {...previewModal} />
       <ResultSnackbar {...result.snackbar} />
     </View>
   );

@@ -63,3 +63,25 @@ export function printValues(
   out[QUANTITY] = String(Number((values[QUANTITY] ?? '').trim()));
   return out;
 }
+
+/** The preview's note on the fields not filled yet, by their captions. */
+export const emptyFieldsNote = (captions: readonly string[]): string =>
+  `Sin llenar, se ven como en la etiqueta: ${captions.join(', ')}.`;
+
+/**
+ * What the preview renders: the values typed so far, valid or not. An empty field is left out, so
+ * its placeholder shows as written; once the form is valid these are the values that print.
+ */
+export function previewValues(
+  fields: readonly string[],
+  values: Record<string, string | undefined>,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of fields) {
+    const value = values[name] ?? '';
+    if (name !== QUANTITY && value !== '') out[name] = value;
+  }
+  const quantity = (values[QUANTITY] ?? '').trim();
+  if (quantity !== '') out[QUANTITY] = DECIMAL.test(quantity) ? String(Number(quantity)) : quantity;
+  return out;
+}

@@ -134,34 +134,18 @@ describe('the item menu', () => {
     expect((await s.store.getActivePrinter())?.mac).toBe(BT.mac);
   });
 
-  it('deletes a printer after its confirmation; the default goes with it', async () => {
+  it('deletes a printer at once from its menu; the default goes with it', async () => {
     const s = await printerServices();
     await savePrinters(s, [BT, BT2], BT.mac);
     await show(s);
     await openMenu(BT.mac);
     await fireEvent.press(screen.getByText('Eliminar impresora'));
-    expect(
-      within(screen.getByTestId('confirm-delete')).getByText(/Impresora simulada/),
-    ).toBeTruthy();
-    await fireEvent.press(within(screen.getByTestId('confirm-delete')).getByText('Eliminar'));
     await settle();
     expect((await s.store.getPrinters()).map((p) => p.mac)).toEqual([BT2.mac]);
     expect(screen.queryByTestId(`printer-${BT.mac}`)).toBeNull();
     expect(defaultLine(1).getByText('No hay una impresora predeterminada')).toBeTruthy();
     expect(screen.queryByTestId('settings-block-1')).toBeNull();
     expect(await s.store.getActivePrinter()).toBeUndefined();
-  });
-
-  it('keeps the printer when the deletion is cancelled', async () => {
-    const s = await printerServices();
-    await savePrinters(s, [BT]);
-    await show(s);
-    await openMenu(BT.mac);
-    await fireEvent.press(screen.getByText('Eliminar impresora'));
-    await fireEvent.press(within(screen.getByTestId('confirm-delete')).getByText('Cancelar'));
-    await settle();
-    expect(await s.store.getPrinters()).toHaveLength(1);
-    expect(screen.getByTestId(`printer-${BT.mac}`)).toBeTruthy();
   });
 });
 

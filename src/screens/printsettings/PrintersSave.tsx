@@ -74,7 +74,7 @@ export function PrintersSave({ shared, printerType }: Props) {
               onDismiss={view.closeMenu}
               onDefault={() => view.askDefault(printer)}
               onProperties={() => view.openProperties(printer)}
-              onDelete={() => view.askDelete(printer)}
+              onDelete={() => view.deletePrinter(printer)}
             />
           ))
         )}
@@ -139,24 +139,6 @@ export function PrintersSave({ shared, printerType }: Props) {
             <Dialog.Actions>
               <Button onPress={view.cancelDefault}>Cancelar</Button>
               <Button onPress={view.changeDefault}>Cambiar</Button>
-            </Dialog.Actions>
-          </Dialog>
-        ) : null}
-        {view.confirmDelete ? (
-          <Dialog visible onDismiss={view.cancelDelete} testID="confirm-delete">
-            <Dialog.Icon icon="delete-alert" />
-            <Dialog.Title style={styles.center}>Eliminar impresora</Dialog.Title>
-            <Dialog.Content>
-              <Text style={styles.center}>
-                ¿Eliminar<Text style={styles.bold}> {view.confirmDelete?.name ?? ''} </Text>
-                de las impresoras guardadas?
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={view.cancelDelete}>Cancelar</Button>
-              <Button textColor="#C62828" onPress={view.deletePrinter}>
-                Eliminar
-              </Button>
             </Dialog.Actions>
           </Dialog>
         ) : null}

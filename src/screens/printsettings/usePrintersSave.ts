@@ -11,7 +11,6 @@ export function usePrintersSave(shared: SharedPrinters) {
   const { setPrinters, setDefault, setLanguage, setWidth, setMaterial } = shared;
   const [menuFor, setMenuFor] = useState<number | undefined>(undefined);
   const [confirmDefault, setConfirmDefault] = useState<PrinterRow | undefined>(undefined);
-  const [confirmDelete, setConfirmDelete] = useState<PrinterRow | undefined>(undefined);
   const [properties, setProperties] = useState<PrinterRow | undefined>(undefined);
   const mounted = useRef(true);
 
@@ -72,15 +71,9 @@ export function usePrintersSave(shared: SharedPrinters) {
     }
   };
 
-  const askDelete = (printer: PrinterRow) => {
+  // The menu entry deletes at once: there is no confirmation.
+  const deletePrinter = async (printer: PrinterRow) => {
     closeMenu();
-    setConfirmDelete(printer);
-  };
-
-  const deletePrinter = async () => {
-    const printer = confirmDelete;
-    setConfirmDelete(undefined);
-    if (!printer) return;
     try {
       await schema.ready();
       const printers = await store.deletePrinter(printer.mac);
@@ -118,10 +111,7 @@ export function usePrintersSave(shared: SharedPrinters) {
     openProperties: (printer: PrinterRow) => void openProperties(printer),
     properties,
     closeProperties: () => setProperties(undefined),
-    askDelete,
-    confirmDelete,
-    cancelDelete: () => setConfirmDelete(undefined),
-    deletePrinter: () => void deletePrinter(),
+    deletePrinter: (printer: PrinterRow) => void deletePrinter(printer),
     changeSetting: (kind: PrinterSettingsKind, value: number | string) =>
       void changeSetting(kind, value),
   };

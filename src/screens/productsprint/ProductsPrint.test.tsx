@@ -3,6 +3,7 @@ import type { ProductRow } from '../../db/types';
 import { ScriptedCamera } from '../../platform/memory/camera';
 import { SimulatedBluetooth } from '../../platform/sim/bluetooth';
 import { formatLabelProduct, upperKeys } from '../../printing';
+import { watchShownPreviews, type LabelPreview } from '../../printing/previewForPrint';
 import { openShop, type CatalogueRow, type ShopOptions } from '../../test/catalogue';
 import { renderScreen, routeOf } from '../../test/renderScreen';
 import { fakeStore } from '../../test/store';
@@ -365,6 +366,48 @@ describe('a product handed over by the list', () => {
     expect(shop.bluetooth.writes[0].text).toBe(
       await formatLabelProduct(shop.services, shop.label, upperKeys(picked), '1'),
     );
+  });
+});
+
+describe('preview', () => {
+  let shown: LabelPreview[];
+  beforeEach(() => {
+    shown = [];
+    watchShownPreviews((preview) => shown.push(preview));
+  });
+  afterEach(() => watchShownPreviews(undefined));
+
+  it('draws the product shown with the quantity typed, as the print then sends it', async () => {
+    const { bluetooth } = await open();
+    await lookUp('CAF-500');
+    await screen.findByTestId('product-panel');
+    await fireEvent.changeText(screen.getByTestId('quantity'), '2');
+    await fireEvent.press(screen.getByLabelText('Vista previa de la etiqueta'));
+    await waitFor(() => expect(shown).toHaveLength(1));
+    expect(within(screen.getByTestId('preview-dialog')).getByText('Vista previa')).toBeTruthy();
+    expect(shown[0].text).toContain('Café molido 500 g');
+    expect(shown[0].model.copies).toBe(2);
+    expect(bluetooth.writes).toHaveLength(0);
+    await fireEvent.press(screen.getByText('Cerrar'));
+    await waitFor(() => expect(screen.queryByTestId('preview-dialog')).toBeNull());
+    await fireEvent.press(screen.getByLabelText('Imprimir etiqueta'));
+    await screen.findByText('Impresión correcta');
+    expect(bluetooth.writes.map((w) => w.text)).toEqual([shown[0].text]);
+  });
+
+  it('gives the focus back to the code field when closed, without the keyboard', async () => {
+    await open();
+    const field = () => screen.getByTestId('scan-field');
+    await lookUp('CAF-500');
+    await screen.findByTestId('product-panel');
+    await fireEvent(field(), 'pressIn');
+    expect(field().props.showSoftInputOnFocus).toBe(true);
+    await fireEvent.press(screen.getByLabelText('Vista previa de la etiqueta'));
+    await waitFor(() => expect(shown).toHaveLength(1));
+    nativeFocus.mockClear();
+    await fireEvent.press(screen.getByText('Cerrar'));
+    await waitFor(() => expect(lastFocused()).toBe('scan-field'));
+    expect(field().props.showSoftInputOnFocus).toBe(false);
   });
 });
 

@@ -17,6 +17,8 @@ import { MenuDrawer } from '../../components/MenuDrawer';
 import { DialogNoActivePrinter } from '../../components/DialogNoActivePrinter';
 import { ResultSnackbar, useResultSnackbar } from '../../components/ResultSnackbar';
 import { usePrintGuard } from '../../components/usePrintGuard';
+import { ModalPreview } from '../../components/ModalPreview';
+import { usePreviewDialog } from '../../components/usePreviewDialog';
 import { ScanField, type ScanFieldHandle } from '../../components/ScanField';
 import { NotFoundView, ProductPanel } from '../../components/ProductPanel';
 import { useProductLookup } from '../../components/useProductLookup';
@@ -100,6 +102,19 @@ export function ProductsPrint() {
       ),
     );
   }, [lookup.product, quantityError, guard, services, result.show, focusField, label, quantity]);
+
+  // Closed, the code field takes the focus back for the scanner, without the on-screen keyboard.
+  const previewClosed = useCallback(() => field.current?.closeKeyboard(), []);
+  const { open: showPreview, modal: previewModal } = usePreviewDialog(label, previewClosed);
+  const openPreview = useCallback(() => {
+    const product = lookup.product;
+    if (!product) return;
+    showPreview({
+      variant: 'product',
+      product,
+      quantity: quantityError === undefined ? copiesOf(quantity) : quantity.trim(),
+    });
+  }, [lookup.product, quantityError, quantity, showPreview]);
 
   const chooseLanguage = useCallback(
     async (value: string) => {
@@ -221,6 +236,17 @@ export function ProductsPrint() {
                   }}
                 />
               </View>
+              <Tooltip title="Vista previa">
+                <IconButton
+                  testID="preview-button"
+                  icon="eye-outline"
+                  mode="outlined"
+                  size={28}
+                  accessibilityLabel="Vista previa de la etiqueta"
+                  disabled={guard.busy}
+                  onPress={openPreview}
+                />
+              </Tooltip>
               <Tooltip title="Imprimir etiqueta">
                 <IconButton
                   testID="print-button"
@@ -253,6 +279,7 @@ export function ProductsPrint() {
         hideDialog={() => setNoPrinterVisible(false)}
         navigation={navigation}
       />
+      <ModalPreview {...previewModal} />
       <ResultSnackbar {...result.snackbar} />
     </View>
   );

@@ -17,6 +17,8 @@ export interface ItemProps {
   onChangeQuantity(code: string, text: string): void;
   /** Prints this row with the copies typed. */
   handleSubmit(quantity: string, index: number): void;
+  /** Shows the label this row would print, with the copies typed. */
+  handlePreview(quantity: string, index: number): void;
 }
 
 export const Item = memo(function Item({
@@ -27,20 +29,21 @@ export const Item = memo(function Item({
   quantity,
   onChangeQuantity,
   handleSubmit,
+  handlePreview,
 }: ItemProps) {
   const name = orDash(item.name);
   const nothingToPrint = readQuantity(quantity).kind === 'none';
   return (
     <View style={styles.row} testID={`row-${item.code}`}>
-      <View style={styles.text}>
+      <View style={[styles.text, styles.textBeside]}>
         <Text variant="titleSmall" numberOfLines={1} style={styles.name}>
           {name}
         </Text>
         <Text variant="bodySmall" numberOfLines={1} style={styles.codes}>
           {orDash(item.code)} · SKU {orDash(item.sku)}
         </Text>
-        <View style={styles.prices}>
-          <Text variant="bodyMedium" style={styles.before} numberOfLines={1}>
+        <View style={[styles.prices, styles.pricesWrap]}>
+          <Text variant="bodyMedium" style={[styles.before, styles.beforeBeside]} numberOfLines={1}>
             Antes: <Text style={styles.struck}>{beforeText(item, symbol)}</Text>
           </Text>
           <Text variant="bodyMedium" style={styles.after} numberOfLines={1}>
@@ -64,12 +67,22 @@ export const Item = memo(function Item({
         contentStyle={styles.quantityText}
       />
       <IconButton
+        testID={`preview-${item.code}`}
+        icon="eye-outline"
+        size={20}
+        accessibilityLabel={`Vista previa de ${name}`}
+        disabled={loadingSend}
+        onPress={() => handlePreview(quantity, index)}
+        style={styles.previewButton}
+      />
+      <IconButton
         testID={`print-${item.code}`}
         icon="printer"
         mode="contained"
         accessibilityLabel={`Imprimir ${name}`}
         disabled={loadingSend || nothingToPrint}
         onPress={() => handleSubmit(quantity, index)}
+        style={styles.printButton}
       />
     </View>
   );
@@ -97,6 +110,13 @@ export const rowStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   ...rowStyles,
   struck: { textDecorationLine: 'line-through' },
-  quantity: { width: 64, backgroundColor: '#FFFFFF' },
-  quantityText: { textAlign: 'center' },
+  // Narrow, so that the prices keep their width beside three controls on a phone; prices that
+  // still do not fit go on two lines rather than cut short.
+  pricesWrap: { flexWrap: 'wrap' },
+  quantity: { width: 56, backgroundColor: '#FFFFFF' },
+  quantityText: { textAlign: 'center', paddingHorizontal: 4 },
+  previewButton: { marginHorizontal: 0, width: 32 },
+  printButton: { marginLeft: 2, marginRight: 0 },
+  textBeside: { marginRight: 6 },
+  beforeBeside: { marginRight: 10 },
 });

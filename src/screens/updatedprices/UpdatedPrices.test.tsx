@@ -7,6 +7,7 @@ import { SimulatedBluetooth } from '../../platform/sim/bluetooth';
 import type { BluetoothConnection, Charset } from '../../platform/types';
 import { ScriptedCamera } from '../../platform/memory/camera';
 import { formatLabelUpdatedPrice, upperKeys } from '../../printing';
+import { watchShownPreviews, type LabelPreview } from '../../printing/previewForPrint';
 import {
   CATALOGUE_COLUMNS,
   catalogueValues,
@@ -284,13 +285,15 @@ describe('options menu', () => {
     expect(screen.getByTestId(testID).props.value).toBe(false);
   });
 
-  it('scan-to-print hides the quantities, the print buttons and "Imprimir todo" at once', async () => {
+  it('scan-to-print hides the quantities, the print and preview buttons and "Imprimir todo" at once', async () => {
     await open();
     expect(screen.getAllByLabelText(/^Imprimir Producto/)).toHaveLength(3);
+    expect(screen.getAllByLabelText(/^Vista previa de Producto/)).toHaveLength(3);
     await openMenu();
     await fireEvent.press(screen.getByText('Escanear para imprimir'));
     await screen.findByTestId('scan-mode-caption');
     expect(screen.queryAllByLabelText(/^Imprimir Producto/)).toHaveLength(0);
+    expect(screen.queryAllByLabelText(/^Vista previa de Producto/)).toHaveLength(0);
     expect(screen.queryByText('Imprimir todo')).toBeNull();
     // The row shows its prices without "Antes:" struck through.
     expect(within(screen.getByTestId(`row-${codeOf(1)}`)).getByText('Antes Q10.00')).toBeTruthy();
@@ -452,6 +455,46 @@ describe('printing one row', () => {
     await screen.findByText('Impresión correcta');
     const [row] = (await ledgerOf(s)).filter((r) => r.code === codeOf(1));
     expect(bluetooth.writes.map((w) => w.text)).toEqual([await render(s, label, row, '1')]);
+  });
+});
+
+describe('preview of a row', () => {
+  let shown: LabelPreview[];
+  beforeEach(() => {
+    shown = [];
+    watchShownPreviews((preview) => shown.push(preview));
+  });
+  afterEach(() => watchShownPreviews(undefined));
+
+  it('draws what its print button then sends, with its copies, and prints nothing itself', async () => {
+    const { s, bluetooth } = await open();
+    await fireEvent.changeText(screen.getByTestId(`quantity-${codeOf(2)}`), '3');
+    await fireEvent.press(screen.getByLabelText('Vista previa de Producto 0002'));
+    await waitFor(() => expect(shown).toHaveLength(1));
+    expect(screen.getByText('Vista previa')).toBeTruthy();
+    expect(shown[0].text).toContain('^FDProducto 0002^FS');
+    expect(shown[0].model.copies).toBe(3);
+    expect(bluetooth.writes).toHaveLength(0);
+    expect(await ledgerOf(s, '1')).toEqual([]);
+
+    await fireEvent.press(screen.getByText('Cerrar'));
+    await waitFor(() => expect(screen.queryByTestId('preview-dialog')).toBeNull());
+    await fireEvent.press(screen.getByLabelText('Imprimir Producto 0002'));
+    await screen.findByText('Impresión correcta');
+    expect(bluetooth.writes.map((w) => w.text)).toEqual([shown[0].text]);
+  });
+
+  it('gives the focus back to the code field when closed, without the keyboard', async () => {
+    await open();
+    const field = () => screen.getByTestId('ledger-search');
+    await fireEvent(field(), 'pressIn');
+    expect(field().props.showSoftInputOnFocus).toBe(true);
+    await fireEvent.press(screen.getByLabelText('Vista previa de Producto 0001'));
+    await waitFor(() => expect(shown).toHaveLength(1));
+    nativeFocus.mockClear();
+    await fireEvent.press(screen.getByText('Cerrar'));
+    await waitFor(() => expect(lastFocused()).toBe('ledger-search'));
+    expect(field().props.showSoftInputOnFocus).toBe(false);
   });
 });
 

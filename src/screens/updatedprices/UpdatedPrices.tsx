@@ -7,6 +7,7 @@ import { ActivityIndicator, Button, Icon, IconButton, Text, TextInput } from 're
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { DialogNoActivePrinter } from '../../components/DialogNoActivePrinter';
+import { ModalPreview } from '../../components/ModalPreview';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
 import { ResultSnackbar, useResultSnackbar } from '../../components/ResultSnackbar';
 import { ScanField, type ScanFieldHandle } from '../../components/ScanField';
@@ -14,6 +15,7 @@ import { TagIcon } from '../../components/TagIcon';
 import { signalNotFound } from '../../components/notFound';
 import { usePagedList, type PagedSource } from '../../components/usePagedList';
 import { usePrintGuard } from '../../components/usePrintGuard';
+import { usePreviewDialog } from '../../components/usePreviewDialog';
 import type { DeviceRow, ListedUpdatedPrice } from '../../db/types';
 import { FORM_MAX_WIDTH } from '../../lib/layout';
 import { isOn } from '../../db/preferences';
@@ -136,6 +138,9 @@ export function UpdatedPrices() {
     [platform.clock],
   );
   const focusField = useCallback(() => field.current?.focus(), []);
+  // Closed, the scanner's field takes the focus back, without the on-screen keyboard.
+  const previewClosed = useCallback(() => field.current?.closeKeyboard(), []);
+  const { open: showPreview, modal: previewModal } = usePreviewDialog(label, previewClosed);
 
   const setScanToPrintCopy = useCallback((value: boolean) => {
     scanToPrintRef.current = value;
@@ -445,6 +450,21 @@ export function UpdatedPrices() {
     ],
   );
 
+  /** A row's preview: the label its print button would send now, with the copies typed. */
+  const previewRow = useCallback(
+    (quantity: string, index: number) => {
+      const row = rowsRef.current[index];
+      if (!row) return;
+      const copies = readQuantity(quantity);
+      showPreview({
+        variant: 'updatedPrice',
+        record: row,
+        quantity: copies.kind === 'ok' ? copies.copies : quantity.trim(),
+      });
+    },
+    [showPreview],
+  );
+
   /** "Imprimir todo": every ledger row, newest first, in one transmission. */
   const printAll = useCallback(() => {
     const copies = readQuantity(printAllQuantity);
@@ -566,9 +586,10 @@ export function UpdatedPrices() {
           quantity={quantities[item.code] ?? '1'}
           onChangeQuantity={changeQuantity}
           handleSubmit={printRow}
+          handlePreview={previewRow}
         />
       ),
-    [scanToPrint, symbol, busy, quantities, changeQuantity, printRow],
+    [scanToPrint, symbol, busy, quantities, changeQuantity, printRow, previewRow],
   );
 
   const fewRows = list.rows.length < 2;
@@ -740,6 +761,7 @@ export function UpdatedPrices() {
         }}
         onActivate={() => void activate()}
       />
+      <ModalPreview {...previewModal} />
       <ModalLoading visible={busy} progress={progress.progress} />
       <DialogNoActivePrinter
         visible={noPrinterVisible}
