@@ -150,7 +150,7 @@ const STILL_TIMEOUT_MS = 20_000;
  * Waits until two pictures of the page, a couple of frames apart, are the same. The app's
  * animations run in script, frame by frame, so a frame that changes nothing means they are over.
  */
-async function whenStill(page: Page, name: string, mask: Locator[]): Promise<void> {
+export async function whenStill(page: Page, name: string, mask: Locator[]): Promise<void> {
   const shot = () => page.screenshot({ animations: 'disabled', caret: 'hide', mask });
   const frames = () =>
     page.evaluate(

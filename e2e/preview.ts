@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { decodePixels, padded } from '../src/test/preview';
+import { whenStill } from './harness';
 
 /** Opens the dialog with the button of that name and waits for the drawing, in the label fonts. */
 export async function openPreview(page: Page, button: string): Promise<Locator> {
@@ -11,7 +12,7 @@ export async function openPreview(page: Page, button: string): Promise<Locator> 
   await dialog.getByText('Vista previa', { exact: true }).waitFor();
   await dialog.locator('svg[data-testid="label-preview-drawing"]').waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300); // the dialog fades in
+  await whenStill(page, 'preview', []); // the dialog fades in
   return dialog;
 }
 
