@@ -3,25 +3,13 @@
 import type { LoggerPort } from '../../platform/types';
 import type { ProductValue, Store } from '../../db/types';
 import { isNumeric } from '../../lib/strings';
+import { PRODUCT_COLUMNS } from '../../db/sql';
 import { CsvRowReader } from './csvRows';
 
 export const BATCH_ROWS = 1000;
 
-/** The product fields a header cell may name, ignoring letter case. */
-const PRODUCT_FIELDS = new Set([
-  'code',
-  'sku',
-  'name',
-  'description',
-  'price',
-  'price_1',
-  'price_2',
-  'price_3',
-  'offer',
-  'unit',
-  'observation',
-  'location',
-]);
+/** The product fields a header cell may name, ignoring letter case: every column but the id. */
+const PRODUCT_FIELDS: ReadonlySet<string> = new Set(PRODUCT_COLUMNS.slice(1));
 
 export const NO_CODE_COLUMN = 'No contiene una columna de nombre CODE';
 export const CSV_FAILED = 'Ocurrio un error al sincronizar CSV ';

@@ -1,12 +1,12 @@
 // The price checker: a code scanned, typed or picked from the price list shows its product with
 // its prices in large type. It reads the catalogue only.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
 import { MenuDrawer } from '../../components/MenuDrawer';
-import { ScanField, type ScanFieldHandle } from '../../components/ScanField';
-import { NotFoundView, ProductPanel } from '../../components/ProductPanel';
+import type { ScanFieldHandle } from '../../components/ScanField';
+import { ProductLookupView } from '../../components/ProductLookupView';
 import { useProductLookup } from '../../components/useProductLookup';
 import { ModalCamera } from '../camera/ModalCamera';
 import { useCameraScan } from '../camera/useCameraScan';
@@ -40,7 +40,6 @@ export function CheckPrices() {
   }, [picked, show, stack]);
 
   const scan = useCameraScan({ onCode: lookup.scanned });
-  const { product, notFound, money } = lookup;
 
   return (
     <View style={styles.screen}>
@@ -50,36 +49,7 @@ export function CheckPrices() {
         openCamera={scan.openCamera}
         openList={() => navigation.navigate('CheckPricesList')}
       />
-      <ScanField
-        ref={field}
-        value={lookup.text}
-        onChangeText={lookup.setText}
-        onSubmit={lookup.submit}
-        onClear={lookup.clear}
-        searching={lookup.searching}
-        placeholder="Buscar por código / sku"
-      />
-      <ScrollView
-        style={styles.body}
-        contentContainerStyle={styles.bodyContent}
-        keyboardShouldPersistTaps="handled"
-      >
-        {/* A touch on the body closes the keyboard; the field keeps the focus for the scanner. */}
-        <Pressable
-          accessible={false}
-          style={styles.bodyContent}
-          onPress={() => field.current?.closeKeyboard()}
-        >
-          {notFound ? <NotFoundView /> : null}
-          {product && !notFound ? (
-            <ProductPanel
-              product={product}
-              symbol={money.symbol || '$'}
-              separator={money.separator}
-            />
-          ) : null}
-        </Pressable>
-      </ScrollView>
+      <ProductLookupView field={field} lookup={lookup} />
       <MenuDrawer
         isDrawerVisible={drawerVisible}
         closeDrawer={() => setDrawerVisible(false)}
@@ -94,6 +64,4 @@ export function CheckPrices() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1 },
-  bodyContent: { flexGrow: 1 },
 });

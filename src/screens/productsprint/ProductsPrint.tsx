@@ -1,14 +1,7 @@
 // Products Print: a code scanned, typed or picked from the catalogue shows its product, and the
 // label prints with the product's data on the default printer.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, IconButton, RadioButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
@@ -19,8 +12,8 @@ import { ResultSnackbar, useResultSnackbar } from '../../components/ResultSnackb
 import { usePrintGuard } from '../../components/usePrintGuard';
 import { ModalPreview } from '../../components/ModalPreview';
 import { usePreviewDialog } from '../../components/usePreviewDialog';
-import { ScanField, type ScanFieldHandle } from '../../components/ScanField';
-import { NotFoundView, ProductPanel } from '../../components/ProductPanel';
+import type { ScanFieldHandle } from '../../components/ScanField';
+import { ProductLookupView } from '../../components/ProductLookupView';
 import { useProductLookup } from '../../components/useProductLookup';
 import { TagIcon } from '../../components/TagIcon';
 import { handleSubmitProductsPrint } from '../../printing';
@@ -132,7 +125,7 @@ export function ProductsPrint() {
     [language, services, label.id],
   );
 
-  const { product, notFound, money } = lookup;
+  const { product, notFound } = lookup;
 
   return (
     <View style={styles.screen}>
@@ -143,36 +136,7 @@ export function ProductsPrint() {
         openCamera={scan.openCamera}
         openList={() => navigation.navigate('ProductsPrintList', { label })}
       />
-      <ScanField
-        ref={field}
-        value={lookup.text}
-        onChangeText={lookup.setText}
-        onSubmit={lookup.submit}
-        onClear={lookup.clear}
-        searching={lookup.searching}
-        placeholder="Buscar por código / sku"
-      />
-      <ScrollView
-        style={styles.body}
-        contentContainerStyle={styles.bodyContent}
-        keyboardShouldPersistTaps="handled"
-      >
-        {/* A touch on the body closes the keyboard; the field keeps the focus for the scanner. */}
-        <Pressable
-          accessible={false}
-          style={styles.bodyContent}
-          onPress={() => field.current?.closeKeyboard()}
-        >
-          {notFound ? <NotFoundView /> : null}
-          {product && !notFound ? (
-            <ProductPanel
-              product={product}
-              symbol={money.symbol || '$'}
-              separator={money.separator}
-            />
-          ) : null}
-        </Pressable>
-      </ScrollView>
+      <ProductLookupView field={field} lookup={lookup} />
       {product && !notFound ? (
         <View testID="print-footer" style={styles.footer}>
           <View style={styles.preview}>
@@ -287,8 +251,6 @@ export function ProductsPrint() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1 },
-  bodyContent: { flexGrow: 1 },
   footer: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
