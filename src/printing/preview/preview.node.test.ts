@@ -241,6 +241,18 @@ describe('ESC/POS wrapping', () => {
       ['extra Ñandú 750 ml', 6],
     ]);
   });
+
+  it.each([
+    ['keeps the spaces that lead a text, as the converter sends them', ' OFERTA ', [' OFERTA ']],
+    [
+      'drops the spaces where a line breaks',
+      'aaaa ' + 'b'.repeat(27) + '  ccc',
+      ['aaaa ' + 'b'.repeat(27), 'ccc'],
+    ],
+  ])('%s', (_, text, expected) => {
+    const xml = `<EscPos><Init width="51"/><Text inverse="true">${text}</Text></EscPos>`;
+    expect(texts(renderPreview(xml)).map((t) => t.text)).toEqual(expected);
+  });
 });
 
 describe('ESC/POS characters', () => {

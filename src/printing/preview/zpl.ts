@@ -830,10 +830,14 @@ export function wrap(
   for (const paragraph of paragraphs) {
     const words = paragraph.split(' ');
     let line = '';
+    // Whether the line holds a word yet. A paragraph's leading spaces print, so there an empty
+    // first word counts.
+    let started = false;
     const push = (t: string) => out.push({ text: t, indent: out.length === 0 ? 0 : indent });
     for (const word of words) {
       if (out.length > LIMITS.maxLines) return out;
-      const candidate = line === '' ? word : `${line} ${word}`;
+      const candidate = started ? `${line} ${word}` : word;
+      started = true;
       const room = width - (out.length === 0 ? 0 : indent);
       if (measure(candidate) <= room || width <= 0) {
         line = candidate;
@@ -841,6 +845,8 @@ export function wrap(
       }
       if (line !== '') push(line);
       line = word;
+      // A space where a line breaks is dropped, not carried to the next line.
+      started = word !== '';
       while (measure(line) > room && line.length > 1) {
         let cut = line.length - 1;
         while (cut > 1 && measure(line.slice(0, cut)) > room) cut--;
