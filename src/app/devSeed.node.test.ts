@@ -78,11 +78,8 @@ describe('seeding the sample labels', () => {
 });
 
 describe('the sample templates', () => {
-  it('every ZPL sample has its preview picture, the others none', () => {
-    for (const sample of sampleLabels) {
-      if (sample.languageId === 1) expect(sample.image).toMatch(/^iVBORw0KGgo/);
-      else expect(sample.image).toBeNull();
-    }
+  it('every sample has its gallery picture, a PNG', () => {
+    for (const sample of sampleLabels) expect(sample.image).toMatch(/^iVBORw0KGgo/);
   });
 
   const values: Record<string, string> = {
