@@ -3,10 +3,7 @@
 // Prices are this one view.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
-  Easing,
   FlatList,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -17,6 +14,7 @@ import { useServices } from '../clients/services';
 import type { ProductRow, ProductValue } from '../db/types';
 import { isGivenAmount, isPresentAmount, moneyText, priceCase } from '../lib/money';
 import { truncateString } from '../lib/strings';
+import { FlashingText } from './FlashingText';
 import { PAGE_SIZE, usePagedList } from './usePagedList';
 import { readMoneySettings } from './useProductLookup';
 
@@ -264,23 +262,10 @@ export function ProductList({ onPick, offerWithoutPrice }: ProductListProps) {
 
 /** The first page's wait: a spinner and a slowly flashing line. */
 function LoadingProducts() {
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    const fade = (toValue: number) =>
-      Animated.timing(opacity, {
-        toValue,
-        duration: 700,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: Platform.OS !== 'web',
-      });
-    const loop = Animated.loop(Animated.sequence([fade(0.25), fade(1)]));
-    loop.start();
-    return () => loop.stop();
-  }, [opacity]);
   return (
     <View style={styles.loading} testID="loading-products">
       <ActivityIndicator size="large" />
-      <Animated.Text style={[styles.loadingText, { opacity }]}>Cargando productos...</Animated.Text>
+      <FlashingText style={styles.loadingText}>Cargando productos...</FlashingText>
     </View>
   );
 }

@@ -9,7 +9,7 @@ import type { ScanCodeType } from '../../platform/types';
 import { ModalCamera } from '../camera/ModalCamera';
 import { useCameraScan } from '../camera/useCameraScan';
 import { DialogUnlink } from './DialogUnlink';
-import { FlashingText } from './FlashingText';
+import { FlashingText } from '../../components/FlashingText';
 import { HeaderAddDeviceCloud } from './HeaderAddDeviceCloud';
 import { ModalSync } from './ModalSync';
 import { useCloudLink, useEndOfSyncSound, useSyncReport } from './useCloudLink';

@@ -3,7 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 import { Dialog } from '../../components/Dialog';
-import { FlashingText } from './FlashingText';
+import { FlashingText } from '../../components/FlashingText';
 
 type Phase =
   { kind: 'confirm' } | { kind: 'progress' } | { kind: 'result'; title: string; text: string };

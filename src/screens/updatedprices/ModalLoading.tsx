@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Modal, Portal, ProgressBar, Text } from 'react-native-paper';
-import { FlashingText } from './FlashingText';
+import { FlashingText } from '../../components/FlashingText';
 import { progressText, sizeText } from './ledger';
 import type { SendProgress } from './useSendProgress';
 

@@ -24,7 +24,7 @@ import {
   handleSubmitUpdatedPrice,
   type ScreenHooks,
 } from '../../printing/dispatch';
-import { FlashingText } from './FlashingText';
+import { FlashingText } from '../../components/FlashingText';
 import { HeaderUpdatedPrices } from './HeaderUpdatedPrices';
 import { Item } from './Item';
 import { ItemScanToPrint } from './ItemScanToPrint';

@@ -25,7 +25,7 @@ export function FlashingText({
     return () => loop.stop();
   }, [opacity]);
   return (
-    <Animated.Text testID={testID} style={[{ opacity }, style]}>
+    <Animated.Text testID={testID} style={[style, { opacity }]}>
       {children}
     </Animated.Text>
   );
