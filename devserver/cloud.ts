@@ -5,6 +5,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import { configuredNames, guardHost, hostAllowed, WRONG_HOST } from './host';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import QRCode from 'qrcode';
@@ -70,6 +71,8 @@ export type Fault =
 export interface CloudOptions {
   port: number;
   host?: string;
+  /** Names beside loopback that the Host header may give (DNS rebinding). */
+  allowedHosts?: readonly string[];
   log?: (line: string) => void;
 }
 
@@ -684,33 +687,38 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
     }
   }
 
-  const server = http.createServer((req, res) => {
-    let route: string;
-    try {
-      route = new URL(req.url ?? '/', 'http://cloud.invalid').pathname;
-    } catch {
-      return send(res, 400, { message: 'Solicitud no válida' });
-    }
-    const control = route.startsWith('/__control/');
-    if (!control && req.method === 'OPTIONS') {
-      res.writeHead(204, APP_HEADERS);
-      res.end();
-      return;
-    }
-    (control ? handleControl(req, res, route) : handleApp(req, res, route)).catch((error) => {
-      const status = error instanceof HttpError ? error.status : 400;
-      const message = error instanceof HttpError ? error.message : 'Solicitud no válida';
-      if (!res.headersSent) send(res, status, { message }, !control);
-      else res.destroy();
-    });
-  });
+  const names = configuredNames(options.host, options.allowedHosts);
+  const server = http.createServer(
+    guardHost(names, (req, res) => {
+      let route: string;
+      try {
+        route = new URL(req.url ?? '/', 'http://cloud.invalid').pathname;
+      } catch {
+        return send(res, 400, { message: 'Solicitud no válida' });
+      }
+      const control = route.startsWith('/__control/');
+      if (!control && req.method === 'OPTIONS') {
+        res.writeHead(204, APP_HEADERS);
+        res.end();
+        return;
+      }
+      (control ? handleControl(req, res, route) : handleApp(req, res, route)).catch((error) => {
+        const status = error instanceof HttpError ? error.status : 400;
+        const message = error instanceof HttpError ? error.message : 'Solicitud no válida';
+        if (!res.headersSent) send(res, status, { message }, !control);
+        else res.destroy();
+      });
+    }),
+  );
 
   const io = new Server(server, {
     cors: { origin: '*' },
     serveClient: false,
     // Refused at the handshake, as an unreachable back end looks to the client: it tries again.
-    allowRequest: (_req, done) =>
-      done(refuseSockets ? 'Servicio no disponible' : null, !refuseSockets),
+    allowRequest: (req, done) => {
+      if (!hostAllowed(req.headers.host, names)) return done(WRONG_HOST, false);
+      done(refuseSockets ? 'Servicio no disponible' : null, !refuseSockets);
+    },
   });
   io.on('connection', (socket: Socket) => {
     socket.on('join-room-app', (deviceId: unknown) => {
