@@ -132,7 +132,7 @@ export function createCloudSync(deps: {
       append({ name, success: false, message: answer.message, icon: 'close' });
       return;
     }
-    if (answer.answer.kind === 'other') {
+    if (answer.answer.kind === 'none') {
       // The account has no catalogue for this device.
       if (previousCount > 0) await store.deleteAllProducts().catch(() => false);
       append({

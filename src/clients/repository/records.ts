@@ -53,7 +53,11 @@ const WEB_BASE = /^https?:\/\/[^\s/?#]+/i;
 export function previewUrl(base: string, image: unknown): string | undefined {
   const name = text(image);
   if (name === '' || !WEB_BASE.test(base)) return undefined;
-  return `${base.replace(/\/+$/, '')}/${encodeURIComponent(name)}`;
+  // A base may carry a query (a signed store's key, say): the name goes into the path before it.
+  const cut = base.search(/[?#]/);
+  const path = cut < 0 ? base : base.slice(0, cut);
+  const rest = cut < 0 ? '' : base.slice(cut);
+  return `${path.replace(/\/+$/, '')}/${encodeURIComponent(name)}${rest}`;
 }
 
 /** The record's language as a label store id, by its id or else its name; undefined if neither. */
