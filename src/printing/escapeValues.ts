@@ -2,6 +2,7 @@
 // language around it reads as plain text, so no value can end a field, a string or a command
 // line, or add an element to an ESC/POS ticket. Where a value lands is read from the template's
 // own characters only; values are opaque to that reading.
+import { LANGUAGE_TSPL, LANGUAGE_ZPL } from './printerOptions';
 import { encodeUtf8, type Piece } from '../lib/text';
 import { findEscPosBlocks, type BlockSpan } from './escpos/EscPos';
 
@@ -218,8 +219,8 @@ export class TsplScanner implements Scanner {
 }
 
 function scannerFor(languageId: number): Scanner {
-  if (languageId === 1) return new ZplScanner();
-  if (languageId === 2) return new TsplScanner();
+  if (languageId === LANGUAGE_ZPL) return new ZplScanner();
+  if (languageId === LANGUAGE_TSPL) return new TsplScanner();
   return PLAIN;
 }
 
