@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import { configuredNames, guardHost } from './host';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { HttpError, readControlRequest, readJsonBody, sendControl } from './control';
@@ -19,6 +20,8 @@ export interface PortalStoreEntry {
 export interface PortalOptions {
   port: number;
   host?: string;
+  /** Names beside loopback that the Host header may give (DNS rebinding). */
+  allowedHosts?: readonly string[];
   /** The service account the app is configured with. */
   email: string;
   password: string;
@@ -181,15 +184,18 @@ export function startPortal(options: PortalOptions): Promise<PortalHandle> {
     send(res, 404, { message: 'No encontrado' });
   };
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((error) => {
-      const status = error instanceof HttpError ? error.status : 400;
-      if (!res.headersSent) {
-        if (status === 413) res.setHeader('Connection', 'close');
-        send(res, status, { message: status === 413 ? error.message : 'Solicitud no válida' });
-      } else res.end();
-    });
-  });
+  const names = configuredNames(options.host, options.allowedHosts);
+  const server = http.createServer(
+    guardHost(names, (req, res) => {
+      handle(req, res).catch((error) => {
+        const status = error instanceof HttpError ? error.status : 400;
+        if (!res.headersSent) {
+          if (status === 413) res.setHeader('Connection', 'close');
+          send(res, status, { message: status === 413 ? error.message : 'Solicitud no válida' });
+        } else res.end();
+      });
+    }),
+  );
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);

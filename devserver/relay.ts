@@ -8,6 +8,7 @@
 import net from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { normalizeIPv4, printerAddressProblem } from '../src/lib/ipv4';
+import { configuredNames, hostAllowed } from './host';
 
 export const PRINTER_PORT = 9100;
 /** The client sends chunks of 64 KiB; anything much larger is refused (close code 1009). */
@@ -98,13 +99,18 @@ export function startTcpRelay(options: TcpRelayOptions = {}): Promise<TcpRelay> 
   const idleMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
   const printerPort = options.printerPort ?? PRINTER_PORT;
   const open = new Set<() => void>();
+  const names = configuredNames(host);
 
   const server = new WebSocketServer({
     host,
     port: options.port ?? 0,
     maxPayload: MAX_MESSAGE_BYTES,
     perMessageDeflate: false,
-    verifyClient: ({ origin }: { origin?: string }) => {
+    verifyClient: ({ origin, req }: { origin?: string; req: { headers: { host?: string } } }) => {
+      if (!hostAllowed(req.headers.host, names)) {
+        log(`[relé TCP] nombre de servidor rechazado: ${req.headers.host}`);
+        return false;
+      }
       const ok = originAllowed(origin, allowed);
       if (!ok) log(`[relé TCP] origen rechazado: ${origin}`);
       return ok;

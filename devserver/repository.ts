@@ -3,6 +3,7 @@
 // development and tests on loopback.
 import fs from 'node:fs';
 import http from 'node:http';
+import { configuredNames, guardHost } from './host';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { HttpError, readControlRequest, readJsonBody, sendControl } from './control';
@@ -31,6 +32,8 @@ export interface Behaviours {
 export interface RepositoryOptions {
   port: number;
   host?: string;
+  /** Names beside loopback that the Host header may give (DNS rebinding). */
+  allowedHosts?: readonly string[];
   /** The designs to offer; the product's catalogue by default. */
   designs?: readonly CatalogueDesign[];
 }
@@ -268,14 +271,17 @@ export function startRepository(options: RepositoryOptions): Promise<RepositoryH
     send(res, 404, { message: 'No encontrado' });
   };
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 400;
-      const message = error instanceof Error ? error.message : 'Solicitud no válida';
-      if (!res.headersSent) send(res, status, { message });
-      else res.end();
-    });
-  });
+  const names = configuredNames(options.host, options.allowedHosts);
+  const server = http.createServer(
+    guardHost(names, (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        const status = error instanceof HttpError ? error.status : 400;
+        const message = error instanceof Error ? error.message : 'Solicitud no válida';
+        if (!res.headersSent) send(res, status, { message });
+        else res.end();
+      });
+    }),
+  );
 
   const listen = (port: number) =>
     new Promise<number>((resolve, reject) => {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { checkHost, configuredNames } from './host';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,7 +31,9 @@ export function startStaticServer(options: {
   host?: string;
 }): Promise<StaticHandle> {
   const root = path.resolve(options.root);
+  const names = configuredNames(options.host);
   const server = http.createServer((req, res) => {
+    if (!checkHost(req, res, names)) return;
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

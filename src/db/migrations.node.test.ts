@@ -1,7 +1,16 @@
 import { SqlOpenError, type SqlPort } from '../platform/types';
-import { RecordingLogger } from '../platform/memory';
-import { _createTables, runCreateTables } from './migrations';
-import { testBed } from '../test/database';
+import { MemoryKeyValue, RecordingLogger } from '../platform/memory';
+import {
+  _createTables,
+  checkSteps,
+  runCreateTables,
+  SCHEMA_STEPS,
+  SCHEMA_VERSION,
+} from './migrations';
+import type { SchemaStep } from './migrations';
+import { createPreferences } from './preferences';
+import { createStore } from './store';
+import { testBed, versionOneBed, versionOnePreferences } from '../test/database';
 
 type Column = [name: string, type: string, notnull: 0 | 1, dflt: string | null, pk: 0 | 1];
 
@@ -97,6 +106,9 @@ const REFERENCES: Record<string, [from: string, table: string, to: string][]> = 
   ],
 };
 
+/** The tables the numbered steps after the first add to a file from before versions. */
+const NEW_TABLES: string[] = [];
+
 const SEARCH_TABLES = [
   'productsSearch',
   'productsSearch_config',
@@ -147,7 +159,7 @@ describe('the start-up sequence', () => {
     }
   });
 
-  it('seeds the languages and printer types with their ids and leaves migrations empty', async () => {
+  it('seeds the languages and printer types with their ids and records every version', async () => {
     const bed = testBed();
     await runCreateTables(bed.platform);
     const raw = bed.raw();
@@ -162,7 +174,9 @@ describe('the start-up sequence', () => {
       { id: 2, name: 'ip' },
       { id: 3, name: 'usb' },
     ]);
-    expect(raw.prepare('SELECT COUNT(*) AS n FROM migrations').get()).toEqual({ n: 0 });
+    expect(raw.prepare('SELECT id, name FROM migrations ORDER BY id').all()).toEqual(
+      SCHEMA_STEPS.map((step) => ({ id: step.version, name: step.name })),
+    );
   });
 
   it('changes nothing at a second start, and does not restore a renamed language', async () => {
@@ -190,20 +204,23 @@ describe('the start-up sequence', () => {
 
   // prettier-ignore
   it.each([
-    ['a create step', 'CREATE TABLE IF NOT EXISTS printers', 'Error al crear la tabla printers', 5],
-    ['a seed step', 'INSERT OR IGNORE INTO printerTypes', 'Error al poblar la tabla printerTypes', 9],
-  ])('stops at %s that fails and logs it', async (_case, statement, stepLog, stepsRun) => {
+    ['a create statement', 'CREATE TABLE IF NOT EXISTS printers', 'Error al crear la tabla printers'],
+    ['a seed statement', 'INSERT OR IGNORE INTO printerTypes', 'Error al poblar la tabla printerTypes'],
+  ])('rolls the first version back whole when %s fails, and a later start completes it', async (_case, statement, stepLog) => {
     const bed = testBed();
     bed.sql.failWhen = (sql) => sql.startsWith(statement);
     expect(await runCreateTables(bed.platform)).toBe(false);
     expect(bed.logger.has(stepLog)).toBe(true);
+    expect(bed.logger.has('Error en la versión 1 del esquema (tablas iniciales)')).toBe(true);
     expect(bed.logger.lines.find((l) => l[0] === 'Ocurrio un error')?.[1]).toBeInstanceOf(Error);
-    const work = bed.work();
-    // The failed step was the last one that ran.
-    expect(work).toHaveLength(stepsRun + 1);
-    expect(work[work.length - 1].startsWith(statement)).toBe(true);
-    if (stepsRun === 5) expect(tableNames(bed)).toEqual(['devices', 'labels', 'languages', 'migrations', 'printerTypes']);
-    else expect(bed.raw().prepare('SELECT COUNT(*) AS n FROM languages').get()).toEqual({ n: 0 });
+    // Nothing of the step is left, and nothing after it ran.
+    expect(tableNames(bed)).toEqual(['migrations']);
+    expect(bed.raw().prepare('SELECT COUNT(*) AS n FROM migrations').get()).toEqual({ n: 0 });
+    expect(bed.work().some((sql) => sql.includes('fts5'))).toBe(false);
+
+    bed.sql.failWhen = () => false;
+    expect(await runCreateTables(bed.platform)).toBe(true);
+    expect(tableNames(bed)).toEqual([...Object.keys(SCHEMA), ...SEARCH_TABLES].sort());
   });
 
   it('logs "Error alguna tabla" and runs no step when its connection cannot be opened', async () => {
@@ -227,5 +244,160 @@ describe('the start-up sequence', () => {
     const { done } = _createTables(bed.platform);
     expect(bed.work()).toEqual([]);
     expect(await done).toBe(true);
+  });
+});
+
+const step = (
+  version: number,
+  name = `paso ${version}`,
+  up: SchemaStep['up'] = async () => undefined,
+): SchemaStep => ({ version, name, up });
+
+describe('schema versions', () => {
+  // prettier-ignore
+  it.each([
+    ['in order from 1', [1, 2, 3], null],
+    ['a repeated number, as two branches would leave it', [1, 2, 2], 'Paso 3 del esquema con el número 2'],
+    ['a gap', [1, 3], 'Paso 2 del esquema con el número 3'],
+    ['not starting at 1', [2], 'Paso 1 del esquema con el número 2'],
+  ])('a list of steps %s', (_case, versions, problem) => {
+    expect(checkSteps(versions.map((v) => step(v)))).toBe(problem);
+  });
+
+  it("the app's own list is well numbered", () => {
+    expect(checkSteps(SCHEMA_STEPS)).toBeNull();
+    expect(SCHEMA_VERSION).toBe(SCHEMA_STEPS.length);
+  });
+
+  it('refuses a badly numbered list before touching the file', async () => {
+    const bed = testBed();
+    expect(await runCreateTables(bed.platform, [...SCHEMA_STEPS, step(1)])).toBe(false);
+    expect(bed.sql.statements).toEqual([]);
+    expect(bed.logger.has('Ocurrio un error')).toBe(true);
+  });
+
+  it('runs only the steps not yet recorded, in order, each once', async () => {
+    const bed = testBed();
+    const ran: number[] = [];
+    const later = [2, 3, 4].map((v) =>
+      step(v, `paso ${v}`, async (tx) => {
+        ran.push(v);
+        await tx.run(`CREATE TABLE t${v} (x)`);
+      }),
+    );
+    expect(await runCreateTables(bed.platform, [SCHEMA_STEPS[0], later[0]])).toBe(true);
+    expect(await runCreateTables(bed.platform, [SCHEMA_STEPS[0], ...later])).toBe(true);
+    expect(await runCreateTables(bed.platform, [SCHEMA_STEPS[0], ...later])).toBe(true);
+    expect(ran).toEqual([2, 3, 4]);
+    expect(bed.raw().prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual([
+      1, 2, 3, 4,
+    ]);
+  });
+
+  it('logs a file newer than the app and goes on', async () => {
+    const bed = testBed();
+    expect(await runCreateTables(bed.platform, [...SCHEMA_STEPS, step(SCHEMA_VERSION + 1)])).toBe(
+      true,
+    );
+    expect(await runCreateTables(bed.platform)).toBe(true);
+    expect(
+      bed.logger.has(
+        `La base de datos está en la versión ${SCHEMA_VERSION + 1}; esta aplicación conoce hasta la ${SCHEMA_VERSION}`,
+      ),
+    ).toBe(true);
+  });
+});
+
+describe('upgrading a database from before versions were recorded', () => {
+  const USER_TABLES = [
+    'devices',
+    'printers',
+    'labels',
+    'products',
+    'updatedPrices',
+    'languages',
+    'printerTypes',
+  ];
+  const dump = (bed: ReturnType<typeof testBed>) =>
+    Object.fromEntries(
+      USER_TABLES.map((t) => [t, bed.raw().prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
+    );
+
+  it('keeps every row, adds what is new, records the versions, and a second start changes nothing', async () => {
+    const bed = versionOneBed();
+    const before = dump(bed);
+    const tablesBefore = tableNames(bed);
+    expect(before.products).toHaveLength(2000);
+    expect(bed.raw().prepare('SELECT COUNT(*) AS n FROM migrations').get()).toEqual({ n: 0 });
+
+    expect(await runCreateTables(bed.platform)).toBe(true);
+    expect(dump(bed)).toEqual(before);
+    const added = tableNames(bed).filter((t) => !tablesBefore.includes(t));
+    expect(added).toEqual(NEW_TABLES);
+    expect(bed.raw().prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual(
+      SCHEMA_STEPS.map((s) => s.version),
+    );
+
+    const sqlAfter = bed.raw().prepare('SELECT name, sql FROM sqlite_master ORDER BY name').all();
+    bed.sql.statements.length = 0;
+    expect(await runCreateTables(bed.platform)).toBe(true);
+    expect(dump(bed)).toEqual(before);
+    expect(bed.raw().prepare('SELECT name, sql FROM sqlite_master ORDER BY name').all()).toEqual(
+      sqlAfter,
+    );
+    // No step ran again: only the bookkeeping and the search index's own check.
+    expect(
+      bed
+        .work()
+        .filter(
+          (sql) =>
+            /^(CREATE TABLE|INSERT|ALTER)/.test(sql) && !/migrations|productsSearch/.test(sql),
+        ),
+    ).toEqual([]);
+  });
+
+  it('reads as before through the store and the preferences', async () => {
+    const bed = versionOneBed();
+    expect(await runCreateTables(bed.platform)).toBe(true);
+    const store = createStore(bed.platform);
+    expect((await store.getDevices())?.name).toBe('Caja 2 Abarrotes Doña Reme');
+    expect((await store.getActivePrinter())?.name).toBe('Kestrel mostrador');
+    expect(await store.getCountProducts()).toBe(2000);
+    expect(await store.getCountUpdatedPrices()).toBe(25);
+    expect((await store.getAllProducts('code, name', 5, 0, 'jabón')).length).toBe(5);
+    const keyValue = new MemoryKeyValue();
+    for (const [key, value] of Object.entries(versionOnePreferences()))
+      await keyValue.setItem(key, value);
+    const prefs = createPreferences(keyValue, bed.logger);
+    expect(await prefs.getUserPreferences('moneySeparator')).toBe(',');
+  });
+
+  it('a failed step rolls back and leaves version 1 with every row; the next start runs it', async () => {
+    const bed = versionOneBed();
+    const before = dump(bed);
+    let fail = true;
+    const broken = step(SCHEMA_VERSION + 1, 'tabla nueva', async (tx) => {
+      await tx.run('CREATE TABLE brandNew (x)');
+      await tx.run("UPDATE devices SET name = 'cambiado'");
+      if (fail) throw new Error('disk I/O error');
+    });
+    const steps = [...SCHEMA_STEPS, broken];
+    expect(await runCreateTables(bed.platform, steps)).toBe(false);
+    expect(
+      bed.logger.has(`Error en la versión ${SCHEMA_VERSION + 1} del esquema (tabla nueva)`),
+    ).toBe(true);
+    expect(bed.logger.has('Ocurrio un error')).toBe(true);
+    expect(tableNames(bed)).not.toContain('brandNew');
+    expect(dump(bed)).toEqual(before);
+    expect(bed.raw().prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual(
+      SCHEMA_STEPS.map((s) => s.version),
+    );
+
+    fail = false;
+    expect(await runCreateTables(bed.platform, steps)).toBe(true);
+    expect(tableNames(bed)).toContain('brandNew');
+    expect(bed.raw().prepare('SELECT max(id) AS v FROM migrations').get()).toEqual({
+      v: SCHEMA_VERSION + 1,
+    });
   });
 });

@@ -53,6 +53,8 @@ export interface TransportResult {
   reason: FailureReason | null;
   bytesSent: number;
   bytesTotal: number;
+  /** Words of the platform's own that say more than the reason (a permission refused). */
+  detail?: string;
 }
 
 /** What a print came to, as every screen and the print log see it. */

@@ -88,7 +88,9 @@ export function resultMessage(
   const fromStatus = status && statusClause(status, after);
   if (fromStatus) return `${PRINT_FAILED}: ${fromStatus}`;
   const clause = REASON_TEXTS[reason ?? 'unknown'];
-  return `${PRINT_FAILED}: ${detail ? `${clause} (${detail})` : clause}`;
+  if (!detail) return `${PRINT_FAILED}: ${clause}`;
+  // An unexplained failure with words of its own says them alone.
+  return `${PRINT_FAILED}: ${reason === 'unknown' ? detail : `${clause} (${detail})`}`;
 }
 
 /** The clause for a printer whose type has no transport (a USB printer). */
@@ -158,7 +160,13 @@ export async function sendJob(
 
   const transports = services.transports ?? createTransports(services);
   if (options.checkStatus !== false) {
-    status = await queryStatus({ ...services, transports }, printer);
+    try {
+      status = await queryStatus({ ...services, transports }, printer);
+    } catch (error) {
+      // A refused permission: the user was told what is missing, with the way to the settings.
+      const text = error instanceof Error ? error.message : String(error);
+      return done(transportFailed('unknown'), { message: `${PRINT_FAILED}: ${text}` });
+    }
     if (blockingCondition(status)) {
       return done(transportFailed('printer-status'), { phase: 'before' });
     }

@@ -102,6 +102,10 @@ export function reasonOfSocketError(error: unknown): FailureReason {
   }
 }
 
+/** A runtime permission the user refused (the Bluetooth guard has told them already). */
+export const isPermissionError = (error: unknown): boolean =>
+  (error as { code?: unknown } | null)?.code === 'bluetooth-permission';
+
 function reasonOfBluetoothError(error: unknown): FailureReason {
   if (error instanceof StallError) return 'stalled';
   if (error instanceof BluetoothError) return error.code;
@@ -145,6 +149,9 @@ export async function sendBluetooth(
     return transportFailed('unreachable', 0, size());
   } catch (error) {
     logger.log('Error al imprimir por Bluetooth', error);
+    if (isPermissionError(error)) {
+      return { ...transportFailed('unknown', sent, size()), detail: (error as Error).message };
+    }
     let reason = reasonOfBluetoothError(error);
     // Unexplained: before the link was up the printer was out of reach; after, the link broke.
     if (reason === 'unknown') reason = connected ? 'reset' : 'unreachable';
@@ -437,8 +444,10 @@ export async function exchangeBluetooth(
     collector.connected();
     subscription = connection.onData(collector.data);
     await connection.writeBytes(request);
-  } catch {
+  } catch (error) {
     collector.finish();
+    // The user was just told what is missing; the job must not ask a second time.
+    if (isPermissionError(error)) throw error;
   }
   return collector.answer;
 }

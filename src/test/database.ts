@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { RecordingLogger, StaticDeviceInfo } from '../platform/memory';
 import { createNodePlatform } from '../platform/node';
 import type { ClockPort, Platform, SqlConnection, SqlPort } from '../platform/types';
@@ -67,8 +68,12 @@ const stillClock: ClockPort = {
   clearTimeout: () => undefined,
 };
 
-export function testBed({ systemVersion = '13' } = {}): TestBed {
+export function testBed({
+  systemVersion = '13',
+  file,
+}: { systemVersion?: string; file?: Buffer } = {}): TestBed {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-store-'));
+  if (file) fs.writeFileSync(path.join(directory, DATABASE_NAME), file);
   const logger = new RecordingLogger();
   const base = createNodePlatform({ directory });
   const sql = recordingSql(base.sql);
@@ -119,3 +124,19 @@ export async function outcome<T>(
     return { rejects: error };
   }
 }
+
+const FIXTURES = path.join(__dirname, 'fixtures');
+
+/**
+ * The database a device held before schema versions were recorded (`scripts/makeStoreFixture.ts`
+ * wrote it with that code): a device, two printers, two labels, 2,000 products and a ledger.
+ */
+export const versionOneFile = (): Buffer =>
+  zlib.gunzipSync(fs.readFileSync(path.join(FIXTURES, 'storeV1.db.gz')));
+
+/** The preferences that device held, as the key/value store keeps them. */
+export const versionOnePreferences = (): Record<string, string> =>
+  JSON.parse(fs.readFileSync(path.join(FIXTURES, 'storeV1.prefs.json'), 'utf8'));
+
+/** A test bed on a copy of the version-1 file, not yet started. */
+export const versionOneBed = () => testBed({ file: versionOneFile() });

@@ -7,7 +7,6 @@ import {
 } from '../search';
 import { catalogueChanged } from '../open';
 import type { Db } from '../open';
-import type { MigrationStep } from './step';
 
 /** FTS5 is compiled in, and SQLite is recent enough for its trigram tokenizer (3.34). */
 async function hasFtsTrigram(db: Db): Promise<boolean> {
@@ -21,10 +20,12 @@ async function hasFtsTrigram(db: Db): Promise<boolean> {
 }
 
 /**
- * The product search index and its progress mark, in one transaction. Where SQLite has no FTS5
+ * The product search index and its progress mark, in one transaction. It runs at every start, after
+ * the numbered steps: it creates only what is missing, and tells the background builder to catch up
+ * with rows a stopped run left behind. Where SQLite has no FTS5
  * (the web's build) there is no index, searches scan, and the step still succeeds.
  */
-export const createProductSearchIndex: MigrationStep = async (db) => {
+export const createProductSearchIndex = async (db: Db): Promise<true> => {
   try {
     // Asked first: the browser's driver reports a failed statement without SQLite's own message.
     if (!(await hasFtsTrigram(db))) {

@@ -3,7 +3,7 @@
 import type { PrinterRow } from '../../db/types';
 import { DEFAULT_PRINTER_STATUS_TIMEOUT_MS } from '../../config/appConfig';
 import { PRINTER_TYPE_BLUETOOTH } from '../printerOptions';
-import type { StatusExchange, Transports } from '../transports';
+import { isPermissionError, type StatusExchange, type Transports } from '../transports';
 import { statusProtocol } from './protocols';
 import { NO_ANSWER, type PrinterStatus } from './types';
 
@@ -63,7 +63,8 @@ export interface StatusServices {
 
 /**
  * The printer's status, or `answered: false` when it said nothing readable in time (or was
- * remembered as one that never does). Never fails; no part of a job is sent.
+ * remembered as one that never does). No part of a job is sent. Fails only when the user refused
+ * the permission the link needs.
  */
 export async function queryStatus(
   services: StatusServices & { transports: Transports },
@@ -80,7 +81,8 @@ export async function queryStatus(
   let answer: StatusExchange;
   try {
     answer = await exchange(printer, via, protocol.request, protocol.complete, timeoutMs);
-  } catch {
+  } catch (error) {
+    if (isPermissionError(error)) throw error;
     answer = { connected: false, reply: null };
   }
   // A printer out of reach says nothing of itself: it is not remembered as one that never answers.
