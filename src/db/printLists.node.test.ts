@@ -49,7 +49,11 @@ describe('print list store', () => {
     bed.raw().prepare("UPDATE products SET offer = 49.9 WHERE code = '7501'").run();
     const outcome = await lists.addPrintListItems(
       listId,
-      [{ code: '7501', quantity: 1 }, { code: '9999', quantity: 2 }, { code: '7503', quantity: 1 }],
+      [
+        { code: '7501', quantity: 1 },
+        { code: '9999', quantity: 2 },
+        { code: '7503', quantity: 1 },
+      ],
       AT,
     );
     expect(outcome.unknown).toEqual(['9999']);
@@ -118,9 +122,7 @@ describe('print list store', () => {
     const [summary] = await lists.getPrintLists();
     expect(summary).toMatchObject({ products: 10_000, labels: 19_999, sent: 0 });
     const page = await lists.getPrintListItems(listId, 30, 9_990);
-    expect(page.map((i) => i.code)).toEqual(
-      Array.from({ length: 10 }, (_, i) => `C${9_990 + i}`),
-    );
+    expect(page.map((i) => i.code)).toEqual(Array.from({ length: 10 }, (_, i) => `C${9_990 + i}`));
 
     const more = Array.from({ length: MAX_LIST_ITEMS }, (_, i) => known(`D${i}`));
     const outcome = await lists.addPrintListItems(listId, more, AT);

@@ -54,7 +54,8 @@ export interface NewListItem {
 
 /** The price a product shows, as text: its offer when it has one, else its price. */
 export function shownPrice(product: Pick<ProductRow, 'price' | 'offer'>): string {
-  const amount = priceCase(product.price, product.offer) === 'price' ? product.price : product.offer;
+  const amount =
+    priceCase(product.price, product.offer) === 'price' ? product.price : product.offer;
   return amountText(amount);
 }
 
@@ -85,7 +86,11 @@ export interface PrintListStore {
   /** Adds one code, or grows the quantity of the row that has it (up to the bound). */
   addPrintListCode(listId: number, item: NewListItem, at: number): Promise<AddOutcome>;
   /** Many codes in one transaction, merging with rows already there. */
-  addPrintListItems(listId: number, items: readonly NewListItem[], at: number): Promise<ImportOutcome>;
+  addPrintListItems(
+    listId: number,
+    items: readonly NewListItem[],
+    at: number,
+  ): Promise<ImportOutcome>;
   setPrintListQuantity(itemId: number, quantity: number): Promise<void>;
   removePrintListItem(itemId: number): Promise<void>;
   /** Records labels a run sent, all in one transaction. */
@@ -139,7 +144,8 @@ function itemOf(row: SqlRow): PrintListItem {
     sent: Number(row.sent),
     addedAt: Number(row.addedAt),
     knownAtAdd: Number(row.knownAtAdd) === 1,
-    priceAtAdd: row.priceAtAdd === null || row.priceAtAdd === undefined ? null : String(row.priceAtAdd),
+    priceAtAdd:
+      row.priceAtAdd === null || row.priceAtAdd === undefined ? null : String(row.priceAtAdd),
     product,
   };
 }
@@ -157,7 +163,9 @@ function summaryOf(row: SqlRow): PrintListSummary {
     labelId: row.labelId === null || row.labelId === undefined ? null : Number(row.labelId),
     createdAt: Number(row.createdAt),
     lastPrintedAt:
-      row.lastPrintedAt === null || row.lastPrintedAt === undefined ? null : Number(row.lastPrintedAt),
+      row.lastPrintedAt === null || row.lastPrintedAt === undefined
+        ? null
+        : Number(row.lastPrintedAt),
     products: Number(row.products),
     labels: Number(row.labels),
     sent: Number(row.sent),
@@ -185,7 +193,9 @@ export function createPrintListStore(platform: Pick<Platform, 'sql' | 'logger'>)
   };
 
   const countItems = async (tx: SqlConnection, listId: number) => {
-    const [row] = await tx.all('SELECT COUNT(*) AS n FROM printListItems WHERE listId = ?', [listId]);
+    const [row] = await tx.all('SELECT COUNT(*) AS n FROM printListItems WHERE listId = ?', [
+      listId,
+    ]);
     return Number(row?.n ?? 0);
   };
 
@@ -202,7 +212,9 @@ export function createPrintListStore(platform: Pick<Platform, 'sql' | 'logger'>)
       `SELECT code, price, offer FROM products WHERE code IN (${open.map(() => '?').join(', ')})`,
       open.map((item) => item.code),
     );
-    const prices = new Map(rows.map((row) => [String(row.code), shownPrice(row as Pick<ProductRow, "price" | "offer">)]));
+    const prices = new Map(
+      rows.map((row) => [String(row.code), shownPrice(row as Pick<ProductRow, 'price' | 'offer'>)]),
+    );
     for (const item of open) {
       const price = prices.get(item.code);
       item.known = price !== undefined;

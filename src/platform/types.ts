@@ -242,7 +242,9 @@ export class PickedFileTooLarge extends Error {
     readonly bytes: number,
     readonly limit: number,
   ) {
-    super(`El archivo ocupa ${Math.ceil(bytes / 1024)} KiB; el límite es ${Math.floor(limit / 1024)} KiB`);
+    super(
+      `El archivo ocupa ${Math.ceil(bytes / 1024)} KiB; el límite es ${Math.floor(limit / 1024)} KiB`,
+    );
     this.name = 'PickedFileTooLarge';
   }
 }

@@ -188,7 +188,9 @@ export async function printList(
         }
       },
       record: (job) =>
-        store.recordPrintListSent(job.map((part) => ({ itemId: part.item.id, labels: part.labels }))),
+        store.recordPrintListSent(
+          job.map((part) => ({ itemId: part.item.id, labels: part.labels })),
+        ),
       onProgress: request.onProgress,
       proceed: request.proceed,
     },

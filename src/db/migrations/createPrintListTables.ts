@@ -8,7 +8,7 @@ export const createPrintListTables = (version: number) =>
     migrationStep(
       'printLists',
       `CREATE TABLE IF NOT EXISTS printLists (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        id INTEGER PRIMARY KEY NOT NULL,
         name TEXT NOT NULL,
         labelId INTEGER,
         createdAt INTEGER NOT NULL,
@@ -18,7 +18,7 @@ export const createPrintListTables = (version: number) =>
     migrationStep(
       'printListItems',
       `CREATE TABLE IF NOT EXISTS printListItems (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        id INTEGER PRIMARY KEY NOT NULL,
         listId INTEGER NOT NULL REFERENCES printLists (id) ON DELETE CASCADE,
         code TEXT NOT NULL,
         quantity INTEGER NOT NULL DEFAULT 1,

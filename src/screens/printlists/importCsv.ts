@@ -52,7 +52,8 @@ export function parseListFile(text: string): ParsedImport {
     const reader = new CsvRowReader();
     rows = [...reader.push(text), ...reader.end()];
   } catch (error) {
-    if (error instanceof CsvRowTooLong) throw new ImportError(`El archivo no es válido: ${error.message}`);
+    if (error instanceof CsvRowTooLong)
+      throw new ImportError(`El archivo no es válido: ${error.message}`);
     throw error;
   }
   if (rows.length === 0) throw new ImportError('El archivo está vacío');
