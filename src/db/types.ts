@@ -77,6 +77,17 @@ export interface ListedUpdatedPrice {
   location: ProductValue;
 }
 
+/** A listed entry with its ledger id: a later change to the same code is another entry. */
+export interface LedgerEntry extends ListedUpdatedPrice {
+  id: number;
+}
+
+/**
+ * What a print of an entry carried: its id, code and both prices. Marking or deleting it after the
+ * print touches it only while the ledger and the catalogue still hold exactly that.
+ */
+export type SentEntry = Pick<LedgerEntry, 'id' | 'code' | 'before' | 'after'>;
+
 export interface LabelRow {
   id: number;
   name: string;
@@ -159,8 +170,16 @@ export interface UpdatedPriceStore {
     limit?: number,
     offset?: number,
     code?: string,
-  ): Promise<ListedUpdatedPrice[]>;
+  ): Promise<LedgerEntry[]>;
   deleteUpdatedPrices(printed?: string): Promise<boolean>;
+  /**
+   * Marks printed the entries that were sent, each only while it is the same entry with the same
+   * prices: a change that arrived during the print stays unprinted. Completes with how many were
+   * marked.
+   */
+  markPrintedEntries(entries: readonly SentEntry[]): Promise<number>;
+  /** Deletes the entries that were sent, on the same terms as `markPrintedEntries`. */
+  deletePrintedEntries(entries: readonly SentEntry[]): Promise<number>;
   deleteOneUpdatedPrice(code: string): Promise<boolean>;
   updatedPricePrinted(code: string): Promise<boolean>;
   updatedPricePrintedAll(): Promise<boolean>;
