@@ -10,6 +10,7 @@ import { createProductTable } from './createProductTable';
 import { createProductTempTable } from './createProductTempTable';
 import { createUpdatedPricesTable } from './createUpdatedPricesTable';
 import { languages } from './languages';
+import { productsSkuIndex } from './productsSkuIndex';
 import { seederLanguages } from './seederLanguages';
 import { seederPrinterType } from './seederPrinterType';
 import { statementsStep, type SchemaStep } from './step';
@@ -39,7 +40,7 @@ const initialTables = statementsStep(1, 'tablas iniciales', [
  * number (its own file beside this one) and never edit a step once it is on main: a device that
  * ran it records its number and will not run it again.
  */
-export const SCHEMA_STEPS: readonly SchemaStep[] = [initialTables];
+export const SCHEMA_STEPS: readonly SchemaStep[] = [initialTables, productsSkuIndex];
 
 /**
  * Steps numbered 1, 2, 3… without a gap or a repeat. Two steps given one number (two branches
