@@ -42,7 +42,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
       model: 'Node',
       deviceName: os.hostname(),
     }),
-    permissions: { request: async () => true, check: async () => true },
+    permissions: { request: async () => 'granted', check: async () => true },
     bluetooth: withDiscovery(new SimulatedBluetooth(), new SimulatedDiscovery()),
     tcp: createNodeTcp(),
     escPos: new EscPosXmlService(),
@@ -54,7 +54,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     sound: new RecordingSound(),
     vibration: new RecordingVibration(),
     clipboard: new MemoryClipboard(),
-    linking: { openURL: async () => undefined },
+    linking: { openURL: async () => undefined, openSettings: async () => undefined },
     appExit: { exit: () => undefined },
     alerts: new RecordingAlerts(),
     dimensions: {
