@@ -13,6 +13,7 @@ import * as android from './android/basics';
 import { createAndroidBluetooth } from './android/bluetooth';
 import { createAndroidDiscovery } from './android/bluetoothDiscovery';
 import { withDiscovery } from './bluetooth';
+import { withBluetoothGuard } from './bluetoothGuard';
 import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
 import { createNetInfoNetwork } from './expo/network';
@@ -22,15 +23,26 @@ import { createAndroidCamera } from './android/camera';
 import { createAndroidSound } from './android/sound';
 
 export function createPlatform(config: AppConfig): Platform {
+  const guard = {
+    permissions: android.permissions,
+    deviceInfo: android.deviceInfo,
+    alerts: android.alerts,
+    linking: android.linking,
+    logger: consoleLogger,
+    clock: systemClock,
+  };
   return {
     sql: createExpoSql({ shareHandle: false }),
     keyValue: asyncStorage,
     secureStore: android.secureStore,
     deviceInfo: android.deviceInfo,
     permissions: android.permissions,
-    bluetooth: withDiscovery(
-      createAndroidBluetooth({ stallTimeoutMs: config.tcpStallTimeoutMs }),
-      createAndroidDiscovery(),
+    bluetooth: withBluetoothGuard(
+      withDiscovery(
+        createAndroidBluetooth({ stallTimeoutMs: config.tcpStallTimeoutMs }),
+        createAndroidDiscovery(),
+      ),
+      guard,
     ),
     tcp: createAndroidTcp(),
     escPos: new EscPosXmlService(),

@@ -65,9 +65,12 @@ export interface DeviceInfoPort {
   getApiLevel(): number;
 }
 export type PermissionKind = 'bluetooth' | 'location' | 'camera';
+/** A permission request's answer; "blocked" means the system no longer shows its dialog. */
+export type PermissionAnswer = 'granted' | 'denied' | 'blocked';
 export interface PermissionsPort {
-  /** Asks for the runtime permissions of a kind; true when all were granted. */
-  request(kind: PermissionKind): Promise<boolean>;
+  /** Asks for the runtime permissions of a kind; "granted" only when all of them were. */
+  request(kind: PermissionKind): Promise<PermissionAnswer>;
+  /** Whether all of them are granted now, without asking. */
   check(kind: PermissionKind): Promise<boolean>;
 }
 
@@ -264,6 +267,8 @@ export interface ClipboardPort {
 export interface LinkingPort {
   /** Opens a web, mailto: or tel: address with the system. */
   openURL(url: string): Promise<void>;
+  /** Opens the system's settings screen of this app (its permissions). */
+  openSettings(): Promise<void>;
 }
 export interface AppExitPort {
   exit(): void;

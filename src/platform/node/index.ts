@@ -43,7 +43,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
       model: 'Node',
       deviceName: os.hostname(),
     }),
-    permissions: { request: async () => true, check: async () => true },
+    permissions: { request: async () => 'granted', check: async () => true },
     bluetooth: withDiscovery(new SimulatedBluetooth(), new SimulatedDiscovery()),
     tcp: createNodeTcp(),
     escPos: new EscPosXmlService(),
@@ -56,7 +56,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     vibration: new RecordingVibration(),
     clipboard: new MemoryClipboard(),
     documents: new ScriptedDocuments(),
-    linking: { openURL: async () => undefined },
+    linking: { openURL: async () => undefined, openSettings: async () => undefined },
     appExit: { exit: () => undefined },
     alerts: new RecordingAlerts(),
     dimensions: {
