@@ -21,6 +21,7 @@ import { SimulatedDiscovery } from './sim/discovery';
 import { recordingSerial, storageJobLog } from './sim/jobLog';
 import { createNetInfoNetwork } from './expo/network';
 import { expoClipboard } from './expo/clipboard';
+import { expoDocuments } from './expo/documents';
 import { createWebCamera } from './web/camera';
 import { createWebSound } from './web/sound';
 import { webVibration } from './web/vibration';
@@ -95,6 +96,7 @@ export function createPlatform(config: AppConfig): Platform {
     sound: createWebSound(consoleLogger),
     vibration: webVibration,
     clipboard: expoClipboard,
+    documents: expoDocuments,
     linking: web.browserLinking,
     appExit: web.browserExit,
     alerts: dialogs.alerts,

@@ -254,6 +254,31 @@ export interface VibrationPort {
   vibrate(ms: number): void;
 }
 
+// ---------- Documents ----------
+/** A text file the user picked. */
+export interface PickedText {
+  name: string;
+  text: string;
+}
+export class PickedFileTooLarge extends Error {
+  constructor(
+    readonly bytes: number,
+    readonly limit: number,
+  ) {
+    super(
+      `El archivo ocupa ${Math.ceil(bytes / 1024)} KiB; el límite es ${Math.floor(limit / 1024)} KiB`,
+    );
+    this.name = 'PickedFileTooLarge';
+  }
+}
+export interface DocumentsPort {
+  /**
+   * Lets the user pick one text file (the system's picker; a file input in the browser). Null
+   * when the user cancelled; rejects with `PickedFileTooLarge` past `maxBytes`.
+   */
+  pickText(options: { mimeTypes: readonly string[]; maxBytes: number }): Promise<PickedText | null>;
+}
+
 // ---------- Clipboard, addresses, exit ----------
 export interface ClipboardPort {
   setString(text: string): Promise<void>;
@@ -315,6 +340,7 @@ export interface Platform {
   sound: SoundPort;
   vibration: VibrationPort;
   clipboard: ClipboardPort;
+  documents: DocumentsPort;
   linking: LinkingPort;
   appExit: AppExitPort;
   alerts: AlertsPort;
