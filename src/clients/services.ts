@@ -5,6 +5,7 @@ import type { Store } from '../db/types';
 import { createStore } from '../db/store';
 import { createPreferences, type Preferences } from '../db/preferences';
 import { createCloudClients, type CloudClients } from './cloud';
+import { secrets } from '../lib/secrets';
 
 /**
  * Start-up brings the schema up without anyone waiting for it. Reads before that report their
@@ -42,6 +43,8 @@ export interface Services {
 
 /** Builds the services; every store module opens its connection here. */
 export function createServices(platform: Platform, config: AppConfig): Services {
+  // Known before anything can print, so no history entry is written before the list holds it.
+  secrets.add(config.userPortal?.password);
   const store = createStore(platform);
   const prefs = createPreferences(platform.keyValue, platform.logger);
   return {

@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types';
 import { createDeviceStore } from './devices';
 import { createLabelStore } from './labels';
 import { createPrinterStore } from './printers';
+import { createPrintLogStore } from './printLog';
 import { createProductStore } from './products';
 import { createProductTempStore } from './productsTemp';
 import type { Store } from './types';
@@ -21,5 +22,6 @@ export function createStore(
     ...createUpdatedPriceStore(platform),
     ...createLabelStore(platform),
     ...createDeviceStore(platform),
+    ...createPrintLogStore(platform),
   };
 }

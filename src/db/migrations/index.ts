@@ -13,6 +13,7 @@ import { languages } from './languages';
 import { seederLanguages } from './seederLanguages';
 import { seederPrinterType } from './seederPrinterType';
 import { statementsStep, type SchemaStep } from './step';
+import { printLogStep } from './v002PrintLog';
 
 export { createProductSearchIndex };
 export type { SchemaStep };
@@ -36,10 +37,10 @@ const initialTables = statementsStep(1, 'tablas iniciales', [
 
 /**
  * The schema's versions, in order. To change the schema, add a step at the end with the next
- * number (its own file beside this one) and never edit a step once it is on main: a device that
+ * number (its own file beside this one, `vNNN<Name>.ts`) and never edit a step once it is on main: a device that
  * ran it records its number and will not run it again.
  */
-export const SCHEMA_STEPS: readonly SchemaStep[] = [initialTables];
+export const SCHEMA_STEPS: readonly SchemaStep[] = [initialTables, printLogStep];
 
 /**
  * Steps numbered 1, 2, 3… without a gap or a repeat. Two steps given one number (two branches
