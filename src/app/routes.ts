@@ -13,6 +13,7 @@ import { updatedpricesRoutes } from '../screens/updatedprices/routes';
 import { checkpricesRoutes } from '../screens/checkprices/routes';
 import { printsettingsRoutes } from '../screens/printsettings/routes';
 import { settingsRoutes } from '../screens/settings/routes';
+import { historyRoutes } from '../screens/history/routes';
 
 const families = [
   loginRoutes,
@@ -26,6 +27,7 @@ const families = [
   checkpricesRoutes,
   printsettingsRoutes,
   settingsRoutes,
+  historyRoutes,
 ] as const;
 
 /** Every route of the stack and the parameters its callers pass. */

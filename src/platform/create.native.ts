@@ -19,6 +19,7 @@ import { createNetInfoNetwork } from './expo/network';
 import { expoClipboard } from './expo/clipboard';
 import { createAndroidCamera } from './android/camera';
 import { createAndroidSound } from './android/sound';
+import { shareSheetFiles } from './android/files';
 
 export function createPlatform(config: AppConfig): Platform {
   return {
@@ -42,6 +43,7 @@ export function createPlatform(config: AppConfig): Platform {
     sound: createAndroidSound(consoleLogger),
     vibration: android.vibration,
     clipboard: expoClipboard,
+    files: shareSheetFiles,
     linking: android.linking,
     appExit: android.appExit,
     alerts: android.alerts,

@@ -22,6 +22,7 @@ import { expoClipboard } from './expo/clipboard';
 import { createWebCamera } from './web/camera';
 import { createWebSound } from './web/sound';
 import { webVibration } from './web/vibration';
+import { downloadFiles } from './web/files';
 
 /** A script kept in the page's storage under this key replaces the built-in one (journeys, trials). */
 export const DISCOVERY_OVERRIDE_KEY = 'ombrix.bluetoothDiscovery';
@@ -61,6 +62,7 @@ export function createPlatform(config: AppConfig): Platform {
     sound: createWebSound(consoleLogger),
     vibration: webVibration,
     clipboard: expoClipboard,
+    files: downloadFiles,
     linking: web.browserLinking,
     appExit: web.browserExit,
     alerts: dialogs.alerts,

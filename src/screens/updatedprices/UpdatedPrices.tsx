@@ -97,7 +97,7 @@ export function UpdatedPrices() {
   const [activationVisible, setActivationVisible] = useState(false);
   const [activating, setActivating] = useState(false);
   const [noPrinterVisible, setNoPrinterVisible] = useState(false);
-  const result = useResultSnackbar();
+  const result = useResultSnackbar(navigation);
   const guard = usePrintGuard();
   const progress = useSendProgress(platform.clock);
   // The stable parts, for callbacks that must not change at every render (each row gets them).
