@@ -5,7 +5,7 @@ import { aLabel, aPrinter, fakeServices } from '../src/test/printing';
 import { formatLabelProduct, upperKeys } from '../src/printing/render';
 import { previewText } from '../src/printing/previewForPrint';
 import { zplTestLabel } from '../src/printing/testprint';
-import { toSvg } from '../src/printing/preview';
+import { detectLanguage, renderPreview, toSvg } from '../src/printing/preview';
 
 const GOAL_MS = 20;
 
@@ -58,9 +58,50 @@ async function figure(name: string, template: string, build: (text: string) => u
   );
 }
 
+const HOSTILE_GOAL_MS = 200;
+
+/** Texts built to stall the preview: each must stay under the goal, whatever it holds. */
+const HOSTILE: [string, string][] = [
+  [
+    'one ^FB of 3,000 characters',
+    `^XA^PW406^LL800^FO0,0^FB160,200,0^A0N,20,20^FD${'x'.repeat(3000)}^FS^XZ`,
+  ],
+  [
+    '50 ^BQ codes',
+    '^XA^PW800^LL800' +
+      Array.from(
+        { length: 50 },
+        (_, i) => `^FO0,0^BQN,2,3^FDLA,https://tienda-ejemplo.test/p/${i}/${'a'.repeat(300)}^FS`,
+      ).join('') +
+      '^XZ',
+  ],
+  ['language detection of 80,000 line breaks', '\n'.repeat(80_000)],
+];
+
+async function hostile(baselineText: string) {
+  const baseline = await median(20, () => renderPreview(baselineText));
+  for (const [name, text] of HOSTILE) {
+    const work = name.startsWith('language')
+      ? () => detectLanguage(text)
+      : () => renderPreview(text);
+    work();
+    const ms = await median(10, work);
+    console.log(
+      `preview: hostile text, ${name}: ${ms.toFixed(1)} ms, ${(ms / baseline).toFixed(1)}x the 2" price label's preview ` +
+        `(${baseline.toFixed(2)} ms); goal <= ${HOSTILE_GOAL_MS} ms: ${ms <= HOSTILE_GOAL_MS ? 'met' : 'missed'}`,
+    );
+  }
+}
+
 export async function run(): Promise<void> {
   const printer = aPrinter({ languageId: 1, width: '2' });
   await figure('price label 2"', PRICE_LABEL, (text) => previewText(text, printer));
+  {
+    const label = aLabel(PRICE_LABEL, { languageId: 1 });
+    const zplPrinter = aPrinter({ languageId: 1, width: '2', codepageZpl: '28' });
+    const { services } = fakeServices({ label, printer: zplPrinter });
+    await hostile(await formatLabelProduct(services, label, product, '1'));
+  }
   const test3 = zplTestLabel(aPrinter({ width: '3' }));
   await figure('ZPL test label 3"', test3, (text) =>
     previewText(text, aPrinter({ languageId: 1, width: '3' })),

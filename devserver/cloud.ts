@@ -32,7 +32,9 @@ export const PRODUCT_HEADER = [
 export type Catalogue =
   | { kind: 'rows'; rows: string[][] }
   | { kind: 'generated'; count: number; prices: Map<number, string> }
-  | { kind: 'none'; message: string };
+  | { kind: 'none'; message: string }
+  /** The CSV text exactly as given (its line ends too). */
+  | { kind: 'text'; text: string };
 
 export interface CloudAccount {
   user_id: number;
@@ -66,6 +68,8 @@ export type Fault =
   | { mode: 'hang' }
   | { mode: 'cut'; afterRows?: number; stall?: boolean }
   | { mode: 'json'; message: string }
+  /** A 200 answer of any type: a Wi-Fi login page, a proxy's notice. */
+  | { mode: 'answer'; contentType: string; body: string }
   | { mode: 'delay'; ms: number };
 
 export interface CloudOptions {
@@ -296,6 +300,11 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
       send(res, 200, { status: 'info', message: fault.message });
       return true;
     }
+    if (fault.mode === 'answer') {
+      res.writeHead(200, { ...APP_HEADERS, 'Content-Type': fault.contentType });
+      res.end(fault.body);
+      return true;
+    }
     return false;
   };
 
@@ -331,6 +340,13 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
     });
     let closed = false;
     res.on('close', () => (closed = true));
+    if (catalogue.kind === 'text') {
+      for (let i = 0; i < catalogue.text.length && !closed; i += 64 * 1024) {
+        await write(res, catalogue.text.slice(i, i + 64 * 1024));
+      }
+      res.end();
+      return;
+    }
     let sent = 0;
     const rows = function* () {
       if (catalogue.kind === 'rows') {
@@ -543,10 +559,12 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
           a.catalogue = { kind: 'rows', rows: rows as string[][] };
         } else if (whole(body.generate) !== undefined && (body.generate as number) >= 0) {
           a.catalogue = { kind: 'generated', count: body.generate as number, prices: new Map() };
+        } else if (typeof body.text === 'string') {
+          a.catalogue = { kind: 'text', text: body.text };
         } else if (typeof body.none === 'string') {
           a.catalogue = { kind: 'none', message: body.none };
         } else {
-          throw new HttpError(400, 'Se espera rows, generate o none');
+          throw new HttpError(400, 'Se espera rows, generate, text o none');
         }
         return ok();
       }
@@ -615,6 +633,15 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
           });
         } else if (mode === 'delay' && whole(body.ms) !== undefined) {
           faults.set(route, { fault: { mode, ms: body.ms as number }, times });
+        } else if (
+          mode === 'answer' &&
+          typeof body.contentType === 'string' &&
+          typeof body.body === 'string'
+        ) {
+          faults.set(route, {
+            fault: { mode, contentType: body.contentType, body: body.body },
+            times,
+          });
         } else if (mode === 'json' && typeof body.message === 'string') {
           faults.set(route, { fault: { mode, message: body.message }, times });
         } else if (mode === 'status' && whole(body.status) !== undefined) {
@@ -625,7 +652,7 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
             times,
           });
         } else {
-          throw new HttpError(400, 'mode: status, hang, cut, json, delay o none');
+          throw new HttpError(400, 'mode: status, hang, cut, json, answer, delay o none');
         }
         return ok();
       }

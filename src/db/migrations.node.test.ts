@@ -402,15 +402,17 @@ describe('upgrading a database from before versions were recorded', () => {
     expect(await prefs.getUserPreferences('moneySeparator')).toBe(',');
   });
 
-  it('the history step failing halfway leaves version 1 and no part of its tables', async () => {
+  it('the history step failing halfway leaves the version before it and no part of its tables', async () => {
     const bed = versionOneBed();
     const before = dump(bed);
     bed.sql.failWhen = (sql) => sql.startsWith('CREATE TABLE printLogText');
     expect(await runCreateTables(bed.platform)).toBe(false);
     expect(bed.logger.has('Error al crear la tabla printLogText')).toBe(true);
-    expect(bed.logger.has('Error en la versión 2 del esquema (printLog)')).toBe(true);
+    expect(bed.logger.has('Error en la versión 3 del esquema (printLog)')).toBe(true);
     expect(tableNames(bed).filter((t) => t.startsWith('printLog'))).toEqual([]);
-    expect(bed.raw().prepare('SELECT id FROM migrations').pluck().all()).toEqual([1]);
+    expect(bed.raw().prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual([
+      1, 2,
+    ]);
     expect(dump(bed)).toEqual(before);
   });
 

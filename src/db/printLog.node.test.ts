@@ -85,11 +85,12 @@ describe('the print history store', () => {
 
   // prettier-ignore
   it.each([
-    ['exactly at the limit', 'a'.repeat(256 * 1024), 'kept'],
-    ['one byte over', 'a'.repeat(256 * 1024 + 1), 'tooLarge'],
+    ['exactly at the limit', () => 'a'.repeat(256 * 1024), 'kept'],
+    ['one byte over', () => 'a'.repeat(256 * 1024 + 1), 'tooLarge'],
     // Counted in bytes as sent: 128 Ki two-byte letters are 256 KiB, one more is over.
-    ['over in bytes, not in letters', 'ñ'.repeat(128 * 1024 + 1), 'tooLarge'],
-  ])('a text %s: %s', async (_case, text, state) => {
+    ['over in bytes, not in letters', () => 'ñ'.repeat(128 * 1024 + 1), 'tooLarge'],
+  ])('a text %s', async (_case, make, state) => {
+    const text = make();
     const { log } = await setup();
     const id = (await log.insertPrintLog(entry({ text })))!;
     const detail = await log.getPrintLogEntry(id);
@@ -160,24 +161,25 @@ describe('secrets kept out of the history', () => {
     s.add('abc'); // too short to look for
     return s;
   };
-  const field = (language: number, template: [string, string]) =>
+  const field = (languages: number[], template: [string, string], xml = false) =>
     escapeValues(
       [
         { text: template[0], own: true },
         { text: PASSWORD, own: false },
         { text: template[1], own: true },
       ],
-      language,
+      { languages, xml, converted: xml },
     );
 
   // Each as the renderer writes a field's value into that language.
   // prettier-ignore
   it.each([
     ['the token as it is', `^XA^FD${TOKEN}^FS^XZ`],
-    ['ZPL with ^FH', field(1, ['^XA^FH^FD', '^FS^XZ'])],
-    ['ZPL without ^FH', field(1, ['^XA^FD', '^FS^XZ'])],
-    ['a TSPL string', field(2, ['TEXT 10,10,"3",0,1,1,"', '"\r\nPRINT 1\r\n'])],
-    ['ESC/POS XML', field(3, ['<?xml version="1.0"?><document><text>', '</text></document>'])],
+    ['ZPL with ^FH', field([1], ['^XA^FH^FD', '^FS^XZ'])],
+    ['ZPL without ^FH', field([1], ['^XA^FD', '^FS^XZ'])],
+    ['a TSPL string', field([2], ['TEXT 10,10,"3",0,1,1,"', '"\r\nPRINT 1\r\n'])],
+    ['a ZPL label on a TSPL printer', field([1, 2], ['^XA^FH^FD', '^FS^XZ'])],
+    ['an ESC/POS ticket', field([], ['<EscPos><text>', '</text></EscPos>'], true)],
   ])('a label holding a secret (%s) is logged without its text', async (_case, text) => {
     const { log } = await setup({ secrets: list() });
     const id = (await log.insertPrintLog(entry({ text, productName: `Pan ${TOKEN}`, message: `fallo ${PASSWORD}` })))!;

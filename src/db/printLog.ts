@@ -165,11 +165,8 @@ export function createPrintLogStore(
         // Names, codes and messages may carry what a user typed: a secret in them is blanked.
         // The command text cannot be blanked without printing something else on a reprint, so
         // it is not kept at all.
-        const state: TextState = secrets.found(entry.text)
-          ? 'secret'
-          : textBytes > maxKept
-            ? 'tooLarge'
-            : 'kept';
+        const state: TextState =
+          textBytes > maxKept ? 'tooLarge' : secrets.found(entry.text) ? 'secret' : 'kept';
         const r = (value: unknown) => secrets.redact(text(value));
         const values = [
           Math.round(Number(entry.at)),

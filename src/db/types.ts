@@ -78,6 +78,17 @@ export interface ListedUpdatedPrice {
   location: ProductValue;
 }
 
+/** A listed entry with its ledger id: a later change to the same code is another entry. */
+export interface LedgerEntry extends ListedUpdatedPrice {
+  id: number;
+}
+
+/**
+ * What a print of an entry carried: its id, code and both prices. Marking or deleting it after the
+ * print touches it only while the ledger and the catalogue still hold exactly that.
+ */
+export type SentEntry = Pick<LedgerEntry, 'id' | 'code' | 'before' | 'after'>;
+
 export interface LabelRow {
   id: number;
   name: string;
@@ -132,6 +143,19 @@ export interface PrinterStore {
   deletePrinter(mac: string): Promise<PrinterRow[]>;
 }
 
+export interface SearchOptions {
+  /** Once aborted, the search stops before its next statement and rejects with a cancel error. */
+  signal?: AbortSignal;
+}
+
+/** A search's first page and how many rows match, counted no further than just past 1,000. */
+export interface SearchPage {
+  rows: ProductRow[];
+  total: number;
+  /** False when the count stopped at the cap: there are more than 1,000. */
+  exact: boolean;
+}
+
 export interface ProductStore {
   getProduct(code: string, columns?: string): Promise<ProductRow | undefined>;
   /** The product of exactly that code (never one whose SKU it is); fails with null. */
@@ -142,7 +166,15 @@ export interface ProductStore {
     offset?: number,
     search?: string,
   ): Promise<ProductRow[]>;
-  getCountProducts(search?: string): Promise<number>;
+  /** The exact count, read in short turns so that searches typed meanwhile get in between. */
+  getCountProducts(search?: string, options?: SearchOptions): Promise<number>;
+  /** The first page and the count up to just past 1,000, in one turn; fails with the error. */
+  searchProducts(
+    search: string,
+    columns: string,
+    limit: number,
+    options?: SearchOptions,
+  ): Promise<SearchPage>;
   deleteAllProducts(): Promise<boolean>;
   bulkProducts(columns: string, values: readonly ProductValue[]): Promise<boolean>;
 }
@@ -160,8 +192,16 @@ export interface UpdatedPriceStore {
     limit?: number,
     offset?: number,
     code?: string,
-  ): Promise<ListedUpdatedPrice[]>;
+  ): Promise<LedgerEntry[]>;
   deleteUpdatedPrices(printed?: string): Promise<boolean>;
+  /**
+   * Marks printed the entries that were sent, each only while it is the same entry with the same
+   * prices: a change that arrived during the print stays unprinted. Completes with how many were
+   * marked.
+   */
+  markPrintedEntries(entries: readonly SentEntry[]): Promise<number>;
+  /** Deletes the entries that were sent, on the same terms as `markPrintedEntries`. */
+  deletePrintedEntries(entries: readonly SentEntry[]): Promise<number>;
   deleteOneUpdatedPrice(code: string): Promise<boolean>;
   updatedPricePrinted(code: string): Promise<boolean>;
   updatedPricePrintedAll(): Promise<boolean>;

@@ -73,6 +73,7 @@ describe('recording changed prices', () => {
     ]);
     const [listed] = await ledger.getAllUpdatedPrices();
     expect(listed).toEqual({
+      id: expect.any(Number),
       code: 'A',
       before: 10,
       sku: null,
@@ -284,6 +285,78 @@ describe('copying the staged catalogue', () => {
     await load('staged', [['A', '2']]);
     const result = await outcome(ledger.copyTempProductsToProductsTable());
     expect((result as { rejects: Error }).rejects.message).toMatch(/UNIQUE/);
+  });
+});
+
+describe('settling what a print sent', () => {
+  // A, B and C changed, and a print read the three entries to send them.
+  const arrange = async () => {
+    const s = await setup();
+    await s.load('products', [
+      ['A', '10'],
+      ['B', '20'],
+      ['C', '30'],
+    ]);
+    await s.sync([
+      ['A', '11'],
+      ['B', '21'],
+      ['C', '31'],
+    ]);
+    const sent = await s.ledger.getAllUpdatedPrices('0, 1');
+    return { ...s, sent };
+  };
+  const state = (s: Awaited<ReturnType<typeof setup>>) =>
+    s.entries().map((e) => [e.code, e.price, e.printed]);
+
+  it.each([
+    [
+      'markPrintedEntries',
+      [
+        ['A', 10, 1],
+        ['C', 30, 1],
+        ['B', 21, 0],
+      ],
+    ],
+    ['deletePrintedEntries', [['B', 21, 0]]],
+  ] as const)('%s touches only the entries still as they were sent', async (operation, left) => {
+    const s = await arrange();
+    // The sync that ran while the job was on its way: B changed again, the rest did not.
+    await s.load('staged', [
+      ['A', '11'],
+      ['B', '22'],
+      ['C', '31'],
+    ]);
+    expect(await s.ledger.swapCatalogue()).toBe(true);
+    expect(await s.ledger[operation](s.sent)).toBe(2);
+    expect(state(s)).toEqual(left);
+  });
+
+  it('leaves an entry whose id came back for a newer change', async () => {
+    const s = await arrange();
+    const [a] = s.sent.filter((e) => e.code === 'A');
+    // The same id, code and price before, but the product's price is no longer the one printed.
+    s.bed.raw().exec(`UPDATE products SET price = 12 WHERE code = 'A'`);
+    expect(await s.ledger.markPrintedEntries([a])).toBe(0);
+    expect(await s.ledger.deletePrintedEntries([{ ...a, before: 9 }])).toBe(0);
+    expect(s.entries().find((e) => e.code === 'A')?.printed).toBe(0);
+  });
+
+  it('settles a ledger larger than one statement takes, and nothing for no entry', async () => {
+    const s = await setup();
+    const codes = Array.from({ length: 4500 }, (_, i) => [`P${i}`, String(i)] as [string, string]);
+    await s.load('products', codes);
+    await s.sync(codes.map(([code, price]) => [code, `${price}.5`]));
+    const sent = await s.ledger.getAllUpdatedPrices('0');
+    expect(await s.ledger.markPrintedEntries([])).toBe(0);
+    expect(await s.ledger.markPrintedEntries(sent)).toBe(4500);
+    expect(await s.ledger.getAllUpdatedPrices('0')).toEqual([]);
+  });
+
+  it('refuses an entry without a whole id, and changes nothing', async () => {
+    const s = await arrange();
+    const bad = [...s.sent, { ...s.sent[0], id: Number.NaN }];
+    await expect(s.ledger.markPrintedEntries(bad)).rejects.toThrow('Entrada inválida');
+    expect(state(s).every(([, , printed]) => printed === 0)).toBe(true);
   });
 });
 

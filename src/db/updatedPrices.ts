@@ -2,8 +2,8 @@
 import type { Platform, SqlValue } from '../platform/types';
 import { catalogueChanged, openDatabase } from './open';
 import { beforeRowsWithIds, resetSearchIndex } from './search';
-import { checkPage, parsePrintedSet, searchText, textValue } from './sql';
-import type { ListedUpdatedPrice, UpdatedPriceStore } from './types';
+import { InvalidArgumentError, checkPage, parsePrintedSet, searchText, textValue } from './sql';
+import type { LedgerEntry, SentEntry, UpdatedPriceStore } from './types';
 
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 type Build = () => [string, SqlValue[]];
@@ -38,6 +38,22 @@ const COUNT_ALL_SQL = `SELECT (SELECT count(*) FROM updatedPrices) - (${ORPHANS_
 const COUNT_MATCHING_SQL = `SELECT (SELECT count(*) FROM updatedPrices WHERE code LIKE '%' || ? || '%')
   - (${ORPHANS_LEFT} AND o.code LIKE '%' || ? || '%') AS count`;
 
+// The entries a print sent, matched on everything the label carried: a sync during the print
+// replaces a changed entry (new price before, and maybe the same id again, since ids are not
+// AUTOINCREMENT) and the product's price, so neither the id nor the code alone is enough.
+const SENT_ROWS_PER_STATEMENT = 2000;
+const sentEntries = (rows: number) =>
+  `WITH sent(id, code, price, after) AS (VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?)').join(', ')})`;
+const STILL_AS_SENT = `SELECT u.id FROM sent s
+  JOIN updatedPrices u ON u.id = s.id AND u.code = s.code AND u.price IS s.price
+  JOIN products p ON p.code = u.code AND p.price IS s.after`;
+const sentValues = (entry: SentEntry): SqlValue[] => {
+  if (!Number.isSafeInteger(entry.id)) {
+    throw new InvalidArgumentError(`Entrada inválida: ${String(entry.id)}`);
+  }
+  return [entry.id, textValue(entry.code), entry.before ?? null, entry.after ?? null];
+};
+
 export function createUpdatedPriceStore(
   platform: Pick<Platform, 'sql' | 'logger'>,
 ): UpdatedPriceStore {
@@ -56,6 +72,26 @@ export function createUpdatedPriceStore(
     } catch (error) {
       log(operation, error);
       return Promise.reject(false);
+    }
+  };
+
+  /** Runs `statement` over the sent entries in one transaction; how many rows it changed. */
+  const settle = async (operation: string, statement: string, entries: readonly SentEntry[]) => {
+    try {
+      if (entries.length === 0) return 0;
+      return await db.transaction(async (tx) => {
+        let changed = 0;
+        for (let at = 0; at < entries.length; at += SENT_ROWS_PER_STATEMENT) {
+          const chunk = entries.slice(at, at + SENT_ROWS_PER_STATEMENT);
+          const params = chunk.flatMap(sentValues);
+          const result = await tx.run(`${sentEntries(chunk.length)} ${statement}`, params);
+          changed += result.changes;
+        }
+        return changed;
+      });
+    } catch (error) {
+      log(operation, error);
+      return Promise.reject(error);
     }
   };
 
@@ -102,7 +138,7 @@ export function createUpdatedPriceStore(
         const codeText = code === undefined || code === null ? '' : String(textValue(code));
         const exact = codeText.trim() !== '';
         const rows = await db.all(
-          `SELECT u.code AS code, u.price AS "before", p.sku AS sku, p.name AS name, p.price AS "after",
+          `SELECT u.id AS id, u.code AS code, u.price AS "before", p.sku AS sku, p.name AS name, p.price AS "after",
                   p.description AS description, p.offer AS offer, p.unit AS unit,
                   p.observation AS observation, p.location AS location
            FROM updatedPrices u JOIN products p ON p.code = u.code
@@ -110,7 +146,7 @@ export function createUpdatedPriceStore(
            ORDER BY u.id DESC LIMIT ? OFFSET ?`,
           [...set, ...(exact ? [codeText] : []), ...page],
         );
-        return rows as unknown as ListedUpdatedPrice[];
+        return rows as unknown as LedgerEntry[];
       } catch (error) {
         log('getAllUpdatedPrices', error);
         return Promise.reject([]);
@@ -134,6 +170,20 @@ export function createUpdatedPriceStore(
         'UPDATE updatedPrices SET printed = 1 WHERE code = ?',
         [textValue(code)],
       ]),
+
+    markPrintedEntries: (entries) =>
+      settle(
+        'markPrintedEntries',
+        `UPDATE updatedPrices SET printed = 1 WHERE id IN (${STILL_AS_SENT})`,
+        entries,
+      ),
+
+    deletePrintedEntries: (entries) =>
+      settle(
+        'deletePrintedEntries',
+        `DELETE FROM updatedPrices WHERE id IN (${STILL_AS_SENT})`,
+        entries,
+      ),
 
     updatedPricePrintedAll: () =>
       write('updatedPricePrintedAll', () => [

@@ -2,45 +2,37 @@
 // portal account's password and the session token the portal hands out. Whoever holds one adds it
 // here; whatever keeps text for later (the print history) asks before it keeps it.
 
-import { encodeUtf8 } from './text';
-
 /** Shorter values would match ordinary label text everywhere; they are not looked for. */
 export const MIN_SECRET_LENGTH = 6;
 /** Tokens come and go with logins; the latest few are enough. */
 const MAX_SECRETS = 16;
 export const REDACTED = '••••••';
 
-const XML: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&apos;',
+const ENTITIES: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&apos;': "'",
 };
 
-const hexEscape = (ch: string) =>
-  Array.from(encodeUtf8(ch), (b) => '_' + b.toString(16).toUpperCase().padStart(2, '0')).join('');
-
-// The ways the renderer writes a value into each language (see printing/escapeValues.ts), so a
-// secret typed into a field is found in the command text too.
-const WRITTEN_FORMS: readonly ((value: string) => string)[] = [
-  (v) => v,
-  (v) => v.replace(/[&<>"']/g, (ch) => XML[ch]),
-  (v) => v.replace(/[\^~_]/g, hexEscape),
-  (v) => v.replace(/[\^~]/g, '?'),
-  (v) => v.replace(/[\x00-\x1f]/g, ' ').replace(/"/g, '\\["]'),
-  (v) => v.replace(/[\x00-\x1f]/g, ' ').replace(/"/g, '?'),
-];
-
-const writtenForms = (secret: string): string[] => [
-  ...new Set(WRITTEN_FORMS.map((f) => f(secret))),
-];
+/**
+ * The letters and digits of a text, in order, once the ways a value is escaped in a label are
+ * undone (ZPL hex escapes, XML entities, TSPL's quote). Escaping only ever rewrites the other
+ * characters, so a secret written into a label in any language keeps this skeleton.
+ */
+export function skeleton(text: string): string {
+  return text
+    .replace(/_([0-9A-Fa-f]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    .replace(/&(amp|lt|gt|quot|apos);/g, (entity) => ENTITIES[entity])
+    .replace(/[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f]/g, '');
+}
 
 export class SecretList {
   private readonly values: string[] = [];
 
   add(value: string | null | undefined): void {
-    if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH) return;
+    if (typeof value !== 'string' || skeleton(value).length < MIN_SECRET_LENGTH) return;
     const at = this.values.indexOf(value);
     if (at >= 0) this.values.splice(at, 1);
     this.values.push(value);
@@ -51,19 +43,19 @@ export class SecretList {
     this.values.length = 0;
   }
 
-  /** Whether the text holds a secret, as itself or as the renderer writes it. */
+  /** Whether the text holds a secret, as itself or however a label escapes it. */
   found(text: string | null | undefined): boolean {
-    if (!text) return false;
-    return this.values.some((secret) => writtenForms(secret).some((form) => text.includes(form)));
+    if (!text || this.values.length === 0) return false;
+    if (this.values.some((secret) => text.includes(secret))) return true;
+    const bare = skeleton(text);
+    return this.values.some((secret) => bare.includes(skeleton(secret)));
   }
 
-  /** The text with every secret in it replaced. */
+  /** The text with every secret in it replaced (for names and messages, which are not escaped). */
   redact<T extends string | null | undefined>(text: T): T {
     if (!text) return text;
     let out: string = text;
-    for (const secret of this.values) {
-      for (const form of writtenForms(secret)) out = out.split(form).join(REDACTED);
-    }
+    for (const secret of this.values) out = out.split(secret).join(REDACTED);
     return out as T;
   }
 }

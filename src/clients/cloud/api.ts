@@ -34,9 +34,12 @@ export interface DisconnectBody {
   id: unknown;
 }
 
-/** A 2xx answer of the products request: the catalogue as CSV pieces, or a JSON notice. */
+/**
+ * A 2xx answer of the products request: the catalogue as CSV pieces, or the back end's JSON
+ * notice that the account has no catalogue for the device.
+ */
 export type ProductsAnswer =
-  { kind: 'csv'; chunks: AsyncIterable<string> } | { kind: 'other'; message: string };
+  { kind: 'csv'; chunks: AsyncIterable<string> } | { kind: 'none'; message: string };
 
 export interface CloudApi {
   showDevice(userId: string | number, deviceId: string): Promise<CloudResult<{ body: unknown }>>;
@@ -48,7 +51,10 @@ export interface CloudApi {
 }
 
 export const NO_CONNECTION = 'No se pudo conectar con el servidor';
-const NO_CATALOGUE = 'El servidor no envió un catálogo';
+/** A 2xx answer that is neither: a Wi-Fi login page, a proxy's notice. Nothing is changed. */
+export const notACatalogue = (contentType: string) =>
+  `La respuesta del servidor no es un catálogo (${mediaType(contentType) || 'sin tipo'}); ` +
+  'el catálogo no se cambió';
 const ERROR_BODY_LIMIT = 64 * 1024;
 
 const missingSetting = (name: string): CloudFailure => ({
@@ -60,14 +66,19 @@ const missingSetting = (name: string): CloudFailure => ({
 /** The media type without its parameters, in lower case: "text/csv; charset=utf-8" is "text/csv". */
 export const mediaType = (contentType: string) => contentType.split(';')[0].trim().toLowerCase();
 
+/** The `message` of a JSON object, or undefined for any other text. */
 function jsonMessage(text: string): string | undefined {
   try {
-    const body = JSON.parse(text) as { message?: unknown } | null;
-    return typeof body?.message === 'string' ? body.message : undefined;
+    const body = JSON.parse(text) as unknown;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+    const message = (body as { message?: unknown }).message;
+    return typeof message === 'string' ? message : undefined;
   } catch {
     return undefined;
   }
 }
+
+const isJsonType = (type: string) => type === 'application/json' || type.endsWith('+json');
 
 const errorAnswer = (status: number, body: unknown): CloudFailure => {
   const own =
@@ -166,14 +177,20 @@ export function createCloudApi(deps: {
         }
         return errorAnswer(response.status, parsed);
       }
-      if (mediaType(response.contentType) === 'text/csv') {
+      const type = mediaType(response.contentType);
+      if (type === 'text/csv') {
         return {
           ok: true,
           answer: { kind: 'csv', chunks: interrupted(response.chunks(), logger) },
         };
       }
-      const message = jsonMessage(await readSmall()) ?? NO_CATALOGUE;
-      return { ok: true, answer: { kind: 'other', message } };
+      // Only the back end's own notice empties the catalogue; anything else between the device
+      // and the back end (a login page, a proxy) must leave it as it is.
+      const message = isJsonType(type) ? jsonMessage(await readSmall()) : undefined;
+      if (message !== undefined) return { ok: true, answer: { kind: 'none', message } };
+      if (!isJsonType(type)) await response.cancel().catch(() => undefined);
+      logger.log('Respuesta del catálogo que no es CSV', response.contentType);
+      return { ok: false, answered: true, status: response.status, message: notACatalogue(type) };
     },
 
     async labelImage(name) {

@@ -11,6 +11,22 @@ export const BATCH_ROWS = 1000;
 /** The product fields a header cell may name, ignoring letter case: every column but the id. */
 const PRODUCT_FIELDS: ReadonlySet<string> = new Set(PRODUCT_COLUMNS.slice(1));
 
+/**
+ * Fields that hold one line: a line break in one of them means the row is not what it claims
+ * (rows run together by a line end the reader did not see), so the row is refused, never stored.
+ */
+const ONE_LINE_FIELDS: ReadonlySet<string> = new Set([
+  'code',
+  'sku',
+  'price',
+  'price_1',
+  'price_2',
+  'price_3',
+  'offer',
+]);
+/** Rejected rows named in the report; the rest are counted. */
+const NAMED_REJECTS = 5;
+
 export const NO_CODE_COLUMN = 'No contiene una columna de nombre CODE';
 export const CSV_FAILED = 'Ocurrio un error al sincronizar CSV ';
 
@@ -44,12 +60,15 @@ interface Header {
   offer: number;
   /** Names by position, for messages. */
   names: string[];
+  /** Places among the product columns of the fields that hold one line. */
+  oneLine: number[];
   codeName: string;
 }
 
 function readHeader(cells: string[]): Header {
   const positions: number[] = [];
   const names: string[] = [];
+  const oneLine: number[] = [];
   let code = -1;
   let offer = -1;
   cells.forEach((cell, i) => {
@@ -57,11 +76,27 @@ function readHeader(cells: string[]): Header {
     if (!PRODUCT_FIELDS.has(field)) return;
     if (field === 'code' && code < 0) code = i;
     if (field === 'offer' && offer < 0) offer = positions.length;
+    if (ONE_LINE_FIELDS.has(field)) oneLine.push(positions.length);
     positions.push(i);
     names.push(cell);
   });
   if (code < 0) throw new MissingCodeColumn(NO_CODE_COLUMN);
-  return { positions, columns: names.join(', '), code, offer, names, codeName: cells[code] };
+  return {
+    positions,
+    columns: names.join(', '),
+    code,
+    offer,
+    names,
+    oneLine,
+    codeName: cells[code],
+  };
+}
+
+function rejectNote(count: number, named: number[]): string {
+  if (count === 0) return '';
+  const list = named.join(', ') + (count > named.length ? '…' : '');
+  const rows = count === 1 ? 'registro rechazado' : 'registros rechazados';
+  return `; ${count} ${rows} (${list}): un código o un precio no puede tener saltos de línea`;
 }
 
 const isBlankRow = (row: string[]) => {
@@ -123,6 +158,8 @@ export async function loadCatalogueCsv(
     let dataRows = 0;
     let batch: ProductValue[] = [];
     let batchRows = 0;
+    const rejected: number[] = [];
+    let rejectedCount = 0;
 
     const flush = async (ended: boolean) => {
       step(read + batchRows, ended ? (total ?? dataRows) : total);
@@ -156,6 +193,11 @@ export async function loadCatalogueCsv(
           const missing = positions.findIndex((p) => p >= row.length);
           throw new Error(`el registro ${dataRows} no tiene la columna ${header.names[missing]}`);
         }
+        if (header.oneLine.some((p) => /[\r\n]/.test(row[positions[p]]))) {
+          rejectedCount++;
+          if (rejected.length < NAMED_REJECTS) rejected.push(dataRows);
+          continue;
+        }
         // A full batch waits for the next row, so the last batch knows it is the last.
         if (batchRows === BATCH_ROWS) await flush(false);
         for (let i = 0; i < positions.length; i++) {
@@ -170,9 +212,12 @@ export async function loadCatalogueCsv(
     await take(reader.end());
     if (!header) throw new Error('el archivo está vacío');
     if (batchRows > 0) await flush(true);
+    if (rejectedCount > 0) {
+      deps.logger.log('Registros del catálogo rechazados', rejectedCount, rejected);
+    }
     return {
       res: true,
-      message: `Archivo CSV sincronizado correctamente (${read}) registros`,
+      message: `Archivo CSV sincronizado correctamente (${read}) registros${rejectNote(rejectedCount, rejected)}`,
       staged,
       rows: read,
     };

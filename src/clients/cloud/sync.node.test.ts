@@ -145,7 +145,7 @@ describe('a run, by the catalogue before it and the answer', () => {
     expect(entry(entries, CATALOGUE)?.success).toBe(false);
   });
 
-  test('a 2xx answer that is not CSV empties the catalogue and shows its message', async () => {
+  test("the back end's own notice of no catalogue empties it and shows its message", async () => {
     const device = await linked();
     await seed(device, [product('A', '8')]);
     await control(cloud, 'catalogue', { user_id: 101, none: 'No hay catálogo para este equipo' });
@@ -155,6 +155,47 @@ describe('a run, by the catalogue before it and the answer', () => {
       name: CATALOGUE,
       success: false,
       message: 'No hay catálogo para este equipo',
+      icon: 'information-outline',
+    });
+  });
+
+  // prettier-ignore
+  test.each([
+    ['a Wi-Fi login page', 'text/html; charset=utf-8', '<html><form>Acepte las condiciones</form></html>', 'text/html'],
+    ['plain text', 'text/plain', 'code,name\n1,a\n', 'text/plain'],
+    ['a file of no known type', 'application/octet-stream', 'x', 'application/octet-stream'],
+    ['JSON without a message', 'application/json', '{"status":"ok"}', 'application/json'],
+    ['a JSON list', 'application/json', '[{"message":"x"}]', 'application/json'],
+    ['JSON that does not parse', 'application/json', '<html>', 'application/json'],
+  ])('a 2xx answer that is not the catalogue (%s) fails and keeps the catalogue', async (_what, contentType, body, type) => {
+    const device = await linked();
+    await seed(device, [product('A', '8')]);
+    await control(cloud, 'fault', { route: 'products', mode: 'answer', contentType, body });
+    const { entries } = await sync(device);
+    expect(rows(device, 'products')).toEqual([{ code: 'A', price: 8 }]);
+    expect(entry(entries, CATALOGUE)).toEqual({
+      name: CATALOGUE,
+      success: false,
+      message: `La respuesta del servidor no es un catálogo (${type}); el catálogo no se cambió`,
+      icon: 'close',
+    });
+    expect(entry(entries, LABELS)?.success).toBe(true);
+  });
+
+  test('the notice keeps working under a JSON type with parameters', async () => {
+    const device = await linked();
+    await seed(device, [product('A', '8')]);
+    const body = JSON.stringify({ status: 'info', message: 'Sin productos' });
+    await control(cloud, 'fault', {
+      route: 'products',
+      mode: 'answer',
+      contentType: 'application/json; charset=utf-8',
+      body,
+    });
+    const { entries } = await sync(device);
+    expect(await device.services.store.getCountProducts()).toBe(0);
+    expect(entry(entries, CATALOGUE)).toMatchObject({
+      message: 'Sin productos',
       icon: 'information-outline',
     });
   });
@@ -310,6 +351,87 @@ describe('catalogue reading', () => {
     expect(result.message).toBe('Archivo CSV sincronizado correctamente (2500) registros');
   });
 
+  const lines = (from: number, count: number, end: string) =>
+    Array.from(
+      { length: count },
+      (_, i) => `C${from + i},Producto ${from + i},${i % 90}${end}`,
+    ).join('');
+
+  // prettier-ignore
+  test.each([
+    ['3,000 rows in CRLF, then 3,000 in LF', `code,name,price\r\n${lines(0, 3000, '\r\n')}${lines(3000, 3000, '\n')}`],
+    ['3,000 rows in LF, then 3,000 in CRLF', `code,name,price\n${lines(0, 3000, '\n')}${lines(3000, 3000, '\r\n')}`],
+    ['3,000 rows in CRLF, then 3,000 in CR', `code,name,price\r\n${lines(0, 3000, '\r\n')}${lines(3000, 3000, '\r')}`],
+  ])('a catalogue of %s keeps every row', async (_what, text) => {
+    const device = await linked();
+    await seed(device, [product('OLD', '1')]);
+    await control(cloud, 'catalogue', { user_id: 101, text });
+    const { entries } = await sync(device);
+    expect(entry(entries, CATALOGUE)).toMatchObject({
+      success: true,
+      message: 'Archivo CSV sincronizado correctamente (6000) registros',
+    });
+    expect(await device.services.store.getCountProducts()).toBe(6000);
+    const around = (rows(device, 'products', 'code, price') as { code: string }[]).filter((r) =>
+      ['C2999', 'C3000'].includes(r.code),
+    );
+    expect(around).toEqual(
+      expect.arrayContaining([
+        { code: 'C2999', price: 29 },
+        { code: 'C3000', price: 0 },
+      ]),
+    );
+  });
+
+  test('a row whose code or price holds a line break is rejected, counted, never merged', async () => {
+    const device = await linked();
+    const text =
+      'code,name,price\r\n1,Arroz,8\r\n2,Frijol,"9\n3,Sal,4"\r\n"4\r\n5",Azúcar,11\n6,"Aceite\nde oliva",30\n';
+    const result = await device.services.cloud.sync.csvFile(text, 'Datos');
+    expect(result).toMatchObject({
+      res: true,
+      message:
+        'Archivo CSV sincronizado correctamente (2) registros; 2 registros rechazados (2, 3): ' +
+        'un código o un precio no puede tener saltos de línea',
+    });
+    expect(rows(device, 'products', 'code, name, price')).toEqual([
+      { code: '1', name: 'Arroz', price: 8 },
+      { code: '6', name: 'Aceite\nde oliva', price: 30 },
+    ]);
+  });
+
+  test.each([
+    ['a single line of 2 MiB', 'code,name,price\n1,a,' + 'x'.repeat(2 * 1024 * 1024)],
+    [
+      'a line of 1.5 MiB among good ones',
+      `code,name,price\n${lines(0, 2000, '\n')}9,${'n'.repeat(1.5 * 1024 * 1024)},1\n`,
+    ],
+    ['a quote never closed', `code,name,price\n1,"${'a\r\n'.repeat(400_000)}`],
+  ])('%s fails the sync in Spanish and keeps the catalogue', async (_what, text) => {
+    const device = await linked();
+    await seed(device, [product('OLD', '1')]);
+    await control(cloud, 'catalogue', { user_id: 101, text });
+    const { entries } = await sync(device);
+    expect(rows(device, 'products')).toEqual([{ code: 'OLD', price: 1 }]);
+    expect(entry(entries, CATALOGUE)).toMatchObject({
+      success: false,
+      icon: 'close',
+      message: expect.stringMatching(
+        /^Ocurrio un error al sincronizar CSV la fila \d+ del archivo pasa de 1 MiB; no es un catálogo válido$/,
+      ),
+    });
+  });
+
+  test('a row just under the bound is kept', async () => {
+    const device = await linked();
+    const name = 'n'.repeat(1024 * 1024 - 20);
+    const result = await device.services.cloud.sync.csvFile(`code,name\n1,${name}\n`, 'Datos');
+    expect(result.res).toBe(true);
+    expect(rows(device, 'products', 'code, length(name) AS n')).toEqual([
+      { code: '1', n: name.length },
+    ]);
+  });
+
   test('streamed, the total shows once the answer has ended', async () => {
     const device = await linked();
     await control(cloud, 'catalogue', { user_id: 101, generate: 2000 });
@@ -416,7 +538,7 @@ describe('labels', () => {
     image: '',
   };
 
-  test('three labels with a TSPL default printer: counted steps, language 2, cloud labels', async () => {
+  test("three labels with a TSPL default printer: counted steps, each in its template's language", async () => {
     const device = await linked();
     await device.services.store.insertPrinter({
       name: 'P',
@@ -436,10 +558,15 @@ describe('labels', () => {
       'Sincronizando etiquetas... 2/3',
       'Sincronizando etiquetas... 3/3',
     ]);
+    // A ZPL label, a TSPL one, and one of both languages that starts on the printer's.
     expect(cloudLabels(device)).toEqual(
-      ['Código de barras', 'Etiqueta de vitrina', 'Precio de góndola'].map((name) => ({
+      [
+        ['Código de barras', 1],
+        ['Etiqueta de vitrina', 2],
+        ['Precio de góndola', 2],
+      ].map(([name, languageId]) => ({
         name,
-        languageId: 2,
+        languageId,
         plantara: 0,
         material: '-',
         size: '-',
@@ -473,6 +600,26 @@ describe('labels', () => {
       ['Diseño del repositorio', 1, 1],
       ['Única', 1, 0],
     ]);
+  });
+
+  test("no default printer: each label in its template's language, not ZPL for all", async () => {
+    const device = await linked();
+    const labels: [string, string, number][] = [
+      ['TSPL', 'SIZE 50 mm,25 mm\nCLS\nTEXT 1,1,"3",0,1,1,"%NAME%"\nPRINT 1\n', 2],
+      ['ZPL', '^XA^FD%NAME%^FS^XZ', 1],
+      ['Ticket', '<EscPos><Text>%NAME%</Text></EscPos>', 3],
+      ['Dos lenguajes', '@ZPL^XA^XZ@END_ZPL@TSPL\nCLS\n@END_TSPL', 1],
+      ['Texto', 'Precio %PRICE%', 4],
+    ];
+    await control(cloud, 'labels', {
+      user_id: 101,
+      labels: labels.map(([name, label]) => ({ name, label, image: 'vitrina.png' })),
+    });
+    await sync(device);
+    const stored = new Map(cloudLabels(device).map((l) => [l.name, l.languageId]));
+    expect(labels.map(([name]) => [name, stored.get(name)])).toEqual(
+      labels.map(([name, , id]) => [name, id]),
+    );
   });
 
   test.each([

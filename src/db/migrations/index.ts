@@ -10,10 +10,11 @@ import { createProductTable } from './createProductTable';
 import { createProductTempTable } from './createProductTempTable';
 import { createUpdatedPricesTable } from './createUpdatedPricesTable';
 import { languages } from './languages';
+import { productsSkuIndex } from './productsSkuIndex';
 import { seederLanguages } from './seederLanguages';
 import { seederPrinterType } from './seederPrinterType';
 import { statementsStep, type SchemaStep } from './step';
-import { printLogStep } from './v002PrintLog';
+import { printLogStep } from './createPrintLogTable';
 
 export { createProductSearchIndex };
 export type { SchemaStep };
@@ -37,10 +38,10 @@ const initialTables = statementsStep(1, 'tablas iniciales', [
 
 /**
  * The schema's versions, in order. To change the schema, add a step at the end with the next
- * number (its own file beside this one, `vNNN<Name>.ts`) and never edit a step once it is on main: a device that
+ * number (its own file beside this one) and never edit a step once it is on main: a device that
  * ran it records its number and will not run it again.
  */
-export const SCHEMA_STEPS: readonly SchemaStep[] = [initialTables, printLogStep];
+export const SCHEMA_STEPS: readonly SchemaStep[] = [initialTables, productsSkuIndex, printLogStep];
 
 /**
  * Steps numbered 1, 2, 3… without a gap or a repeat. Two steps given one number (two branches

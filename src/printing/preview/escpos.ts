@@ -8,9 +8,17 @@ import {
   trimIndentation,
 } from '../../platform/escPosXml';
 import { UPPER_HALVES } from './codepages';
-import { encoderMessage } from './barcodes';
+import { encoderMessage, matrixCode } from './barcodes';
+import { BUDGET_NOTE, WorkBudget, linearCost, matrixCost, textCost } from './budget';
 import { wrap } from './zpl';
-import { bitmapFont, pathItem, placeLinear, placeMatrix, textItem, type CellFont } from './layout';
+import {
+  bitmapFont,
+  pathItem,
+  placeLinear,
+  placeMatrixCode,
+  textItem,
+  type CellFont,
+} from './layout';
 import {
   DEFAULT_DPMM,
   LIMITS,
@@ -28,7 +36,30 @@ const LINE_GAP = 6;
 const FEED = CHAR_H + LINE_GAP;
 const MARGIN = 8;
 
-const BLOCK = /<EscPos(?:\s[^>]*)?>[\s\S]*?<\/EscPos\s*>/g;
+const OPEN = /<EscPos(?=[\s>])/g;
+const CLOSE = /<\/EscPos\s*>/g;
+
+/**
+ * The `<EscPos …>…</EscPos>` blocks of a text, found in one pass: a pattern with a lazy body
+ * would scan to the end of the text from every unclosed opening.
+ */
+export function* escPosBlocks(text: string): Generator<{ index: number; block: string }> {
+  let from = 0;
+  for (;;) {
+    OPEN.lastIndex = from;
+    const open = OPEN.exec(text);
+    if (!open) return;
+    const tagEnd = text.indexOf('>', open.index);
+    if (tagEnd < 0) return;
+    CLOSE.lastIndex = tagEnd + 1;
+    const close = CLOSE.exec(text);
+    // With no closing tag left, no later opening has one either.
+    if (!close) return;
+    const end = close.index + close[0].length;
+    yield { index: open.index, block: text.slice(open.index, end) };
+    from = end;
+  }
+}
 
 type Node = Record<string, unknown> & { ':@'?: Record<string, string> };
 const nameOf = (node: Node) => Object.keys(node).find((k) => k !== ':@') ?? '';
@@ -116,7 +147,7 @@ class Receipt {
     // Words wrap at the line's width, as the converter wraps them; a longer word is cut.
     const lines: string[] = [];
     for (const paragraph of content.split(/\r?\n/)) {
-      for (const line of wrap(paragraph, perLine, 0, (t) => [...t].length)) lines.push(line.text);
+      for (const line of wrap(paragraph, perLine, 0, () => 1)) lines.push(line.text);
       if (lines.length > LIMITS.maxLines) break;
     }
     for (const line of lines.slice(0, LIMITS.maxLines)) this.textLine(line, attrs, field);
@@ -135,34 +166,21 @@ class Receipt {
     const size = int(attrs.size, 6, 1, 8);
     const level = (attrs.errorLevel ?? 'm').toUpperCase();
     const content = qrData(contentOf(node, 'QrCode'));
-    const probe = placeMatrix(
-      field,
-      0,
-      0,
-      0,
-      'qrcode',
-      content,
-      size,
-      { eclevel: level },
-      'QRCode',
-      'black',
-    );
-    const x = this.justified(probe.box.w, attrs.justification);
+    const code = matrixCode('qrcode', content, { eclevel: level });
+    const x = this.justified(code.columns * size, attrs.justification);
     this.add(
-      placeMatrix(
+      placeMatrixCode(
         field,
         x,
         this.y,
         0,
-        'qrcode',
-        content,
+        code,
         size,
-        { eclevel: level },
-        'QRCode',
+        { symbology: 'QRCode', data: content },
         'black',
       ),
     );
-    this.y += probe.box.h;
+    this.y += code.rows * size;
   }
 
   barcode(node: Node, field: number) {
@@ -214,6 +232,14 @@ class Receipt {
   }
 }
 
+/** What drawing an element costs, before it is drawn. */
+function elementCost(name: string, node: Node): number {
+  if (name === 'Text') return textCost(contentOf(node, name).length);
+  if (name === 'QrCode') return matrixCost(contentOf(node, name).length);
+  if (name === 'BarCode') return linearCost(contentOf(node, name).length);
+  return 0;
+}
+
 export function renderEscPos(text: string, options: PreviewOptions = {}): PreviewModel {
   const dpmm = options.dpmm ?? DEFAULT_DPMM;
   const model = emptyModel('escpos', dpmm);
@@ -221,17 +247,23 @@ export function renderEscPos(text: string, options: PreviewOptions = {}): Previe
   const receipt = new Receipt(inches === 2 ? 32 : 48);
   let last = 0;
   let blocks = 0;
+  const budget = new WorkBudget();
   try {
-    for (const match of text.matchAll(BLOCK)) {
-      receipt.plain(text.slice(last, match.index), receipt.nextField());
-      last = match.index! + match[0].length;
+    for (const { index, block } of escPosBlocks(text)) {
+      if (budget.exhausted) break;
+      receipt.plain(text.slice(last, index), receipt.nextField());
+      last = index + block.length;
       blocks++;
       // The preview fails exactly where the conversion would.
-      escPosBytes(match[0]);
-      const elements = parseEscPosXml(match[0]) as Node[];
+      escPosBytes(block);
+      const elements = parseEscPosXml(block) as Node[];
       for (const node of elements) {
         const name = nameOf(node);
         if (name === '#text' || name === '') continue;
+        if (!budget.take(elementCost(name, node))) {
+          model.notes.push(BUDGET_NOTE);
+          break;
+        }
         const field = receipt.nextField();
         const attrs = node[':@'] ?? {};
         switch (name) {
@@ -258,7 +290,7 @@ export function renderEscPos(text: string, options: PreviewOptions = {}): Previe
         }
       }
     }
-    receipt.plain(text.slice(last), receipt.nextField());
+    if (!budget.exhausted) receipt.plain(text.slice(last), receipt.nextField());
   } catch (error) {
     model.error = encoderMessage(error);
     return model;

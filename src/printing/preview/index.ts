@@ -3,6 +3,7 @@ import { renderEscPos } from './escpos';
 import {
   emptyModel,
   DEFAULT_DPMM,
+  LIMITS,
   type PreviewLanguage,
   type PreviewModel,
   type PreviewOptions,
@@ -16,9 +17,14 @@ export { tokenizeZpl } from './zpl';
 
 /** The language a text is written in, from its commands; undefined when none is recognised. */
 export function detectLanguage(text: string): PreviewLanguage | undefined {
-  if (/<EscPos[\s>]/.test(text)) return 'escpos';
-  if (/\^XA/i.test(text) || /\^(FO|FT|FD|A0|GB|BY|PW|LL)/i.test(text)) return 'zpl';
-  if (/^\s*(SIZE|CLS|TEXT|BARCODE|QRCODE|PRINT|BOX|BAR)\b/im.test(text)) return 'tspl';
+  // A label says what it is in its first commands; a huge text is not read to its end.
+  const head = text.length > LIMITS.detectChars ? text.slice(0, LIMITS.detectChars) : text;
+  if (/<EscPos[\s>]/.test(head)) return 'escpos';
+  if (/\^XA/i.test(head) || /\^(FO|FT|FD|A0|GB|BY|PW|LL)/i.test(head)) return 'zpl';
+  // Blanks within the line only: `\s*` after `^` would run over every following line break
+  // at every line start, quadratic in a text of empty lines.
+  if (/^[^\S\r\n\u2028\u2029]*(SIZE|CLS|TEXT|BARCODE|QRCODE|PRINT|BOX|BAR)\b/im.test(head))
+    return 'tspl';
   return undefined;
 }
 

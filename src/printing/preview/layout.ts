@@ -1,6 +1,6 @@
 // Shared drawing helpers: text lines, boxes and codes placed in label dots.
 import { advanceEm, capHeightEm, drawable } from './fonts';
-import { linearCode, matrixCode, matrixPath, type LinearSpec } from './barcodes';
+import { linearCode, matrixCode, matrixPath, type LinearSpec, type MatrixCode } from './barcodes';
 import {
   LIMITS,
   r,
@@ -58,6 +58,16 @@ export function bitmapFont(
 export function textWidth(font: CellFont, text: string): number {
   if (font.pitch !== undefined) return [...text].length * font.pitch;
   return advanceEm(font.font, text) * font.size * font.scaleX;
+}
+
+/** One character's advance in `font`, remembered per character (wrapping measures each once). */
+export function charAdvance(font: CellFont): (ch: string) => number {
+  const seen = new Map<string, number>();
+  return (ch) => {
+    let w = seen.get(ch);
+    if (w === undefined) seen.set(ch, (w = textWidth(font, ch)));
+    return w;
+  };
 }
 
 /**
@@ -265,7 +275,29 @@ export function placeMatrix(
   symbology: string,
   ink: Ink,
 ): PathItem {
-  const code = matrixCode(bcid, data, options);
+  return placeMatrixCode(
+    field,
+    x,
+    y,
+    rotation,
+    matrixCode(bcid, data, options),
+    size,
+    { symbology, data },
+    ink,
+  );
+}
+
+/** An encoded matrix code placed as `placeMatrix` does (encode once, place where its size says). */
+export function placeMatrixCode(
+  field: number,
+  x: number,
+  y: number,
+  rotation: Rotation,
+  code: MatrixCode,
+  size: number,
+  read: { symbology: string; data: string },
+  ink: Ink,
+): PathItem {
   const w = code.columns * size;
   const h = code.rows * size;
   // Modules are turned with the frame: lay them out in the turned grid directly.
@@ -276,13 +308,10 @@ export function placeMatrix(
     w: rotation === 90 || rotation === 270 ? h : w,
     h: rotation === 90 || rotation === 270 ? w : h,
   };
-  return pathItem(field, matrixPath(turned, x, y, size), box, ink, { symbology, data });
+  return pathItem(field, matrixPath(turned, x, y, size), box, ink, read);
 }
 
-function turnMatrix(
-  code: ReturnType<typeof matrixCode>,
-  rotation: Rotation,
-): ReturnType<typeof matrixCode> {
+function turnMatrix(code: MatrixCode, rotation: Rotation): MatrixCode {
   if (rotation === 0) return code;
   const { columns: c, rows: n } = code;
   const cells = code.cells.map(([col, row]): [number, number] => {

@@ -110,6 +110,10 @@ export const LIMITS = {
   maxLines: 200,
   /** Most commands read. */
   maxCommands: 200_000,
+  /** Work units one preview may spend drawing (see budget.ts). */
+  work: 12_000,
+  /** Characters read to find a text's language. */
+  detectChars: 1 << 20,
 };
 
 export function mmToDots(mm: number, dpmm: number): number {

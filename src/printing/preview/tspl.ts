@@ -1,6 +1,7 @@
 // TSPL: the label commands of our templates and common price labels, drawn as the printer would.
 import { asPrinted, tsplCodePage, type CodePage } from './codepage';
-import { encoderMessage, expectedData } from './barcodes';
+import { encoderMessage, expectedData, matrixCode } from './barcodes';
+import { BUDGET_NOTE, WorkBudget, linearCost, matrixCost, textCost } from './budget';
 import {
   bitmapFont,
   boxPath,
@@ -8,9 +9,11 @@ import {
   pathItem,
   placeLinear,
   placeMatrix,
+  placeMatrixCode,
   scalableFont,
   textItem,
   textWidth,
+  charAdvance,
   type CellFont,
 } from './layout';
 import { wrap } from './zpl';
@@ -142,6 +145,23 @@ const BARCODES: Record<string, [string, string]> = {
   CODA: ['rationalizedCodabar', 'Codabar'],
 };
 
+/** What drawing a command costs, before it is drawn (0: it draws nothing). */
+function drawCost(word: string, args: ReturnType<typeof tsplArgs>): number {
+  const chars = args[args.length - 1]?.value.length ?? 0;
+  switch (word) {
+    case 'TEXT':
+    case 'BLOCK':
+      return textCost(Math.min(chars, LIMITS.maxFieldChars));
+    case 'BARCODE':
+      return linearCost(chars);
+    case 'QRCODE':
+    case 'DMATRIX':
+      return matrixCost(chars);
+    default:
+      return 0;
+  }
+}
+
 class TsplInterpreter {
   readonly model: PreviewModel;
   private items: PreviewItem[] = [];
@@ -150,6 +170,7 @@ class TsplInterpreter {
   private ref = { x: 0, y: 0 };
   private codePage: CodePage = 'cp437';
   private unsupported = new Set<string>();
+  readonly budget = new WorkBudget();
   flip = false;
   prints = 0;
 
@@ -188,6 +209,11 @@ class TsplInterpreter {
       const v = Number(args[k]?.value);
       return Number.isFinite(v) ? v : fallback;
     };
+    const cost = drawCost(word, args);
+    if (cost > 0 && !this.budget.take(cost)) {
+      this.note(BUDGET_NOTE);
+      return false;
+    }
     try {
       switch (word) {
         case 'SIZE': {
@@ -407,7 +433,7 @@ class TsplInterpreter {
     const spacing = args.length >= 10 ? Number(args[8].value) || 0 : 0;
     const align = args.length >= 11 ? Number(args[9].value) || 0 : 0;
     const text = asPrinted(content.value, this.codePage).replace(/\\n/g, '\\&');
-    const lines = wrap(text, width, 0, (s) => textWidth(font, s));
+    const lines = wrap(text, width, 0, charAdvance(font));
     const pitch = font.height + spacing;
     const items: PreviewItem[] = [];
     for (let i = 0; i < lines.length; i++) {
@@ -480,31 +506,18 @@ class TsplInterpreter {
     const cell = Math.max(1, Math.min(100, Number(args[3].value) || 1));
     const rotation = ROTATION(args[5].value);
     const data = asPrinted(content.value, this.codePage);
-    const code = placeMatrix(
-      field,
-      0,
-      0,
-      0,
-      'qrcode',
-      data,
-      cell,
-      { eclevel: 'LMQH'.includes(level) ? level : 'M' },
-      'QRCode',
-      'black',
-    );
+    const code = matrixCode('qrcode', data, { eclevel: 'LMQH'.includes(level) ? level : 'M' });
     // (x, y) is the code's top-left before it is turned around that point.
-    const box = rotatedBox(x, y, code.box.w, code.box.h, rotation);
+    const box = rotatedBox(x, y, code.columns * cell, code.rows * cell, rotation);
     this.add([
-      placeMatrix(
+      placeMatrixCode(
         field,
         box.x,
         box.y,
         rotation,
-        'qrcode',
-        data,
+        code,
         cell,
-        { eclevel: 'LMQH'.includes(level) ? level : 'M' },
-        'QRCode',
+        { symbology: 'QRCode', data },
         'black',
       ),
     ]);
@@ -532,6 +545,7 @@ export function renderTspl(text: string, options: PreviewOptions = {}): PreviewM
   let printed = false;
   let more = 0;
   for (const line of lines) {
+    if (interpreter.budget.exhausted) break;
     if (read++ >= LIMITS.maxCommands) {
       interpreter.model.notes.push(
         `El texto es muy largo: se leyeron sus primeras ${LIMITS.maxCommands} líneas.`,
@@ -545,7 +559,7 @@ export function renderTspl(text: string, options: PreviewOptions = {}): PreviewM
     printed = interpreter.line(line, read - 1);
   }
   const model = interpreter.finish(printerWidthDots(options.printerWidthInches, dpmm));
-  if (!printed && model.items.length)
+  if (!printed && model.items.length && !interpreter.budget.exhausted)
     model.notes.push('El texto no tiene PRINT: la impresora no imprimiría la etiqueta.');
   if (more) model.notes.push(`El texto tiene ${more + 1} etiquetas: se muestra la primera.`);
   return model;

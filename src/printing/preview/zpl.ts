@@ -1,6 +1,7 @@
 // ZPL: the commands our labels and common price labels use, drawn as the printer would.
 import { asPrinted, utf8Bytes, decode, zplCodePage, type CodePage } from './codepage';
 import { encoderMessage, expectedData } from './barcodes';
+import { BUDGET_NOTE, WorkBudget, linearCost, matrixCost, textCost } from './budget';
 import {
   bitmapFont,
   boxPath,
@@ -11,6 +12,7 @@ import {
   scalableFont,
   textItem,
   textWidth,
+  charAdvance,
   anchorForTopLeft,
   type CellFont,
   type Interpretation,
@@ -185,6 +187,7 @@ class ZplInterpreter {
   readonly fieldTokens: number[][] = [];
   private unsupported = new Set<string>();
   private inFormat = false;
+  private readonly budget = new WorkBudget();
   formats = 0;
   copies?: number;
 
@@ -196,7 +199,7 @@ class ZplInterpreter {
   }
 
   run(tokens: ZplToken[]) {
-    for (let i = 0; i < tokens.length; i++) {
+    for (let i = 0; i < tokens.length && !this.budget.exhausted; i++) {
       const stop = this.command(tokens[i], i);
       if (stop) break;
     }
@@ -411,6 +414,10 @@ class ZplInterpreter {
     this.field = null;
     const index = this.fieldCount++;
     this.fieldTokens[index] = f.tokens;
+    if (!this.budget.take(fieldCost(f))) {
+      this.note(BUDGET_NOTE);
+      return;
+    }
     try {
       if (f.graphic) this.drawGraphic(index, f);
       else if (f.barcode) this.drawBarcode(index, f);
@@ -468,8 +475,11 @@ class ZplInterpreter {
       return;
     }
     const block = f.block;
-    const lines = wrap(text.slice(0, LIMITS.maxFieldChars), block.width, block.indent, (s) =>
-      textWidth(font, s),
+    const lines = wrap(
+      text.slice(0, LIMITS.maxFieldChars),
+      block.width,
+      block.indent,
+      charAdvance(font),
     );
     const pitch = font.height + block.spacing;
     const shown = Math.min(block.lines, LIMITS.maxLines);
@@ -750,6 +760,17 @@ class ZplInterpreter {
   }
 }
 
+/** What drawing a field costs, before it is drawn: the encoders are the dear part. */
+function fieldCost(f: FieldState): number {
+  const chars = Math.min(f.data?.length ?? 0, LIMITS.maxFieldChars * 4);
+  if (f.graphic) return 0;
+  if (f.barcode)
+    return f.barcode.code === '^BQ' || f.barcode.code === '^BX'
+      ? matrixCost(chars)
+      : linearCost(chars);
+  return textCost(Math.min(chars, LIMITS.maxFieldChars));
+}
+
 /**
  * EAN and UPC digits under the bars: the first digit left of the code, the others in the halves
  * between the guard bars, their foot 7 or 8 module widths below the bars.
@@ -818,42 +839,59 @@ function code128Invocations(
 
 type Line = { text: string; indent: number };
 
-/** Word wrap into lines no wider than `width`; "\&" breaks a line; a too-long word is cut. */
+/**
+ * Word wrap into lines no wider than `width`; "\\&" breaks a line; a too-long word is cut.
+ * `advance` gives one character's width: widths add up, so each character is measured once and
+ * the wrap stays linear in the text, however narrow the block.
+ */
 export function wrap(
   text: string,
   width: number,
   indent: number,
-  measure: (s: string) => number,
+  advance: (ch: string) => number,
 ): Line[] {
   const out: Line[] = [];
-  const paragraphs = text.split('\\&');
-  for (const paragraph of paragraphs) {
-    const words = paragraph.split(' ');
+  const space = advance(' ');
+  const push = (t: string) => out.push({ text: t, indent: out.length === 0 ? 0 : indent });
+  const room = () => width - (out.length === 0 ? 0 : indent);
+  for (const paragraph of text.split('\\&')) {
     let line = '';
+    let lineWidth = 0;
     // Whether the line holds a word yet. A paragraph's leading spaces print, so there an empty
     // first word counts.
     let started = false;
-    const push = (t: string) => out.push({ text: t, indent: out.length === 0 ? 0 : indent });
-    for (const word of words) {
+    for (const word of paragraph.split(' ')) {
       if (out.length > LIMITS.maxLines) return out;
-      const candidate = started ? `${line} ${word}` : word;
-      started = true;
-      const room = width - (out.length === 0 ? 0 : indent);
-      if (measure(candidate) <= room || width <= 0) {
-        line = candidate;
+      const chars = [...word];
+      const widths = chars.map(advance);
+      let wordWidth = 0;
+      for (const w of widths) wordWidth += w;
+      const candidate = (started ? lineWidth + space : 0) + wordWidth;
+      if (candidate <= room() || width <= 0) {
+        line = started ? `${line} ${word}` : word;
+        lineWidth = candidate;
+        started = true;
         continue;
       }
       if (line !== '') push(line);
-      line = word;
       // A space where a line breaks is dropped, not carried to the next line.
       started = word !== '';
-      while (measure(line) > room && line.length > 1) {
-        let cut = line.length - 1;
-        while (cut > 1 && measure(line.slice(0, cut)) > room) cut--;
-        push(line.slice(0, cut));
-        line = line.slice(cut);
+      // Cut the word into the longest pieces that fit, at least one character each; the last
+      // piece starts the next line.
+      let from = 0;
+      let rest = wordWidth;
+      while (rest > room() && chars.length - from > 1) {
+        const limit = room();
+        let taken = widths[from];
+        let to = from + 1;
+        while (to < chars.length - 1 && taken + widths[to] <= limit) taken += widths[to++];
+        push(chars.slice(from, to).join(''));
+        rest -= taken;
+        from = to;
         if (out.length > LIMITS.maxLines) return out;
       }
+      line = from === 0 ? word : chars.slice(from).join('');
+      lineWidth = rest;
     }
     push(line);
   }

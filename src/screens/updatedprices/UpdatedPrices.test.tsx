@@ -865,3 +865,51 @@ describe('progress of a long job', () => {
     await screen.findByText('Impresión correcta');
   });
 });
+
+describe('a sync while a print is on its way', () => {
+  // Three changed prices and one product whose price has not changed yet.
+  const ledger: Change[] = [...changes(3), [codeOf(9), 40, 40]];
+  /** The download that lands while the printer holds the job: 0002 and 0009 change again. */
+  const syncDuringPrint = async (real: Store) => {
+    const next: Change[] = ledger.map(([code, , after]) =>
+      code === codeOf(2) ? [code, 0, 50] : code === codeOf(9) ? [code, 0, 41] : [code, 0, after],
+    );
+    await real.bulkProductsTemp(CATALOGUE_COLUMNS, catalogueValues(catalogue(next, 2)));
+    expect(await real.swapCatalogue()).toBe(true);
+  };
+  const entries = async (s: TestServices, printed: '0' | '1') =>
+    (await ledgerOf(s, printed)).map((row) => [row.code, row.before, row.after]).sort();
+
+  const sent = (n: number): unknown[] => [codeOf(n), 9 + n, 10 + n];
+  // Sent at 12.00 for 0002 and never at all for 0009: both stay unprinted, each as it is now.
+  const changedMeanwhile = [
+    [codeOf(2), 12, 50],
+    [codeOf(9), 40, 41],
+  ];
+  // prettier-ignore
+  it.each([
+    ['print-all', 'false', [sent(1), sent(3)], changedMeanwhile],
+    ['print-all', 'true',  [],                 changedMeanwhile],
+    ['one row',   'false', [],                 [sent(1), sent(3), ...changedMeanwhile]],
+    ['one row',   'true',  [],                 [sent(1), sent(3), ...changedMeanwhile]],
+  ] as const)('%s with delete-after-print %s settles only what it sent', async (what, remove, printed, unprinted) => {
+    const bluetooth = new GatedBluetooth();
+    bluetooth.held = true;
+    const { s, real } = await open({ ledger, bluetooth, prefs: { deleteAfterPrint: remove } });
+    await fireEvent.press(
+      screen.getByLabelText(what === 'print-all' ? 'Imprimir todo el listado' : 'Imprimir Producto 0002'),
+    );
+    await waitFor(() => expect(bluetooth.pending).toBe(1));
+    await syncDuringPrint(real);
+    await act(async () => bluetooth.release());
+    await screen.findByText('Impresión correcta');
+
+    await waitFor(async () => expect(await entries(s, '0')).toEqual([...unprinted].sort()));
+    expect(await entries(s, '1')).toEqual(printed);
+    if (what === 'print-all' && remove === 'true') {
+      // What the print left shows, not the empty view.
+      await waitFor(() => expect(codesShown().sort()).toEqual([codeOf(2), codeOf(9)]));
+      expect(badge()).toHaveTextContent('2');
+    }
+  });
+});
