@@ -118,6 +118,23 @@ const SCHEMA: Record<string, Column[]> = {
     ['price', 'NUMERIC', 0, null, 0],
     ['printed', 'BOOLEAN', 1, '0', 0],
   ],
+  printLists: [
+    ['id', 'INTEGER', 1, null, 1],
+    ['name', 'TEXT', 1, null, 0],
+    ['labelId', 'INTEGER', 0, null, 0],
+    ['createdAt', 'INTEGER', 1, null, 0],
+    ['lastPrintedAt', 'INTEGER', 0, null, 0],
+  ],
+  printListItems: [
+    ['id', 'INTEGER', 1, null, 1],
+    ['listId', 'INTEGER', 1, null, 0],
+    ['code', 'TEXT', 1, null, 0],
+    ['quantity', 'INTEGER', 1, '1', 0],
+    ['sent', 'INTEGER', 1, '0', 0],
+    ['addedAt', 'INTEGER', 1, null, 0],
+    ['knownAtAdd', 'INTEGER', 1, '1', 0],
+    ['priceAtAdd', 'TEXT', 0, null, 0],
+  ],
 };
 
 // Unique column sets and references, beyond what table_info shows.
@@ -127,6 +144,7 @@ const UNIQUE: Record<string, string[][]> = {
   products: [['code']],
   productsTemp: [['code']],
   updatedPrices: [['code']],
+  printListItems: [['listId', 'code']],
 };
 const REFERENCES: Record<string, [from: string, table: string, to: string][]> = {
   labels: [['languageId', 'languages', 'id']],
@@ -134,10 +152,11 @@ const REFERENCES: Record<string, [from: string, table: string, to: string][]> = 
     ['printerTypeId', 'printerTypes', 'id'],
     ['languageId', 'languages', 'id'],
   ],
+  printListItems: [['listId', 'printLists', 'id']],
 };
 
 /** The tables the numbered steps after the first add to a file from before versions. */
-const NEW_TABLES = ['printLog', 'printLogText'];
+const NEW_TABLES: string[] = ['printListItems', 'printLists', 'printLog', 'printLogText'];
 
 const SEARCH_TABLES = [
   'productsSearch',
@@ -162,7 +181,7 @@ describe('the start-up sequence', () => {
     const bed = testBed();
     expect(await runCreateTables(bed.platform)).toBe(true);
     const raw = bed.raw();
-    // The tables, and the product search index with its shadow tables.
+    // Every table, and the product search index with its shadow tables.
     expect(tableNames(bed)).toEqual([...Object.keys(SCHEMA), ...SEARCH_TABLES].sort());
     for (const [table, columns] of Object.entries(SCHEMA)) {
       const info = raw.prepare(`PRAGMA table_info(${table})`).all() as Record<string, unknown>[];
@@ -408,11 +427,12 @@ describe('upgrading a database from before versions were recorded', () => {
     bed.sql.failWhen = (sql) => sql.startsWith('CREATE TABLE printLogText');
     expect(await runCreateTables(bed.platform)).toBe(false);
     expect(bed.logger.has('Error al crear la tabla printLogText')).toBe(true);
-    expect(bed.logger.has('Error en la versión 3 del esquema (printLog)')).toBe(true);
+    const version = SCHEMA_STEPS.find((s) => s.name === 'printLog')?.version;
+    expect(bed.logger.has(`Error en la versión ${version} del esquema (printLog)`)).toBe(true);
     expect(tableNames(bed).filter((t) => t.startsWith('printLog'))).toEqual([]);
-    expect(bed.raw().prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual([
-      1, 2,
-    ]);
+    expect(bed.raw().prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual(
+      SCHEMA_STEPS.filter((s) => s.name !== 'printLog').map((s) => s.version),
+    );
     expect(dump(bed)).toEqual(before);
   });
 

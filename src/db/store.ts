@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types';
 import { createDeviceStore } from './devices';
 import { createLabelStore } from './labels';
 import { createPrinterStore } from './printers';
+import { createPrintListStore } from './printLists';
 import { createPrintLogStore } from './printLog';
 import { createProductStore } from './products';
 import { createProductTempStore } from './productsTemp';
@@ -23,5 +24,6 @@ export function createStore(
     ...createLabelStore(platform),
     ...createDeviceStore(platform),
     ...createPrintLogStore(platform),
+    ...createPrintListStore(platform),
   };
 }

@@ -2,7 +2,7 @@ import { migrationStep, statementsStep } from './step';
 
 // The command text sits in a table of its own: listing, counting and trimming read only the small
 // rows, never megabytes of labels.
-export const printLogStep = statementsStep(3, 'printLog', [
+export const printLogStep = statementsStep(4, 'printLog', [
   migrationStep(
     'printLog',
     `CREATE TABLE printLog (

@@ -3,6 +3,7 @@ import os from 'node:os';
 import type { Platform } from '../types';
 import {
   MemoryClipboard,
+  ScriptedDocuments,
   MemoryKeyValue,
   MemorySecureStore,
   RecordingFiles,
@@ -43,7 +44,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
       model: 'Node',
       deviceName: os.hostname(),
     }),
-    permissions: { request: async () => true, check: async () => true },
+    permissions: { request: async () => 'granted', check: async () => true },
     bluetooth: withDiscovery(new SimulatedBluetooth(), new SimulatedDiscovery()),
     tcp: createNodeTcp(),
     escPos: new EscPosXmlService(),
@@ -56,7 +57,8 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     vibration: new RecordingVibration(),
     clipboard: new MemoryClipboard(),
     files: new RecordingFiles(),
-    linking: { openURL: async () => undefined },
+    documents: new ScriptedDocuments(),
+    linking: { openURL: async () => undefined, openSettings: async () => undefined },
     appExit: { exit: () => undefined },
     alerts: new RecordingAlerts(),
     dimensions: {
