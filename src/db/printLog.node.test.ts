@@ -48,7 +48,7 @@ describe('the print history store', () => {
       entry({ ok: false, reason: 'refused', message: 'rechazada', origin: 'product' }),
     );
     const third = await log.insertPrintLog(
-      entry({ origin: 'printAll', productCode: null, productName: null, rowCount: 3 }),
+      entry({ origin: 'print-all', productCode: null, productName: null, rowCount: 3 }),
     );
     expect([first, second, third]).toEqual([1, 2, 3]);
 

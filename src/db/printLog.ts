@@ -1,18 +1,19 @@
 // The print history: one row per job sent, whatever came of it, newest first. Written only from
 // the pipeline's send point; read by the history screen.
 import { secrets as processSecrets, type SecretList } from '../lib/secrets';
-import { encodeUtf8 } from '../lib/text';
+import { utf8Length } from '../lib/text';
 import type { Platform } from '../platform/types';
 import { openDatabase } from './open';
 import { checkPage, InvalidArgumentError } from './sql';
 
+// The pipeline's job origins, as it names them.
 export const PRINT_ORIGINS = [
   'form',
   'product',
-  'updatedPrice',
-  'printAll',
-  'scanToPrint',
-  'testPrint',
+  'updated-price',
+  'print-all',
+  'scan-to-print',
+  'test-print',
   'calibration',
   'reprint',
 ] as const;
@@ -41,13 +42,14 @@ export interface NewPrintLogEntry {
   /** The number of rows of a print-all. */
   rowCount?: number | null;
   quantity?: string | number | null;
+  /** Null for a job that found no printer to go to. */
   printer: {
     name: string;
     mac: string;
     printerTypeId: number | null;
     languageId: number;
     width?: string | null;
-  };
+  } | null;
   bytesSent: number;
   bytesTotal: number;
   ok: boolean;
@@ -161,7 +163,7 @@ export function createPrintLogStore(
   return {
     async insertPrintLog(entry) {
       try {
-        const textBytes = encodeUtf8(entry.text ?? '').length;
+        const textBytes = utf8Length(entry.text ?? '');
         // Names, codes and messages may carry what a user typed: a secret in them is blanked.
         // The command text cannot be blanked without printing something else on a reprint, so
         // it is not kept at all.
@@ -177,11 +179,11 @@ export function createPrintLogStore(
           r(entry.productName),
           entry.rowCount ?? null,
           r(entry.quantity),
-          r(entry.printer.name),
-          text(entry.printer.mac),
-          entry.printer.printerTypeId ?? null,
-          entry.printer.languageId ?? null,
-          text(entry.printer.width),
+          r(entry.printer?.name),
+          text(entry.printer?.mac),
+          entry.printer?.printerTypeId ?? null,
+          entry.printer?.languageId ?? null,
+          text(entry.printer?.width),
           count(entry.bytesSent),
           count(entry.bytesTotal),
           entry.ok ? 1 : 0,

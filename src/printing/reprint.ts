@@ -3,6 +3,7 @@
 // the commands as text or not at all.
 import type { PrintLogDetail } from '../db/printLog';
 import type { PrinterRow } from '../db/types';
+import { sendJob, type SendJobServices } from './sendJob';
 
 const LANGUAGE_NAMES: Record<number, string> = { 1: 'ZPL', 2: 'TSPL', 3: 'ESC/POS' };
 const languageName = (id: unknown) => LANGUAGE_NAMES[Number(id)] ?? `el lenguaje ${String(id)}`;
@@ -55,4 +56,28 @@ export function planReprint(
         printer,
         note: `La impresora original ya no está guardada; se imprimirá en ${printer.name}.`,
       };
+}
+
+/**
+ * Sends the entry's text again through the pipeline, as a reprint that points back at it.
+ * Completes with the line the screen shows; never fails.
+ */
+export async function reprintEntry(
+  services: SendJobServices,
+  entry: Pick<
+    PrintLogDetail,
+    'id' | 'text' | 'charset' | 'labelId' | 'labelName' | 'productCode' | 'quantity'
+  >,
+  printer: PrinterRow,
+): Promise<string> {
+  const result = await sendJob(services, printer, {
+    origin: 'reprint',
+    text: entry.text ?? '',
+    charset: entry.charset === 'latin1' ? 'latin1' : 'utf-8',
+    label: entry.labelName ? { id: entry.labelId, name: entry.labelName } : undefined,
+    codes: entry.productCode ? [entry.productCode] : undefined,
+    quantity: entry.quantity ?? undefined,
+    repeats: entry.id,
+  });
+  return result.message;
 }

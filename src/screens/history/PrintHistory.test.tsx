@@ -77,7 +77,7 @@ describe('the exported file', () => {
         ok: false,
         reason: 'refused',
         message: 'Ocurrio un error durante la impresión: la impresora rechazó la conexión',
-        origin: 'printAll',
+        origin: 'print-all',
         rowCount: 3,
         productCode: null,
         productName: null,
@@ -115,7 +115,7 @@ describe('"Historial de impresión"', () => {
       }),
       entry({
         at: at(0, 14, 30),
-        origin: 'printAll',
+        origin: 'print-all',
         rowCount: 40,
         productCode: null,
         productName: null,

@@ -104,6 +104,17 @@ export function PrintHistoryEntry() {
             {plan.message}
           </Text>
         ) : null}
+        <Button
+          testID="history-reprint"
+          mode="contained"
+          icon="printer"
+          style={styles.reprint}
+          disabled={!plan.ok || view.busy}
+          loading={view.busy}
+          onPress={() => void view.reprint()}
+        >
+          Reimprimir
+        </Button>
       </>
     );
   };

@@ -41,10 +41,10 @@ export function productText(
 export const ORIGIN_TEXT: Record<PrintOrigin, string> = {
   form: 'Formulario',
   product: 'Producto',
-  updatedPrice: 'Precio actualizado',
-  printAll: 'Imprimir todo',
-  scanToPrint: 'Escanear e imprimir',
-  testPrint: 'Impresión de prueba',
+  'updated-price': 'Precio actualizado',
+  'print-all': 'Imprimir todo',
+  'scan-to-print': 'Escanear e imprimir',
+  'test-print': 'Impresión de prueba',
   calibration: 'Calibración',
   reprint: 'Reimpresión',
 };

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useServices } from '../../clients/services';
 import type { PrintLogDetail } from '../../db/printLog';
 import { previewText, type LabelPreview } from '../../printing/previewForPrint';
-import { planReprint, type ReprintPlan } from '../../printing/reprint';
+import { planReprint, reprintEntry, type ReprintPlan } from '../../printing/reprint';
 
 export type EntryState =
   | { kind: 'loading' }
@@ -12,9 +12,10 @@ export type EntryState =
   | { kind: 'ready'; entry: PrintLogDetail; preview?: LabelPreview; plan: ReprintPlan };
 
 export function usePrintHistoryEntry(id: number) {
-  const { store, platform } = useServices();
+  const services = useServices();
+  const { store, platform } = services;
   const [state, setState] = useState<EntryState>({ kind: 'loading' });
-  const [busy] = useState(false);
+  const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<{ message: string; key: number } | undefined>();
 
   const load = useCallback(async () => {
@@ -52,8 +53,20 @@ export function usePrintHistoryEntry(id: number) {
     };
   }, [load]);
 
+  const reprint = useCallback(async () => {
+    if (state.kind !== 'ready' || !state.plan.ok || busy) return;
+    setBusy(true);
+    try {
+      const message = await reprintEntry(services, state.entry, state.plan.printer);
+      setResult((r) => ({ message, key: (r?.key ?? 0) + 1 }));
+    } finally {
+      setBusy(false);
+    }
+  }, [services, state, busy]);
+
   return {
     state,
+    reprint,
     busy,
     result: result?.message,
     resultKey: result?.key ?? 0,
