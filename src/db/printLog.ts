@@ -16,6 +16,7 @@ export const PRINT_ORIGINS = [
   'test-print',
   'calibration',
   'reprint',
+  'print-list',
 ] as const;
 export type PrintOrigin = (typeof PRINT_ORIGINS)[number];
 

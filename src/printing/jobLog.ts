@@ -18,7 +18,7 @@ export interface JobLog {
 export function entryOf(record: JobRecord): NewPrintLogEntry {
   const { job, printer, sent, result } = record;
   const codes = job.codes ?? [];
-  const several = job.origin === 'print-all' || codes.length > 1;
+  const several = job.origin === 'print-all' || job.origin === 'print-list' || codes.length > 1;
   const escPos = printer !== null && Number(printer.languageId) === LANGUAGE_ESCPOS;
   return {
     at: record.startedAt.getTime(),

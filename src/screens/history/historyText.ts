@@ -47,6 +47,7 @@ export const ORIGIN_TEXT: Record<PrintOrigin, string> = {
   'test-print': 'Impresión de prueba',
   calibration: 'Calibración',
   reprint: 'Reimpresión',
+  'print-list': 'Lista de impresión',
 };
 
 const LANGUAGES: Record<number, string> = { 1: 'ZPL', 2: 'TSPL', 3: 'ESC/POS' };
