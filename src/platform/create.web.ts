@@ -13,18 +13,41 @@ import { createDialogAlerts } from './web/alerts';
 import { appVersion } from './expo/config';
 import { createRelayTcp } from './web/tcp';
 import { SimulatedBluetooth } from './sim/bluetooth';
+import { parseStandInState } from './sim/statusReplies';
 import { EscPosXmlService } from './escPosXml';
 import { withDiscovery } from './bluetooth';
+import { withBluetoothGuard } from './bluetoothGuard';
 import { SimulatedDiscovery } from './sim/discovery';
 import { recordingSerial, storageJobLog } from './sim/jobLog';
 import { createNetInfoNetwork } from './expo/network';
 import { expoClipboard } from './expo/clipboard';
+import { expoDocuments } from './expo/documents';
 import { createWebCamera } from './web/camera';
 import { createWebSound } from './web/sound';
 import { webVibration } from './web/vibration';
 
 /** A script kept in the page's storage under this key replaces the built-in one (journeys, trials). */
 export const DISCOVERY_OVERRIDE_KEY = 'ombrix.bluetoothDiscovery';
+
+/** A printer state kept here is what the simulated Bluetooth printer reports (journeys, trials). */
+export const BLUETOOTH_STATUS_KEY = 'ombrix.bluetoothStatus';
+
+function simulatedBluetooth(config: AppConfig): SimulatedBluetooth {
+  const printer = SimulatedBluetooth.fromSetting(
+    config.bluetoothSimulation,
+    config.tcpStallTimeoutMs,
+  );
+  const configured = printer.statusState;
+  printer.statusState = () => {
+    try {
+      const kept = window.localStorage.getItem(BLUETOOTH_STATUS_KEY);
+      return kept ? parseStandInState(kept) : configured();
+    } catch {
+      return configured();
+    }
+  };
+  return printer;
+}
 
 function discoveryScript(config: AppConfig): string {
   try {
@@ -36,20 +59,32 @@ function discoveryScript(config: AppConfig): string {
 
 export function createPlatform(config: AppConfig): Platform {
   const dialogs = createDialogAlerts();
+  const permissions: Platform['permissions'] = {
+    request: async () => 'granted',
+    check: async () => true,
+  };
+  const deviceInfo = web.browserDeviceInfo(appVersion(), config.osVersion || '13');
   return {
     sql: createExpoSql({ shareHandle: true }),
     keyValue: asyncStorage,
     secureStore: web.localSecureStore,
-    deviceInfo: web.browserDeviceInfo(appVersion(), config.osVersion || '13'),
-    permissions: { request: async () => true, check: async () => true },
+    deviceInfo,
+    permissions,
     // No Bluetooth in a browser: a simulated serial printer stands in, with a scripted search. What
     // it receives is kept in the page's storage.
-    bluetooth: withDiscovery(
-      recordingSerial(
-        SimulatedBluetooth.fromSetting(config.bluetoothSimulation, config.tcpStallTimeoutMs),
-        storageJobLog(window.localStorage),
+    bluetooth: withBluetoothGuard(
+      withDiscovery(
+        recordingSerial(simulatedBluetooth(config), storageJobLog(window.localStorage)),
+        SimulatedDiscovery.fromSetting(discoveryScript(config)),
       ),
-      SimulatedDiscovery.fromSetting(discoveryScript(config)),
+      {
+        permissions,
+        deviceInfo,
+        alerts: dialogs.alerts,
+        linking: web.browserLinking,
+        logger: consoleLogger,
+        clock: systemClock,
+      },
     ),
     tcp: createRelayTcp(config.tcpRelayUrl),
     escPos: new EscPosXmlService(),
@@ -61,6 +96,7 @@ export function createPlatform(config: AppConfig): Platform {
     sound: createWebSound(consoleLogger),
     vibration: webVibration,
     clipboard: expoClipboard,
+    documents: expoDocuments,
     linking: web.browserLinking,
     appExit: web.browserExit,
     alerts: dialogs.alerts,

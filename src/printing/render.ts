@@ -1,5 +1,6 @@
 // Label templates: choosing the section and block to print, listing the form's fields, and
 // filling the placeholders into the final printer command text.
+import { LANGUAGE_TSPL, LANGUAGE_ZPL } from './printerOptions';
 import { getStringBetween } from '../lib/strings';
 import { getHourAndYear } from '../lib/time';
 import type { Preferences } from '../db/preferences';
@@ -13,7 +14,8 @@ import {
   TemplateText,
   textForm,
 } from '../lib/text';
-import { escapeValues } from './escapeValues';
+import { escapeValues, type Readers } from './escapeValues';
+import { ESCPOS, readingsOf, TSPL, ZPL } from './templateLanguage';
 
 export type LabelVariant = 'form' | 'product' | 'updatedPrice';
 export type RenderValue = string | number | null | undefined;
@@ -59,8 +61,8 @@ export function hasOffer(values: RenderValues): boolean {
 /** The language section: only a text holding both languages is cut, by the label's own language. */
 export function chooseSection(template: string, languageId: number): string {
   if (!(template.includes('@ZPL') && template.includes('@TSPL'))) return template;
-  if (languageId === 1) return getStringBetween(template, '@ZPL', '@END_ZPL');
-  if (languageId === 2) return getStringBetween(template, '@TSPL', '@END_TSPL');
+  if (languageId === LANGUAGE_ZPL) return getStringBetween(template, '@ZPL', '@END_ZPL');
+  if (languageId === LANGUAGE_TSPL) return getStringBetween(template, '@TSPL', '@END_TSPL');
   return template;
 }
 
@@ -175,12 +177,17 @@ export interface RenderInputs {
   hour: string;
 }
 
+/**
+ * `printer` is the one the caller will print on, read once for the whole print; without it the
+ * default printer is read here (previews).
+ */
 export async function readRenderInputs(
   services: RenderServices,
   label: LabelRef,
+  printer?: PrinterRow,
 ): Promise<RenderInputs> {
   const languageId = await readLabelLanguage(services, label);
-  const printer = await services.store.getActivePrinter();
+  printer ??= await services.store.getActivePrinter();
   const device = await services.store.getDevices();
   const separator = (await services.prefs.getUserPreferences('moneySeparator')) ?? '.';
   const { hourActual, yearActual } = getHourAndYear(services.platform.clock.now());
@@ -220,9 +227,23 @@ function placeSymbolMark(x: TemplateText, formatted: string): void {
   });
 }
 
+/** How the text is read: by its own language, and by the default printer's, which reads it all. */
+export function readersOf(
+  written: { languages: readonly number[]; ticket: boolean },
+  printer: Pick<PrinterRow, 'languageId'> | undefined,
+): Readers {
+  const spoken = printer ? Number(printer.languageId) : undefined;
+  const languages = [...written.languages];
+  if ((spoken === ZPL || spoken === TSPL) && !languages.includes(spoken)) languages.push(spoken);
+  // Blocks become bytes on an ESC/POS printer only; with none, a ticket reads as one.
+  const converted = spoken === ESCPOS || (spoken === undefined && written.ticket);
+  return { languages, xml: written.ticket || converted, converted };
+}
+
 /**
  * Renders a chosen block with its values. `quantity` is the product variant's screen quantity.
- * Pure: everything read from outside comes in `inputs`.
+ * Pure: everything read from outside comes in `inputs`. `written` is how the template reads
+ * (found from the block when not given).
  */
 export function renderBlock(
   inputs: RenderInputs,
@@ -230,6 +251,7 @@ export function renderBlock(
   variant: LabelVariant,
   values: RenderValues,
   quantity?: string,
+  written: { languages: readonly number[]; ticket: boolean } = readingsOf(block, inputs.languageId),
 ): string {
   // Every step looks for marks in the template's own text only, never in what a step put in.
   const x = new TemplateText(block);
@@ -277,7 +299,7 @@ export function renderBlock(
   // 5. Printer settings, by the label's language; only the first of each.
   const printer = inputs.printer;
   if (printer) {
-    const zpl = inputs.languageId === 1;
+    const zpl = inputs.languageId === LANGUAGE_ZPL;
     x.replaceFirst('%_SPEED_%', textForm(zpl ? printer.speedZpl : printer.speedTspl));
     x.replaceFirst('%_MD_%', textForm(zpl ? printer.temperatureZpl : printer.temperatureTspl));
     x.replaceFirst('%_CODEPAGE_%', textForm(zpl ? printer.codepageZpl : printer.codepageTspl));
@@ -285,8 +307,9 @@ export function renderBlock(
 
   // 6. Final pass over what is left of the template's own placeholders.
   const pieces = x.fillPieces((name) => (has(values, name) ? textForm(values[name]) : undefined));
-  // Every value prints as its characters, whatever the language around it reads as commands.
-  return escapeValues(pieces, inputs.languageId);
+  // Every value prints as its characters, whatever reads it: the text's own language (never the
+  // stored one, which may be a default printer's of long ago) and the printer's.
+  return escapeValues(pieces, readersOf(written, inputs.printer));
 }
 
 /** Section, block and placeholders for one set of values, with inputs already read. */
@@ -299,7 +322,14 @@ export function renderLabel(
 ): string {
   const offer = variant === 'form' ? false : hasOffer(values);
   const block = chooseBlock(chooseSection(template, inputs.languageId), variant, offer);
-  return renderBlock(inputs, block, variant, values, quantity);
+  return renderBlock(
+    inputs,
+    block,
+    variant,
+    values,
+    quantity,
+    readingsOf(template, inputs.languageId),
+  );
 }
 
 /** Form variant: the values typed into Form Print, keyed by field name. */
@@ -307,8 +337,9 @@ export async function formatLabelForm(
   services: RenderServices,
   label: LabelRef,
   values: Record<string, string>,
+  printer?: PrinterRow,
 ): Promise<string> {
-  const inputs = await readRenderInputs(services, label);
+  const inputs = await readRenderInputs(services, label, printer);
   return renderLabel(inputs, label.label, 'form', values);
 }
 
@@ -318,8 +349,9 @@ export async function formatLabelProduct(
   label: LabelRef,
   values: RenderValues,
   quantity: string,
+  printer?: PrinterRow,
 ): Promise<string> {
-  const inputs = await readRenderInputs(services, label);
+  const inputs = await readRenderInputs(services, label, printer);
   return renderLabel(inputs, label.label, 'product', values, quantity);
 }
 
@@ -328,8 +360,9 @@ export async function formatLabelUpdatedPrice(
   services: RenderServices,
   label: LabelRef,
   values: RenderValues,
+  printer?: PrinterRow,
 ): Promise<string> {
-  const inputs = await readRenderInputs(services, label);
+  const inputs = await readRenderInputs(services, label, printer);
   return renderLabel(inputs, label.label, 'updatedPrice', values);
 }
 
