@@ -1,6 +1,6 @@
 // One product of a list: what it is, its price now (and before, when it changed), its quantity
 // edited in place, and a button that takes it out.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 import { shownPrice, type PrintListItem } from '../../db/printLists';
@@ -25,7 +25,12 @@ const validQuantity = (text: string) => {
 
 export function ItemRow({ item, symbol, separator, onQuantity, onRemove, onDone }: ItemRowProps) {
   const [text, setText] = useState(String(item.quantity));
-  useEffect(() => setText(String(item.quantity)), [item.quantity]);
+  // A quantity changed from outside (a scan of the same code) replaces what the field shows.
+  const [shownFor, setShownFor] = useState(item.quantity);
+  if (shownFor !== item.quantity) {
+    setShownFor(item.quantity);
+    setText(String(item.quantity));
+  }
   const invalid = validQuantity(text) === undefined;
 
   const commit = () => {

@@ -1,5 +1,5 @@
 // The name of a new list, or a new name for one.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Button, Portal, TextInput } from 'react-native-paper';
 import { Dialog } from '../../components/Dialog';
 import { MAX_LIST_NAME } from '../../db/printLists';
@@ -15,9 +15,13 @@ export interface NameDialogProps {
 
 export function NameDialog({ visible, title, initial, onSave, onDismiss }: NameDialogProps) {
   const [name, setName] = useState(initial);
-  useEffect(() => {
-    if (visible) setName(initial);
-  }, [visible, initial]);
+  // Each opening starts from the name it is given.
+  const [openedFor, setOpenedFor] = useState<string | null>(visible ? initial : null);
+  const current = visible ? initial : null;
+  if (openedFor !== current) {
+    setOpenedFor(current);
+    if (current !== null) setName(current);
+  }
   const save = () => {
     if (name.trim() !== '') onSave(name.trim());
   };

@@ -121,7 +121,11 @@ export function PrintList() {
               navigation.navigate('PrintListSearch', { listId });
             }}
           />
-          <Menu.Item title={T.importCsv} leadingIcon="file-delimited" onPress={() => void importFile()} />
+          <Menu.Item
+            title={T.importCsv}
+            leadingIcon="file-delimited"
+            onPress={() => void importFile()}
+          />
         </Menu>
       </Appbar.Header>
       <ScanField

@@ -22,7 +22,7 @@ const defaultName = (now: Date) =>
 export function PrintLists() {
   const { store, platform } = useServices();
   const navigation = useAppNavigation();
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const [lists, setLists] = useState<PrintListSummary[] | null>(null);
   const [editing, setEditing] = useState<Editing>(null);
   const [menuFor, setMenuFor] = useState<number | null>(null);
@@ -32,12 +32,12 @@ export function PrintLists() {
   const reload = useCallback(async () => {
     try {
       const read = await store.getPrintLists();
-      if (mounted.current) setLists(read);
+      if (mountedRef.current) setLists(read);
     } catch (error) {
       platform.logger.log('No se pudieron leer las listas', error);
-      if (mounted.current) setLists([]);
+      if (mountedRef.current) setLists([]);
     }
-  }, [store, platform.logger, mounted]);
+  }, [store, platform.logger, mountedRef]);
   useFocusEffect(
     useCallback(() => {
       void reload();
@@ -49,7 +49,9 @@ export function PrintLists() {
     try {
       await work();
     } catch (error) {
-      result.show(error instanceof Error && error.name === 'PrintListError' ? error.message : T.saveFailed);
+      result.show(
+        error instanceof Error && error.name === 'PrintListError' ? error.message : T.saveFailed,
+      );
     }
     await reload();
   };
@@ -125,9 +127,7 @@ export function PrintLists() {
         renderItem={renderItem}
         ItemSeparatorComponent={Divider}
         contentContainerStyle={styles.content}
-        ListEmptyComponent={
-          lists === null ? null : <Text style={styles.empty}>{T.noLists}</Text>
-        }
+        ListEmptyComponent={lists === null ? null : <Text style={styles.empty}>{T.noLists}</Text>}
       />
       <FAB
         icon="plus"

@@ -24,7 +24,11 @@ export function RunDialog(props: RunDialogProps) {
   const { view } = props;
   return (
     <Portal>
-      <Dialog visible={view.phase === 'pick-label'} onDismiss={props.onDismiss} testID="label-picker">
+      <Dialog
+        visible={view.phase === 'pick-label'}
+        onDismiss={props.onDismiss}
+        testID="label-picker"
+      >
         <Dialog.Title>{T.chooseLabel}</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>

@@ -45,8 +45,7 @@ export const printing = (sent: number, total: number) =>
   `Imprimiendo ${sent} de ${total} etiquetas`;
 export const pausedAt = (sent: number, total: number) =>
   `En pausa: ${sent} de ${total} etiquetas enviadas`;
-export const sentOf = (sent: number, total: number) =>
-  `Enviadas: ${sent} de ${total} etiquetas`;
+export const sentOf = (sent: number, total: number) => `Enviadas: ${sent} de ${total} etiquetas`;
 export const skippedBeforePrint = (n: number) =>
   n === 1
     ? '1 producto no está en el catálogo y no se imprimirá'

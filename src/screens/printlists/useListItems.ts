@@ -1,9 +1,14 @@
 // One list's rows and what the user does to them: scan, search, import, change a quantity, remove.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useServices } from '../../clients/services';
 import { useMounted } from '../../components/useMounted';
 import { signalNotFound, soundOn } from '../../components/notFound';
-import { PrintListError, type PrintListItem, type PrintListSummary } from '../../db/printLists';
+import {
+  MAX_LIST_ITEMS,
+  PrintListError,
+  type PrintListItem,
+  type PrintListSummary,
+} from '../../db/printLists';
 import { PickedFileTooLarge } from '../../platform/types';
 import { ImportError, MAX_IMPORT_CHARS, parseListFile } from './importCsv';
 import { T, addedMany, importReport } from './texts';
@@ -24,7 +29,7 @@ export interface ListData {
 export function useListItems(listId: number, showResult: (message: string) => void) {
   const services = useServices();
   const { store, platform } = services;
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const [data, setData] = useState<ListData>({ summary: null, items: [], loading: true });
 
   const reload = useCallback(async () => {
@@ -33,17 +38,13 @@ export function useListItems(listId: number, showResult: (message: string) => vo
         store.getPrintList(listId),
         store.getPrintListItems(listId),
       ]);
-      if (mounted.current) setData({ summary, items, loading: false });
+      if (mountedRef.current) setData({ summary, items, loading: false });
     } catch (error) {
       platform.logger.log('No se pudo leer la lista', error);
-      if (mounted.current) setData((now) => ({ ...now, loading: false }));
+      if (mountedRef.current) setData((now) => ({ ...now, loading: false }));
       showResult(T.readFailed);
     }
-  }, [store, platform.logger, listId, mounted, showResult]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  }, [store, platform.logger, listId, mountedRef, showResult]);
 
   const failed = useCallback(
     (error: unknown) => {
@@ -75,7 +76,7 @@ export function useListItems(listId: number, showResult: (message: string) => vo
           signalNotFound(platform, device);
         }
         // The row alone, not the whole list again: a scan must answer at once in a long list.
-        if (mounted.current) {
+        if (mountedRef.current) {
           setData((now) => ({
             ...now,
             items: merged
@@ -87,7 +88,7 @@ export function useListItems(listId: number, showResult: (message: string) => vo
         failed(error);
       }
     },
-    [store, platform, listId, mounted, failed],
+    [store, platform, listId, mountedRef, failed],
   );
 
   const setQuantity = useCallback(
@@ -139,7 +140,8 @@ export function useListItems(listId: number, showResult: (message: string) => vo
       for (let offset = 0; ; offset += RESULT_PAGE) {
         const page = await store.getAllProducts('code', RESULT_PAGE, offset, search);
         for (const row of page) codes.push(String(row.code));
-        if (page.length < RESULT_PAGE) return codes;
+        // More than a list holds would only be refused.
+        if (page.length < RESULT_PAGE || codes.length >= MAX_LIST_ITEMS) return codes;
       }
     },
     [store],
@@ -150,7 +152,12 @@ export function useListItems(listId: number, showResult: (message: string) => vo
     let picked;
     try {
       picked = await platform.documents.pickText({
-        mimeTypes: ['text/csv', 'text/comma-separated-values', 'text/plain', 'application/vnd.ms-excel'],
+        mimeTypes: [
+          'text/csv',
+          'text/comma-separated-values',
+          'text/plain',
+          'application/vnd.ms-excel',
+        ],
         maxBytes: MAX_IMPORT_CHARS,
       });
     } catch (error) {

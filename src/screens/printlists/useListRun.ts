@@ -30,13 +30,19 @@ interface Gate {
   release?: (answer: 'go' | 'stop') => void;
 }
 
-export function useListRun({ listId, labelId, onChanged, showResult, openNoPrinter }: ListRunOptions) {
+export function useListRun({
+  listId,
+  labelId,
+  onChanged,
+  showResult,
+  openNoPrinter,
+}: ListRunOptions) {
   const services = useServices();
   const { store, platform } = services;
   const [view, setView] = useState<RunView>({ phase: 'idle' });
   const gate = useRef<Gate>({ paused: false, cancelled: false });
   const running = useRef(false);
-  const alive = useMounted();
+  const aliveRef = useMounted();
   useEffect(
     () => () => {
       // Leaving the screen ends the run after the job under way; what it sent is recorded.
@@ -45,9 +51,12 @@ export function useListRun({ listId, labelId, onChanged, showResult, openNoPrint
     },
     [],
   );
-  const set = useCallback((next: RunView) => {
-    if (alive.current) setView(next);
-  }, [alive]);
+  const set = useCallback(
+    (next: RunView) => {
+      if (aliveRef.current) setView(next);
+    },
+    [aliveRef],
+  );
 
   const run = useCallback(
     async (label: LabelRow) => {
