@@ -14,6 +14,7 @@ import { checkpricesRoutes } from '../screens/checkprices/routes';
 import { printsettingsRoutes } from '../screens/printsettings/routes';
 import { settingsRoutes } from '../screens/settings/routes';
 import { historyRoutes } from '../screens/history/routes';
+import { printlistsRoutes } from '../screens/printlists/routes';
 
 const families = [
   loginRoutes,
@@ -25,6 +26,7 @@ const families = [
   repositoryRoutes,
   updatedpricesRoutes,
   checkpricesRoutes,
+  printlistsRoutes,
   printsettingsRoutes,
   settingsRoutes,
   historyRoutes,
