@@ -1,3 +1,5 @@
+import type { PrintListStore } from './printLists';
+
 // Row shapes and the store interface that gathers every table module's operations.
 // Results follow each table's contract: some operations *fail* (reject) with an empty value,
 // others *complete* (resolve) with it. Callers treat both like the empty result.
@@ -253,4 +255,5 @@ export interface Store
     ProductTempStore,
     UpdatedPriceStore,
     LabelStore,
-    DeviceStore {}
+    DeviceStore,
+    PrintListStore {}

@@ -18,6 +18,7 @@ import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
 import { createNetInfoNetwork } from './expo/network';
 import { expoClipboard } from './expo/clipboard';
+import { expoDocuments } from './expo/documents';
 import { createAndroidCamera } from './android/camera';
 import { createAndroidSound } from './android/sound';
 
@@ -55,6 +56,7 @@ export function createPlatform(config: AppConfig): Platform {
     sound: createAndroidSound(consoleLogger),
     vibration: android.vibration,
     clipboard: expoClipboard,
+    documents: expoDocuments,
     linking: android.linking,
     appExit: android.appExit,
     alerts: android.alerts,

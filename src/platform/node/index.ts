@@ -3,6 +3,7 @@ import os from 'node:os';
 import type { Platform } from '../types';
 import {
   MemoryClipboard,
+  ScriptedDocuments,
   MemoryKeyValue,
   MemorySecureStore,
   RecordingAlerts,
@@ -54,6 +55,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     sound: new RecordingSound(),
     vibration: new RecordingVibration(),
     clipboard: new MemoryClipboard(),
+    documents: new ScriptedDocuments(),
     linking: { openURL: async () => undefined, openSettings: async () => undefined },
     appExit: { exit: () => undefined },
     alerts: new RecordingAlerts(),
