@@ -79,7 +79,9 @@ const HOSTILE: [string, string][] = [
   [
     'a dithered ^GF of 250,000 bytes',
     (() => {
-      const bytes = Buffer.alloc(250_000).map((_, i) => ((i * 2654435761) >>> 24) & 0xff);
+      const bytes = Buffer.from(
+        new Uint8Array(250_000).map((_, i) => ((i * 2654435761) >>> 24) & 0xff),
+      );
       return `^XA^PW800^LL2500^FO0,0^GFA,250000,250000,100,${bytes.toString('hex')}^FS^XZ`;
     })(),
   ],
