@@ -13,6 +13,7 @@ import { updatedpricesRoutes } from '../screens/updatedprices/routes';
 import { checkpricesRoutes } from '../screens/checkprices/routes';
 import { printsettingsRoutes } from '../screens/printsettings/routes';
 import { settingsRoutes } from '../screens/settings/routes';
+import { printlistsRoutes } from '../screens/printlists/routes';
 
 const families = [
   loginRoutes,
@@ -24,6 +25,7 @@ const families = [
   repositoryRoutes,
   updatedpricesRoutes,
   checkpricesRoutes,
+  printlistsRoutes,
   printsettingsRoutes,
   settingsRoutes,
 ] as const;

@@ -46,7 +46,8 @@ export function createPlatform(config: AppConfig): Platform {
     ),
     tcp: createAndroidTcp(),
     escPos: new EscPosXmlService(),
-    http: createFetchHttp(),
+    // expo/fetch here too: its body is a stream, so a size bound stops a download as it passes.
+    http: createFetchHttp(expoFetch as never),
     // React Native's own fetch hands the body over whole; expo/fetch streams it.
     httpStream: createFetchStreamingHttp(expoFetch as never),
     socketIo: createSocketIoPort(),

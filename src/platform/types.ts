@@ -168,6 +168,11 @@ export interface HttpRequest {
   body?: unknown;
   responseType?: HttpResponseType;
   timeoutMs?: number;
+  /**
+   * The largest body taken, in bytes: a larger one fails with a TooLargeError (code "too-large")
+   * as soon as it shows, before it is held whole. None: no bound.
+   */
+  maxBytes?: number;
 }
 export interface HttpResponse<T = unknown> {
   status: number;
