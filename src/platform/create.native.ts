@@ -21,6 +21,7 @@ import { expoClipboard } from './expo/clipboard';
 import { expoDocuments } from './expo/documents';
 import { createAndroidCamera } from './android/camera';
 import { createAndroidSound } from './android/sound';
+import { shareSheetFiles } from './android/files';
 
 export function createPlatform(config: AppConfig): Platform {
   const guard = {
@@ -56,6 +57,7 @@ export function createPlatform(config: AppConfig): Platform {
     sound: createAndroidSound(consoleLogger),
     vibration: android.vibration,
     clipboard: expoClipboard,
+    files: shareSheetFiles,
     documents: expoDocuments,
     linking: android.linking,
     appExit: android.appExit,

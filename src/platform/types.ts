@@ -259,6 +259,21 @@ export interface VibrationPort {
   vibrate(ms: number): void;
 }
 
+// ---------- Files handed to the user ----------
+export interface ExportedFile {
+  /** The file's name, with its extension. */
+  name: string;
+  mimeType: string;
+  text: string;
+}
+/**
+ * Hands a file the app wrote to the user: the share sheet on Android, a download in the browser.
+ * Resolves once it was handed over; rejects when that could not be done.
+ */
+export interface FileExportPort {
+  exportFile(file: ExportedFile): Promise<void>;
+}
+
 // ---------- Documents ----------
 /** A text file the user picked. */
 export interface PickedText {
@@ -345,6 +360,7 @@ export interface Platform {
   sound: SoundPort;
   vibration: VibrationPort;
   clipboard: ClipboardPort;
+  files: FileExportPort;
   documents: DocumentsPort;
   linking: LinkingPort;
   appExit: AppExitPort;
