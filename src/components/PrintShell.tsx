@@ -16,7 +16,7 @@ import { BLOCKED_TEXTS, blockingCondition, shortStatus } from '../printing/statu
 import { Dialog } from './Dialog';
 import { DialogNoActivePrinter } from './DialogNoActivePrinter';
 import { ModalPreview } from './ModalPreview';
-import type { AppNavigation } from './navigation';
+import { useAppNavigation, type AppNavigation } from './navigation';
 import { ResultSnackbar, useResultSnackbar } from './ResultSnackbar';
 import { usePreviewDialog } from './usePreviewDialog';
 import { usePrintGuard } from './usePrintGuard';
@@ -51,7 +51,8 @@ export function usePrintShell(label: LabelRef, options: { onPreviewClose?: () =>
   const services = useServices();
   const memory = appStatusMemory;
   const guard = usePrintGuard();
-  const result = useResultSnackbar();
+  // The snackbar of a print offers the way to the print history.
+  const result = useResultSnackbar(useAppNavigation());
   const preview = usePreviewDialog(label, options.onPreviewClose);
   const [noPrinter, setNoPrinter] = useState(false);
   const [sending, setSending] = useState<string | null>(null);
