@@ -19,6 +19,8 @@ describe('the route registry', () => {
         'CheckPricesList',
         'PrintSettings',
         'GeneralSettings',
+        'PrintHistory',
+        'PrintHistoryEntry',
         'PrintLists',
         'PrintList',
         'PrintListSearch',

@@ -3,6 +3,7 @@ import type { PrintListStore } from './printLists';
 // Row shapes and the store interface that gathers every table module's operations.
 // Results follow each table's contract: some operations *fail* (reject) with an empty value,
 // others *complete* (resolve) with it. Callers treat both like the empty result.
+import type { PrintLogStore } from './printLog';
 
 export interface PrinterRow {
   id: number;
@@ -256,4 +257,5 @@ export interface Store
     UpdatedPriceStore,
     LabelStore,
     DeviceStore,
+    PrintLogStore,
     PrintListStore {}
