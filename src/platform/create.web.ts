@@ -26,6 +26,7 @@ import { createWebCamera } from './web/camera';
 import { createWebSound } from './web/sound';
 import { webVibration } from './web/vibration';
 import { downloadFiles } from './web/files';
+import { canvasPictures } from './web/pictures';
 
 /** A script kept in the page's storage under this key replaces the built-in one (journeys, trials). */
 export const DISCOVERY_OVERRIDE_KEY = 'ombrix.bluetoothDiscovery';
@@ -96,6 +97,7 @@ export function createPlatform(config: AppConfig): Platform {
     clipboard: expoClipboard,
     files: downloadFiles,
     documents: expoDocuments,
+    pictures: canvasPictures,
     linking: web.browserLinking,
     appExit: web.browserExit,
     alerts: dialogs.alerts,

@@ -119,6 +119,11 @@ export function QuickPrint() {
     if (label) navigation.navigate(route, { label });
   };
 
+  const edit = (mode: 'edit' | 'duplicate', label: LabelRow) => {
+    setMenuFor(undefined);
+    navigation.navigate('LabelEditor', { mode, label });
+  };
+
   const renderItem = ({ item }: { item: GalleryItem }) => {
     if (isFillerCard(item)) {
       return (
@@ -135,6 +140,8 @@ export function QuickPrint() {
         onLongPress={() => setMenuFor((current) => (current === item.id ? undefined : item.id))}
         closeMenu={() => setMenuFor(undefined)}
         onDelete={() => void remove(item)}
+        onEdit={() => edit('edit', item)}
+        onDuplicate={() => edit('duplicate', item)}
       />
     );
   };
@@ -171,6 +178,13 @@ export function QuickPrint() {
           contentContainerStyle={[styles.content, { maxWidth: gridWidth(columns, width) }]}
         />
       )}
+      <FAB
+        icon="pencil-plus"
+        size="small"
+        accessibilityLabel="Nueva etiqueta"
+        style={styles.newLabel}
+        onPress={() => navigation.navigate('LabelEditor', { mode: 'new' })}
+      />
       <Animated.View
         testID={pulsing ? 'add-button-pulsing' : 'add-button'}
         style={[styles.fab, { transform: [{ scale: pulse }] }]}
@@ -207,4 +221,5 @@ const styles = StyleSheet.create({
   content: { padding: 6, paddingBottom: 110, width: '100%', alignSelf: 'center' },
   invisible: { backgroundColor: 'transparent' },
   fab: { position: 'absolute', right: 20, bottom: 24 },
+  newLabel: { position: 'absolute', right: 36, bottom: 124 },
 });
