@@ -25,6 +25,7 @@ import {
   textValue,
 } from './sql';
 import type { ProductRow, ProductValue } from './types';
+import { storeError } from './errors';
 
 export type CatalogueTable = 'products' | 'productsTemp';
 
@@ -164,7 +165,7 @@ export function createCatalogue(
         return rows[0] as unknown as ProductRow | undefined;
       } catch (error) {
         log('getProduct', error);
-        return Promise.reject(null);
+        return Promise.reject(storeError('getProduct', error));
       }
     },
 
@@ -180,7 +181,7 @@ export function createCatalogue(
         return rows[0] as unknown as ProductRow | undefined;
       } catch (error) {
         log('getProductByCode', error);
-        return Promise.reject(null);
+        return Promise.reject(storeError('getProductByCode', error));
       }
     },
 
@@ -216,7 +217,7 @@ export function createCatalogue(
         return rows as unknown as ProductRow[];
       } catch (error) {
         log('getAllProducts', error);
-        return Promise.reject([]);
+        return Promise.reject(storeError('getAllProducts', error));
       }
     },
 
@@ -240,7 +241,7 @@ export function createCatalogue(
         return Number(rows[0]?.count ?? 0);
       } catch (error) {
         log('getCount', error);
-        return Promise.reject(0);
+        return Promise.reject(storeError('getCount', error));
       }
     },
 
@@ -257,7 +258,7 @@ export function createCatalogue(
         return true;
       } catch (error) {
         log('deleteAll', error);
-        return Promise.reject(false);
+        return Promise.reject(storeError('deleteAll', error));
       }
     },
 

@@ -12,7 +12,6 @@ import { ModalCamera } from '../camera/ModalCamera';
 import { useCameraScan } from '../camera/useCameraScan';
 import { isTwoLanguage } from '../formprint/loadForm';
 import { ModalDeletePrices } from './ModalDeletePrices';
-import { EVERY_ENTRY } from './ledger';
 
 export interface HeaderUpdatedPricesProps {
   navigation: AppNavigation;
@@ -95,7 +94,7 @@ export function HeaderUpdatedPrices({
   const deleteList = useCallback(async () => {
     setDeleting(true);
     try {
-      await store.deleteUpdatedPrices(EVERY_ENTRY);
+      await store.deleteUpdatedPrices('all');
       clearList();
     } catch (error) {
       platform.logger.log('No se pudo eliminar el listado de precios', error);

@@ -20,7 +20,7 @@ import { useMounted, type Mounted } from '../../components/useMounted';
 import { isOn } from '../../db/preferences';
 import type { DeviceRow, LabelRow, LedgerEntry } from '../../db/types';
 import type { ScreenHooks } from '../../printing/dispatch';
-import { BOTH_PRINTED_STATES, currencySymbol } from './ledger';
+import { currencySymbol } from './ledger';
 import {
   initialLedgerState,
   ledgerReducer,
@@ -80,9 +80,8 @@ export function useLedger(label: LabelRow): Ledger {
       count: async (search) =>
         search === ''
           ? store.getCountUpdatedPrices('')
-          : (await store.getAllUpdatedPrices(BOTH_PRINTED_STATES, -1, 0, search)).length,
-      page: (search, limit, offset) =>
-        store.getAllUpdatedPrices(BOTH_PRINTED_STATES, limit, offset, search),
+          : (await store.getAllUpdatedPrices('all', -1, 0, search)).length,
+      page: (search, limit, offset) => store.getAllUpdatedPrices('all', limit, offset, search),
       keyOf: (row) => String(row.code),
       onError: (what, error) =>
         platform.logger.log(`No se pudo leer el listado de precios (${what})`, error),

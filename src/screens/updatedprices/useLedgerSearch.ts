@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { signalNotFound } from '../../components/notFound';
 import type { LedgerEntry } from '../../db/types';
-import { BOTH_PRINTED_STATES } from './ledger';
 import { printEntry } from './ledgerPrint';
 import type { Ledger } from './useLedger';
 
@@ -161,7 +160,7 @@ export function useLedgerSearch(ledger: Ledger): LedgerSearch {
     busy.current = true;
     dispatch({ type: 'searching', on: true });
     try {
-      const rows = await store.getAllUpdatedPrices(BOTH_PRINTED_STATES);
+      const rows = await store.getAllUpdatedPrices('all');
       if (current.aborted) return;
       // Everything is shown: its count is the total, so scrolling loads nothing more.
       replace(rows);
