@@ -4,6 +4,11 @@ import type { ExpoConfig } from 'expo/config';
 // See README "Settings". Unset values stay empty and the features that need them report failure.
 const env = (name: string): string => process.env[name] ?? '';
 
+// A release build fails on an empty portal account or a plain-HTTP server, and warns that the
+// portal account is readable in the package.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('./plugins/releaseSettings').checkReleaseSettings();
+
 const config: ExpoConfig = {
   name: 'ombrix',
   slug: 'ombrix',
@@ -21,6 +26,9 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
+      // expo-audio's audio mode (the result sounds) sets the speaker route with it; an
+      // install-time permission that asks the user nothing.
+      'android.permission.MODIFY_AUDIO_SETTINGS',
     ],
     // Added by default templates and by the camera and audio libraries (which would record
     // sound); the app needs none of them.
@@ -29,6 +37,10 @@ const config: ExpoConfig = {
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.RECORD_AUDIO',
+      // NetInfo reads Wi-Fi details only when granted, and the app asks for no SSID; the TCP
+      // library binds to a network only when a connection names an interface, which ours never do.
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.CHANGE_NETWORK_STATE',
     ],
   },
   // `lang` goes into the page's <html lang>.
@@ -39,6 +51,8 @@ const config: ExpoConfig = {
     'expo-asset',
     'expo-secure-store',
     'expo-status-bar',
+    // Without it Android ignores userInterfaceStyle, and native alerts follow the system's dark mode.
+    'expo-system-ui',
     [
       'expo-camera',
       {

@@ -42,7 +42,7 @@ async function pair(deviceId: string, payload: Record<string, unknown>) {
 describe('pairing', () => {
   test('a known code links the device and answers its room with the record', async () => {
     const { uuid, id } = esperanza().pairing;
-    const answer = await pair('DEV-1', { uuid, id, name: 'DEV-1', model: 'Zebra' });
+    const answer = await pair('DEV-1', { uuid, id, name: 'DEV-1', model: 'Norvik' });
     expect(answer.status).toBe('success');
     expect(answer.message).toMatchObject({ user_id: 101, email: 'esperanza@ombrix.test' });
   });
@@ -61,7 +61,7 @@ describe('pairing', () => {
 describe('app requests', () => {
   const linked = async () => {
     const { uuid, id } = esperanza().pairing;
-    const answer = await pair('DEV-3', { uuid, id, name: 'DEV-3', model: 'Zebra' });
+    const answer = await pair('DEV-3', { uuid, id, name: 'DEV-3', model: 'Norvik' });
     const record = answer.message as Record<string, unknown>;
     return { id: 101, uuid: record.uuidUser, email: record.email, uuidDevice: record.uuidDevice };
   };

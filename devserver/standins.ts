@@ -46,7 +46,7 @@ export const BLUETOOTH_DISCOVERY = {
     { name: 'QX-418VN', address: '66:0D:30:12:34:57' },
     { address: '5C:F3:70:00:00:01' },
     { name: 'Impresora simulada', address: '00:11:22:33:44:55' },
-    { name: 'Zebra ZQ320', address: 'AC:3F:A4:11:22:33' },
+    { name: 'Norvik NT-320', address: '02:4F:52:11:22:33' },
   ],
 };
 

@@ -141,7 +141,7 @@ describe('printer settings', () => {
       `found-${SIM_PRINTER}`,
       'found-DC:0D:30:12:34:56',
       'found-5C:F3:70:00:00:01',
-      'found-AC:3F:A4:11:22:33',
+      'found-02:4F:52:11:22:33',
     ]);
     await shot(page, 'printsettings-discovery');
 

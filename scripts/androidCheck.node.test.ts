@@ -1,4 +1,9 @@
-import { manifestProblems, type PermissionIntent } from './androidCheck';
+import {
+  manifestProblems,
+  mergePermissions,
+  permissionProblems,
+  type PermissionIntent,
+} from './androidCheck';
 
 const intent: PermissionIntent = {
   granted: ['android.permission.BLUETOOTH_SCAN', 'android.permission.CAMERA'],
@@ -40,4 +45,69 @@ it('a manifest with one permission only', () => {
   expect(
     manifestProblems(manifest(CAMERA), { granted: [`${P}CAMERA`], upToApi30: [], blocked: [] }),
   ).toEqual([]);
+});
+
+describe("the libraries' manifests merged into the app's", () => {
+  const FINE = `${P}ACCESS_FINE_LOCATION`;
+  const app = (...permissions: string[]) => manifest(...permissions);
+  const library = (name: string, ...permissions: string[]) => ({
+    library: name,
+    xml: manifest(...permissions),
+  });
+  const merged = (appXml: string, ...libraries: { library: string; xml: string }[]) => {
+    const { entries, conflicts } = mergePermissions(appXml, libraries);
+    return { conflicts, byName: Object.fromEntries(entries.map((e) => [e['android:name'], e])) };
+  };
+
+  // prettier-ignore
+  it.each([
+    // the app's element, the library's, the merged cap
+    ['capped and replacing, library uncapped', `android:maxSdkVersion="30" tools:node="replace"`,                  ``,                          '30'],
+    ['capped with replace, library uncapped',  `android:maxSdkVersion="30" tools:replace="android:maxSdkVersion"`, ``,                          undefined],
+    ['capped, library uncapped',               `android:maxSdkVersion="30"`,                                       ``,                          undefined],
+    ['capped, library capped the same',        `android:maxSdkVersion="30"`,                                       `android:maxSdkVersion="30"`, '30'],
+    ['capped, library capped higher',          `android:maxSdkVersion="28"`,                                       `android:maxSdkVersion="30"`, '30'],
+    ['capped and replacing, library higher',   `android:maxSdkVersion="28" tools:node="replace"`,                  `android:maxSdkVersion="32"`, '28'],
+    ['uncapped, library capped',               ``,                                                                 `android:maxSdkVersion="30"`, undefined],
+  ])('fine location %s', (_case, mine, theirs, cap) => {
+    const { byName, conflicts } = merged(
+      app(`android:name="${FINE}" ${mine}`),
+      library('bluetooth', `android:name="${FINE}" ${theirs}`),
+    );
+    expect(conflicts).toEqual([]);
+    expect(byName[FINE]['android:maxSdkVersion']).toBe(cap);
+    expect(byName[FINE]['tools:replace']).toBeUndefined();
+    expect(byName[FINE]['tools:node']).toBeUndefined();
+  });
+
+  it('adds what only a library asks for, drops what the app removes, and reports two different values', () => {
+    const { byName, conflicts } = merged(
+      app(`android:name="${P}RECORD_AUDIO" tools:node="remove"`, SCAN),
+      library(
+        'audio',
+        `android:name="${P}RECORD_AUDIO"`,
+        `android:name="${P}MODIFY_AUDIO_SETTINGS"`,
+      ),
+      library(
+        'bluetooth',
+        `android:name="${P}BLUETOOTH_SCAN" android:usesPermissionFlags="0" android:minSdkVersion="31"`,
+      ),
+    );
+    expect(Object.keys(byName).sort()).toEqual([`${P}BLUETOOTH_SCAN`, `${P}MODIFY_AUDIO_SETTINGS`]);
+    expect(byName[`${P}BLUETOOTH_SCAN`]['android:minSdkVersion']).toBeUndefined();
+    expect(conflicts).toEqual([
+      `${P}BLUETOOTH_SCAN: android:usesPermissionFlags is "neverForLocation" in the app and "0" in bluetooth`,
+    ]);
+  });
+
+  it('fails the intent on what the libraries add: an uncapped location and a permission nobody intended', () => {
+    const { entries } = mergePermissions(app(SCAN, CAMERA, LEGACY), [
+      library('bluetooth', `android:name="${P}BLUETOOTH"`),
+      library('network', `android:name="${P}CHANGE_NETWORK_STATE"`),
+    ]);
+    expect(permissionProblems(entries, intent)).toEqual([
+      `${P}BLUETOOTH is not limited to API 30`,
+      `${P}CHANGE_NETWORK_STATE is asked for, but not intended`,
+    ]);
+  });
 });

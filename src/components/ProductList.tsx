@@ -15,7 +15,7 @@ import type { ProductRow, ProductValue } from '../db/types';
 import { isGivenAmount, isPresentAmount, moneyText, priceCase } from '../lib/money';
 import { truncateString } from '../lib/strings';
 import { FlashingText } from './FlashingText';
-import { PAGE_SIZE, usePagedList } from './usePagedList';
+import { PAGE_SIZE, usePagedList, type FirstAnswer } from './usePagedList';
 import { readMoneySettings } from './useProductLookup';
 
 export const LIST_COLUMNS = 'code, price, name, offer';
@@ -49,7 +49,11 @@ export function ProductList({ onPick, offerWithoutPrice }: ProductListProps) {
 
   const source = useMemo(
     () => ({
-      count: (search: string) => store.getCountProducts(search),
+      count: (search: string, signal?: AbortSignal) => store.getCountProducts(search, { signal }),
+      first: (search: string, limit: number, signal: AbortSignal) =>
+        store.searchProducts(search, LIST_COLUMNS, limit, { signal }) as Promise<
+          FirstAnswer<ListRow>
+        >,
       page: (search: string, limit: number, offset: number) =>
         store.getAllProducts(LIST_COLUMNS, limit, offset, search),
       keyOf: (row: ListRow) => String(row.code),

@@ -1,6 +1,6 @@
 // The paged list driven by its screen: reloaded for a text, or given the whole list at once.
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { usePagedList, type PagedSource } from './usePagedList';
+import { SEARCH_INTERVAL_MS, countText, usePagedList, type PagedSource } from './usePagedList';
 
 interface Row {
   code: string;
@@ -119,4 +119,96 @@ it('tells a failed page read apart, keeping the rows it held', async () => {
   });
   expect(reloaded!.failed).toBe(true);
   expect(result.current.rows).toHaveLength(30);
+});
+
+describe('typing', () => {
+  const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+  /** A catalogue of `n` rows "C0001"…, searched through a first answer capped past 1,000. */
+  function firstSource(n: number) {
+    const all = Array.from({ length: n }, (_, i) => ({
+      code: `C${String(i + 1).padStart(4, '0')}`,
+    }));
+    const matching = (text: string) => all.filter((row) => row.code.includes(text));
+    const started: { text: string; signal: AbortSignal }[] = [];
+    const counted: { text: string; signal?: AbortSignal }[] = [];
+    const src: PagedSource<Row> = {
+      first: async (text, limit, signal) => {
+        started.push({ text, signal });
+        await sleep(5);
+        const found = matching(text);
+        return {
+          rows: found.slice(0, limit),
+          total: Math.min(found.length, 1001),
+          exact: found.length <= 1000,
+        };
+      },
+      count: async (text, signal) => {
+        counted.push({ text, signal });
+        await sleep(5);
+        if (signal?.aborted) throw Object.assign(new Error('cancelada'), { name: 'AbortError' });
+        return matching(text).length;
+      },
+      page: async (text, limit, offset) => matching(text).slice(offset, offset + limit),
+      keyOf: (row) => row.code,
+    };
+    return { src, started, counted };
+  }
+
+  it('searches at most every interval while keys come quickly, the last text always, and aborts the stale', async () => {
+    const { src, started } = firstSource(200);
+    const { result } = await mount(src);
+    const typed = 'C0012';
+    const t0 = Date.now();
+    const startedAt: number[] = [];
+    const first = src.first!;
+    src.first = (...args) => {
+      startedAt.push(Date.now() - t0);
+      return first(...args);
+    };
+    for (let i = 1; i <= typed.length; i++) {
+      await act(async () => result.current.setSearch(typed.slice(0, i)));
+      await sleep(30);
+    }
+    await waitFor(() => expect(result.current.searching).toBe(false));
+    expect(started.at(-1)?.text).toBe(typed);
+    expect(started.length).toBeLessThan(typed.length);
+    for (let i = 1; i < startedAt.length; i++) {
+      // Timers run late, never early.
+      expect(startedAt[i] - startedAt[i - 1]).toBeGreaterThanOrEqual(SEARCH_INTERVAL_MS - 5);
+    }
+    // Every search but the last was made stale by a later key.
+    expect(started.map((s) => s.signal.aborted)).toEqual(
+      started.map((_, i) => i < started.length - 1),
+    );
+    expect(result.current.rows.map((r) => r.code)).toEqual(['C0012']);
+  });
+
+  it('past 1,000 rows shows a capped count at once, then the exact one once typing pauses', async () => {
+    const { src, counted } = firstSource(1500);
+    const { result } = await mount(src);
+    await act(async () => {
+      await result.current.reload('C');
+    });
+    expect(result.current).toMatchObject({ total: 1001, totalExact: false, more: true });
+    expect(countText(result.current.total, result.current.totalExact)).toBe('más de 1.000');
+    await waitFor(() => expect(result.current.totalExact).toBe(true));
+    expect(result.current.total).toBe(1500);
+    expect(countText(1500, true)).toBe('1.500');
+    expect(counted.map((c) => c.text)).toEqual(['C']);
+  });
+
+  it('drops an exact count whose text was changed before it came', async () => {
+    const { src, counted } = firstSource(1500);
+    const { result } = await mount(src);
+    await act(async () => {
+      await result.current.reload('C');
+    });
+    await act(async () => result.current.setSearch('C1'));
+    await waitFor(() => expect(result.current.searching).toBe(false));
+    await sleep(SEARCH_INTERVAL_MS + 50);
+    // "C1" has 501 matches (C1000 to C1500), exact at once; the count for "C" never ran.
+    expect(result.current).toMatchObject({ total: 501, totalExact: true });
+    expect(counted).toEqual([]);
+  });
 });

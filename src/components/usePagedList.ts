@@ -7,13 +7,35 @@
 //   of a later one.
 // - A page shorter than a full page is the last one, whatever the count said: the two are read one
 //   after the other and rows can come and go in between.
+// - While the user types, a search starts at most every SEARCH_INTERVAL_MS, the last text always
+//   searched; a keystroke aborts the search under way, which then stops before its next statement.
+// - A source that answers with a first page and a count capped past 1,000 (`first`) has its exact
+//   count read afterwards, once the typing has paused; a new text drops it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 export const PAGE_SIZE = 30;
+/** Least time between two searches started while typing. */
+export const SEARCH_INTERVAL_MS = 120;
+
+/** The count as the list tells it: exact, or "más de 1.000" until the exact one is in. */
+export const countText = (total: number, exact: boolean) =>
+  exact ? total.toLocaleString('es-ES', { useGrouping: 'always' }) : 'más de 1.000';
+
+/** A first page with its count, which stops just past 1,000 (`exact` false then). */
+export interface FirstAnswer<Row> {
+  rows: Row[];
+  total: number;
+  exact: boolean;
+}
 
 export interface PagedSource<Row> {
-  /** How many rows match; a failure reads as 0. */
-  count(search: string): Promise<number>;
+  /** How many rows match; a failure reads as 0. Stops early once `signal` is aborted. */
+  count(search: string, signal?: AbortSignal): Promise<number>;
+  /**
+   * A search's first page and its capped count in one answer; a failure leaves the list as it was,
+   * an abort (a newer text) is dropped quietly.
+   */
+  first?(search: string, limit: number, signal: AbortSignal): Promise<FirstAnswer<Row>>;
   /** At most `limit` matching rows after `offset`; a failure leaves the list as it was. */
   page(search: string, limit: number, offset: number): Promise<Row[]>;
   /** Rows already held are not added twice (a row that moved between two pages). */
@@ -36,8 +58,10 @@ export interface Reloaded<Row> {
 
 export interface PagedList<Row> {
   rows: Row[];
-  /** The count of the last load. */
+  /** The count of the last load: at least this many while `totalExact` is false. */
   total: number;
+  /** False while the count stopped past 1,000 and the exact one is being read. */
+  totalExact: boolean;
   /** Until the first page is in. */
   loading: boolean;
   /** While a search's first page is on its way. */
@@ -45,7 +69,7 @@ export interface PagedList<Row> {
   /** Further pages may exist: the list shows a spinner below its last row. */
   more: boolean;
   search: string;
-  /** Every change of the text starts a search at once. */
+  /** A change of the text: searched now, or as soon as SEARCH_INTERVAL_MS has passed. */
   setSearch(text: string): void;
   /** The list was scrolled near its end. */
   endReached(): void;
@@ -61,15 +85,25 @@ export interface PagedList<Row> {
 interface Held<Row> {
   rows: Row[];
   total: number;
+  totalExact: boolean;
   page: number;
   more: boolean;
 }
+
+const isCancel = (error: unknown) =>
+  error instanceof Error && (error.name === 'SearchCancelledError' || error.name === 'AbortError');
 
 export function usePagedList<Row>(
   source: PagedSource<Row>,
   { loadOnMount = true }: PagedListOptions = {},
 ): PagedList<Row> {
-  const [held, setHeld] = useState<Held<Row>>({ rows: [], total: 0, page: 0, more: true });
+  const [held, setHeld] = useState<Held<Row>>({
+    rows: [],
+    total: 0,
+    totalExact: true,
+    page: 0,
+    more: true,
+  });
   const [loading, setLoading] = useState(true);
   const [searching, setSearching] = useState(false);
   const [search, setSearchText] = useState('');
@@ -86,27 +120,80 @@ export function usePagedList<Row>(
   useEffect(() => {
     src.current = source;
   }, [source]);
+  /** Aborted when the text it searches for is no longer the text typed. */
+  const searchAbort = useRef<AbortController | undefined>(undefined);
+  const lastStart = useRef(-Infinity);
+  const pending = useRef<{ text: string; timer: ReturnType<typeof setTimeout> } | undefined>(
+    undefined,
+  );
+  const countTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const apply = useCallback((next: Held<Row>) => {
     current.current = next;
     setHeld(next);
   }, []);
 
+  /** The exact count, once typing has paused; dropped when the text changed meanwhile. */
+  const exactCountLater = useCallback(
+    (gen: number, text: string) => {
+      if (countTimer.current !== undefined) clearTimeout(countTimer.current);
+      countTimer.current = setTimeout(() => {
+        countTimer.current = undefined;
+        if (!mounted.current || gen !== generation.current) return;
+        const abort = searchAbort.current ?? new AbortController();
+        src.current.count(text, abort.signal).then(
+          (total) => {
+            if (!mounted.current || gen !== generation.current) return;
+            const now = current.current;
+            const exact = Number(total) || 0;
+            apply({
+              ...now,
+              total: exact,
+              totalExact: true,
+              more: now.more && now.rows.length < exact,
+            });
+          },
+          (error: unknown) => {
+            if (!isCancel(error)) src.current.onError?.('count', error);
+          },
+        );
+      }, SEARCH_INTERVAL_MS);
+    },
+    [apply],
+  );
+
   /** Reads page `page` of generation `gen`; false when the answer came too late to be used. */
   const load = useCallback(
     async (gen: number, page: number, text: string, replace: boolean): Promise<boolean> => {
-      const { count, page: read, keyOf, onError } = src.current;
-      let total = 0;
-      try {
-        total = Number(await count(text)) || 0;
-      } catch (error) {
-        onError?.('count', error);
-      }
+      const { count, page: read, first, keyOf, onError } = src.current;
+      let total = current.current.total;
+      let totalExact = current.current.totalExact;
       let rows: Row[] | undefined;
-      try {
-        rows = await read(text, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-      } catch (error) {
-        onError?.('page', error);
+      if (first && page === 1) {
+        const abort = new AbortController();
+        searchAbort.current = abort;
+        try {
+          ({ rows, total, exact: totalExact } = await first(text, PAGE_SIZE, abort.signal));
+        } catch (error) {
+          if (isCancel(error)) return false;
+          onError?.('page', error);
+        }
+      } else {
+        // With a first answer, later pages keep its count (or the exact one that followed it).
+        if (!first) {
+          totalExact = true;
+          try {
+            total = Number(await count(text)) || 0;
+          } catch (error) {
+            total = 0;
+            onError?.('count', error);
+          }
+        }
+        try {
+          rows = await read(text, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+        } catch (error) {
+          onError?.('page', error);
+        }
       }
       if (!mounted.current || gen !== generation.current) return false;
       const before = current.current;
@@ -124,10 +211,17 @@ export function usePagedList<Row>(
         list = before.rows.concat(rows.filter((row) => !keys.has(keyOf(row))));
       }
       const full = rows.length >= PAGE_SIZE;
-      apply({ rows: list, total, page, more: full && list.length < total });
+      apply({
+        rows: list,
+        total,
+        totalExact,
+        page,
+        more: full && (!totalExact || list.length < total),
+      });
+      if (!totalExact && page === 1) exactCountLater(gen, text);
       return true;
     },
-    [apply],
+    [apply, exactCountLater],
   );
 
   /** Page 1 of a new generation, in place of the list held. */
@@ -136,7 +230,8 @@ export function usePagedList<Row>(
       const gen = ++generation.current;
       searchText.current = text;
       loadingPage.current = gen;
-      await load(gen, 1, text, true);
+      // Not used: a newer text came, and its search will end the spinner.
+      if (!(await load(gen, 1, text, true))) return;
       if (!mounted.current || gen !== generation.current) return;
       loadingPage.current = undefined;
       setSearching(false);
@@ -150,6 +245,9 @@ export function usePagedList<Row>(
     if (loadOnMount) void firstPage('');
     return () => {
       mounted.current = false;
+      searchAbort.current?.abort();
+      if (pending.current) clearTimeout(pending.current.timer);
+      if (countTimer.current !== undefined) clearTimeout(countTimer.current);
     };
   }, [firstPage, loadOnMount]);
 
@@ -173,7 +271,13 @@ export function usePagedList<Row>(
       generation.current += 1;
       searchText.current = '';
       loadingPage.current = undefined;
-      apply({ rows, total: rows.length, page: Math.ceil(rows.length / PAGE_SIZE), more: false });
+      apply({
+        rows,
+        total: rows.length,
+        totalExact: true,
+        page: Math.ceil(rows.length / PAGE_SIZE),
+        more: false,
+      });
       setLoading(false);
     },
     [apply],
@@ -183,7 +287,30 @@ export function usePagedList<Row>(
     (text: string) => {
       setSearchText(text);
       setSearching(true);
-      void firstPage(text);
+      // What is under way searches a text no longer typed: it stops, and its answer is dropped.
+      searchAbort.current?.abort();
+      generation.current += 1;
+      if (pending.current) {
+        pending.current.text = text;
+        return;
+      }
+      const wait = lastStart.current + SEARCH_INTERVAL_MS - Date.now();
+      const start = (searched: string) => {
+        lastStart.current = Date.now();
+        void firstPage(searched);
+      };
+      if (wait <= 0) {
+        start(text);
+        return;
+      }
+      pending.current = {
+        text,
+        timer: setTimeout(() => {
+          const latest = pending.current?.text ?? text;
+          pending.current = undefined;
+          if (mounted.current) start(latest);
+        }, wait),
+      };
     },
     [firstPage],
   );
@@ -193,7 +320,7 @@ export function usePagedList<Row>(
     if (loadingPage.current === gen) return;
     const state = current.current;
     if (!state.more) return;
-    if (state.total === state.rows.length) {
+    if (state.totalExact && state.total === state.rows.length) {
       apply({ ...state, more: false });
       return;
     }
@@ -206,6 +333,7 @@ export function usePagedList<Row>(
   return {
     rows: held.rows,
     total: held.total,
+    totalExact: held.totalExact,
     loading,
     searching,
     more: held.more,

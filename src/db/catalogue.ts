@@ -3,18 +3,22 @@ import type { DeviceInfoPort, LoggerPort, SqlConnection, SqlValue } from '../pla
 import type { Db } from './open';
 import { catalogueChanged } from './open';
 import {
-  INDEX_READY_SQL,
-  SEARCH_TABLE,
-  hasSearchIndex,
-  isMissingFts,
-  resetSearchIndex,
-  searchMatch,
-} from './search';
+  COUNT_CAP,
+  COUNT_SPAN_IDS,
+  countRange,
+  countUpTo,
+  indexBehind,
+  planSearch,
+  searchRows,
+  SearchCancelledError,
+  throwIfCancelled,
+  type SearchPlan,
+} from './productSearch';
+import { isMissingFts, resetSearchIndex } from './search';
 import {
   MAX_PARAMETERS,
   PRODUCT_COLUMNS,
   PRODUCT_TEXT_COLUMNS,
-  SEARCH_COLUMNS,
   bindable,
   checkPage,
   messageOf,
@@ -24,7 +28,7 @@ import {
   searchText,
   textValue,
 } from './sql';
-import type { ProductRow, ProductValue } from './types';
+import type { ProductRow, ProductValue, SearchOptions, SearchPage } from './types';
 import { storeError } from './errors';
 
 export type CatalogueTable = 'products' | 'productsTemp';
@@ -43,61 +47,17 @@ export function rowsPerStatement(deviceInfo: Pick<DeviceInfoPort, 'getSystemVers
 export const chunkRows = (deviceInfo: Pick<DeviceInfoPort, 'getSystemVersion'>, width: number) =>
   Math.max(1, Math.min(rowsPerStatement(deviceInfo), Math.floor(MAX_PARAMETERS / width)));
 
-// The search text is bound once per column; an empty text matches every row (code is never NULL).
-const like = (column: string) => `${column} LIKE '%' || ? || '%'`;
-
-// A number stored in a price column reads as text made of these characters only (digits, sign,
-// point, exponent, "Inf"; LIKE folds the letters' case). A search text with any other literal
-// character cannot match such a value, so those columns need testing only where they hold text
-// or a blob: `column >= ''` is false for numbers and NULL and true for every text and blob.
-// That skips turning every stored number into text, with the same rows matched.
-const NUMERIC_COLUMNS = new Set(['price', 'price_1', 'price_2', 'price_3', 'offer']);
-const FITS_A_NUMBER = /^[0-9.+\-eEiInNfF%_]*$/;
-
-/** The twelve-column match for a non-empty search text, on columns named with `prefix`. */
-const matchWhere = (text: string, prefix = '') =>
-  SEARCH_COLUMNS.map((c) =>
-    NUMERIC_COLUMNS.has(c) && !FITS_A_NUMBER.test(text)
-      ? `(${prefix}${c} >= '' AND ${like(prefix + c)})`
-      : like(prefix + c),
-  ).join(' OR ');
-
-const matchParams = (text: string): SqlValue[] =>
-  new Array<SqlValue>(SEARCH_COLUMNS.length).fill(text);
-
-/** A plain scan's WHERE clause; the text was checked with `searchText`. */
-function searchClause(text: string): { where: string; params: SqlValue[] } {
-  if (text === '') return { where: '', params: [] };
-  return { where: `WHERE ${matchWhere(text)}`, params: matchParams(text) };
-}
-
-// The index gives candidates in id order; each is confirmed with the scan's own match. The
-// statement chooses between the index and the scan itself, by the index's mark at that moment.
-const indexedRows = `${SEARCH_TABLE} s JOIN products p ON p.id = s.rowid WHERE s.${SEARCH_TABLE} MATCH ?`;
-
-function indexedCountSql(text: string) {
-  return `SELECT CASE WHEN ${INDEX_READY_SQL}
-      THEN (SELECT count(*) FROM ${indexedRows} AND (${matchWhere(text, 'p.')}))
-      ELSE (SELECT count(*) FROM products WHERE ${matchWhere(text)}) END AS count,
-    ${INDEX_READY_SQL} AS ready`;
-}
-
-// Only one side has a limit above 0, so the page comes whole from the index or from the scan.
-function indexedPageSql(text: string, columns: string[] | null) {
-  const indexed = columns ? columns.map((c) => `p.${c}`).join(', ') : 'p.*';
-  const plain = columns ? columns.join(', ') : '*';
-  return `SELECT * FROM (SELECT ${indexed} FROM ${indexedRows} AND (${matchWhere(text, 'p.')})
-      ORDER BY s.rowid LIMIT CASE WHEN ${INDEX_READY_SQL} THEN ? ELSE 0 END OFFSET ?)
-    UNION ALL
-    SELECT * FROM (SELECT ${plain} FROM products WHERE ${matchWhere(text)}
-      ORDER BY id LIMIT CASE WHEN ${INDEX_READY_SQL} THEN 0 ELSE ? END OFFSET ?)`;
-}
-
 export interface Catalogue {
   getProduct(code: string, columns?: string): Promise<ProductRow | undefined>;
   getByCode(code: string, columns?: string): Promise<ProductRow | undefined>;
   getAll(columns?: string, limit?: number, offset?: number, search?: string): Promise<ProductRow[]>;
-  count(search?: string): Promise<number>;
+  count(search?: string, options?: SearchOptions): Promise<number>;
+  search(
+    search: string,
+    columns: string,
+    limit: number,
+    options?: SearchOptions,
+  ): Promise<SearchPage>;
   deleteAll(): Promise<boolean>;
   bulk(columns: string, values: readonly ProductValue[]): Promise<boolean>;
 }
@@ -135,22 +95,64 @@ export function createCatalogue(
     return text;
   };
 
-  /** The indexed form of a search, or null when the scan is the way (no index, short text). */
-  const indexedSearch = async (conn: SqlConnection, text: string) => {
-    if (!indexed || text === '') return null;
-    const match = searchMatch(text);
-    if (!match || !(await hasSearchIndex(db.shared, conn))) return null;
-    return match;
+  /**
+   * Runs `work` with the way this text is searched; where this SQLite cannot read the FTS5 index
+   * after all, forgets it and plans again.
+   */
+  const planned = async <T>(
+    conn: SqlConnection,
+    text: string,
+    work: (plan: SearchPlan) => Promise<T>,
+  ): Promise<T> => {
+    const plan = await planSearch(db.shared, conn, table, text);
+    try {
+      return await work(plan);
+    } catch (error) {
+      if (plan.kind !== 'fts' || !isMissingFts(error)) throw error;
+      db.shared.search.available = false;
+      return work(await planSearch(db.shared, conn, table, text));
+    }
   };
 
-  /** Runs the indexed form; where this SQLite cannot read the index, forgets it and scans. */
-  const withIndex = async <T>(indexedWork: () => Promise<T>, plainWork: () => Promise<T>) => {
-    try {
-      return await indexedWork();
-    } catch (error) {
-      if (!isMissingFts(error)) throw error;
-      db.shared.search.available = false;
-      return plainWork();
+  /** Tells the builder when the index lags behind the catalogue. */
+  const noticeLag = async (conn: SqlConnection, plan: SearchPlan) => {
+    if (onIndexBehind && (await indexBehind(conn, plan))) onIndexBehind();
+  };
+
+  /** The exact count in turns of a span of ids each; starts again if the catalogue changed. */
+  const exactCount = async (text: string, signal?: AbortSignal): Promise<number> => {
+    for (let attempt = 0; ; attempt++) {
+      const version = db.shared.catalogueVersion;
+      const [low, top] = await db.exclusive(async (conn) => {
+        throwIfCancelled(signal);
+        const [row] = await conn.all(
+          `SELECT coalesce(min(id), 0) AS low, coalesce(max(id), 0) AS top FROM ${table}`,
+        );
+        return [Number(row?.low ?? 0), Number(row?.top ?? 0)];
+      });
+      // In one statement where there is no index to follow, or the catalogue keeps changing.
+      const span = attempt >= 2 || !indexed ? Infinity : COUNT_SPAN_IDS;
+      let total = 0;
+      let changed = false;
+      for (let from = low - 1; ; from += span) {
+        // The last turn has no upper end: rows added meanwhile are counted, not lost.
+        const last = from + span >= top;
+        const to = last ? Number.MAX_SAFE_INTEGER : from + span;
+        total += await db.exclusive(async (conn) => {
+          throwIfCancelled(signal);
+          return planned(conn, text, async (plan) => {
+            const n = await countRange(conn, plan, table, text, from, to);
+            if (last) await noticeLag(conn, plan);
+            return n;
+          });
+        });
+        if (last) break;
+        if (version !== db.shared.catalogueVersion) {
+          changed = true;
+          break;
+        }
+      }
+      if (!changed && (span === Infinity || version === db.shared.catalogueVersion)) return total;
     }
   };
 
@@ -189,31 +191,11 @@ export function createCatalogue(
       try {
         const parsed = parseColumns(columns, PRODUCT_COLUMNS);
         const names = parsed && [...new Set(parsed)];
-        const page = checkPage(limit, offset);
+        const [max, skip] = checkPage(limit, offset);
         const text = searchText(search);
-        const plain = (conn: SqlConnection) => {
-          const { where, params } = searchClause(text);
-          // ORDER BY id keeps table order even where a covering index would be scanned instead.
-          return conn.all(
-            `SELECT ${selectList(names)} FROM ${table} ${where} ORDER BY id LIMIT ? OFFSET ?`,
-            [...params, ...page],
-          );
-        };
-        const rows = await db.exclusive(async (conn) => {
-          const match = await indexedSearch(conn, text);
-          if (!match) return plain(conn);
-          return withIndex(
-            () =>
-              conn.all(indexedPageSql(text, names), [
-                match,
-                ...matchParams(text),
-                ...page,
-                ...matchParams(text),
-                ...page,
-              ]),
-            () => plain(conn),
-          );
-        });
+        const rows = await db.exclusive((conn) =>
+          planned(conn, text, (plan) => searchRows(conn, plan, table, text, names, max, skip)),
+        );
         return rows as unknown as ProductRow[];
       } catch (error) {
         log('getAllProducts', error);
@@ -221,27 +203,45 @@ export function createCatalogue(
       }
     },
 
-    async count(search = '') {
+    async count(search = '', { signal } = {}) {
       try {
-        const text = searchText(search);
-        const plain = async (conn: SqlConnection) => {
-          const { where, params } = searchClause(text);
-          return conn.all(`SELECT COUNT(*) AS count FROM ${table} ${where}`, params);
-        };
-        const rows = await db.exclusive(async (conn) => {
-          const match = await indexedSearch(conn, text);
-          if (!match) return plain(conn);
-          return withIndex(
-            () =>
-              conn.all(indexedCountSql(text), [match, ...matchParams(text), ...matchParams(text)]),
-            () => plain(conn),
-          );
-        });
-        if (rows[0] && 'ready' in rows[0] && !Number(rows[0].ready)) onIndexBehind?.();
-        return Number(rows[0]?.count ?? 0);
+        return await exactCount(searchText(search), signal);
       } catch (error) {
+        if (error instanceof SearchCancelledError) throw error;
         log('getCount', error);
         return Promise.reject(storeError('getCount', error));
+      }
+    },
+
+    // The page first: a short one is the whole answer, its length the count.
+    async search(search, columns, limit, { signal } = {}) {
+      try {
+        const parsed = parseColumns(columns, PRODUCT_COLUMNS);
+        const names = parsed && [...new Set(parsed)];
+        const [max] = checkPage(limit, 0);
+        const text = searchText(search);
+        return await db.exclusive(async (conn) => {
+          throwIfCancelled(signal);
+          return planned(conn, text, async (plan) => {
+            const rows = (await searchRows(
+              conn,
+              plan,
+              table,
+              text,
+              names,
+              max,
+              0,
+            )) as unknown as ProductRow[];
+            await noticeLag(conn, plan);
+            if (max < 0 || rows.length < max) return { rows, total: rows.length, exact: true };
+            const counted = await countUpTo(conn, plan, table, text, COUNT_CAP);
+            return { rows, total: counted, exact: counted <= COUNT_CAP };
+          });
+        });
+      } catch (error) {
+        if (error instanceof SearchCancelledError) throw error;
+        log('searchProducts', error);
+        throw error;
       }
     },
 

@@ -88,6 +88,23 @@ const SCHEMA: Record<string, Column[]> = {
     ['price', 'NUMERIC', 0, null, 0],
     ['printed', 'BOOLEAN', 1, '0', 0],
   ],
+  printLists: [
+    ['id', 'INTEGER', 1, null, 1],
+    ['name', 'TEXT', 1, null, 0],
+    ['labelId', 'INTEGER', 0, null, 0],
+    ['createdAt', 'INTEGER', 1, null, 0],
+    ['lastPrintedAt', 'INTEGER', 0, null, 0],
+  ],
+  printListItems: [
+    ['id', 'INTEGER', 1, null, 1],
+    ['listId', 'INTEGER', 1, null, 0],
+    ['code', 'TEXT', 1, null, 0],
+    ['quantity', 'INTEGER', 1, '1', 0],
+    ['sent', 'INTEGER', 1, '0', 0],
+    ['addedAt', 'INTEGER', 1, null, 0],
+    ['knownAtAdd', 'INTEGER', 1, '1', 0],
+    ['priceAtAdd', 'TEXT', 0, null, 0],
+  ],
 };
 
 // Unique column sets and references, beyond what table_info shows.
@@ -97,6 +114,7 @@ const UNIQUE: Record<string, string[][]> = {
   products: [['code']],
   productsTemp: [['code']],
   updatedPrices: [['code']],
+  printListItems: [['listId', 'code']],
 };
 const REFERENCES: Record<string, [from: string, table: string, to: string][]> = {
   labels: [['languageId', 'languages', 'id']],
@@ -104,10 +122,11 @@ const REFERENCES: Record<string, [from: string, table: string, to: string][]> = 
     ['printerTypeId', 'printerTypes', 'id'],
     ['languageId', 'languages', 'id'],
   ],
+  printListItems: [['listId', 'printLists', 'id']],
 };
 
 /** The tables the numbered steps after the first add to a file from before versions. */
-const NEW_TABLES: string[] = [];
+const NEW_TABLES: string[] = ['printListItems', 'printLists'];
 
 const SEARCH_TABLES = [
   'productsSearch',
@@ -128,11 +147,11 @@ const tableNames = (bed: ReturnType<typeof testBed>) =>
     .sort();
 
 describe('the start-up sequence', () => {
-  it('creates the nine tables with their exact columns on a new file', async () => {
+  it('creates every table with its exact columns on a new file', async () => {
     const bed = testBed();
     expect(await runCreateTables(bed.platform)).toBe(true);
     const raw = bed.raw();
-    // The nine, and the product search index with its shadow tables.
+    // Every table, and the product search index with its shadow tables.
     expect(tableNames(bed)).toEqual([...Object.keys(SCHEMA), ...SEARCH_TABLES].sort());
     for (const [table, columns] of Object.entries(SCHEMA)) {
       const info = raw.prepare(`PRAGMA table_info(${table})`).all() as Record<string, unknown>[];

@@ -7,6 +7,7 @@ import type {
   SqlValue,
 } from '../platform/types';
 import { SqlOpenError } from '../platform/types';
+import type { MemoryIndex } from './memoryIndex';
 
 export const DATABASE_NAME = 'VelmaraDB.db';
 const SQLITE_CANTOPEN = 14;
@@ -38,6 +39,8 @@ export interface SharedFile {
   readonly search: {
     /** Known once a migration or a look at the schema said whether the index exists. */
     available?: boolean;
+    /** Where SQLite has no FTS5: the index kept in memory instead (memoryIndex.ts). */
+    memory?: MemoryIndex;
     /** The background builders of the index (one per products module), told of changes. */
     readonly indexers: Set<{ schedule(): void; flush(): Promise<void> }>;
   };

@@ -53,6 +53,21 @@ describe('product look-up', () => {
     expect((await products.getProductByCode(code, 'code, name'))?.name).toBe(name);
   });
 
+  it('looks a code up through an index on the code and one on the SKU, never a scan', async () => {
+    const { bed, products } = await setup();
+    await products.bulkProducts(COLUMNS, fixture);
+    bed.sql.statements.length = 0;
+    await products.getProduct('S-3');
+    const [lookup] = bed.work();
+    const plan = bed
+      .raw()
+      .prepare(`EXPLAIN QUERY PLAN ${lookup}`)
+      .all('S-3', 'S-3')
+      .map((step) => (step as { detail: string }).detail);
+    expect(plan.filter((d) => /^SCAN/.test(d))).toEqual([]);
+    expect(plan.join('\n')).toMatch(/productsSku/);
+  });
+
   it('returns the listed columns, spelled as the table spells them', async () => {
     const { products } = await setup();
     await products.bulkProducts(COLUMNS, fixture);

@@ -21,6 +21,7 @@ export function createProductStore(
     getProductByCode: products.getByCode,
     getAllProducts: products.getAll,
     getCountProducts: products.count,
+    searchProducts: products.search,
     deleteAllProducts: products.deleteAll,
     bulkProducts: products.bulk,
   };

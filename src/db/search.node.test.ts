@@ -1,4 +1,6 @@
 // The product search through its index gives exactly what the plain twelve-column LIKE gives.
+import { COUNT_CAP, SearchCancelledError } from './productSearch';
+import { sharedFile } from './open';
 import { SEARCH_TABLE, searchMatch } from './search';
 import { SEARCH_COLUMNS } from './sql';
 import { createStore } from './store';
@@ -84,15 +86,39 @@ const indexRows = (bed: TestBed) =>
     mark: number;
   };
 
-/** Every text gives the plain LIKE's rows, count and pages. */
+/** Every text gives the plain LIKE's rows, count and pages, and the first answer of a search. */
 async function expectSameAsPlain({ store, plain }: Setup, texts = TEXTS) {
+  const brief = (rows: Record<string, unknown>[]) =>
+    rows.map((r) => ({ code: r.code, price: r.price }));
   for (const text of texts) {
     const expected = plain(text);
     expect([text, await store.getAllProducts('*', -1, 0, text)]).toEqual([text, expected]);
     expect([text, await store.getCountProducts(text)]).toEqual([text, expected.length]);
-    const page = expected.slice(2, 5).map((r) => ({ code: r.code, price: r.price }));
+    const page = brief(expected.slice(2, 5));
     expect([text, await store.getAllProducts('code, price', 3, 2, text)]).toEqual([text, page]);
+    const first = await store.searchProducts(text, 'code, price', 30);
+    expect([text, first]).toEqual([
+      text,
+      {
+        rows: brief(expected.slice(0, 30)),
+        total: Math.min(expected.length, COUNT_CAP + 1),
+        exact: expected.length <= COUNT_CAP,
+      },
+    ]);
   }
+}
+
+/** How far the index in use covers `products`. */
+const markOf = (bed: TestBed) =>
+  sharedFile(bed.platform.sql).search.memory?.mark ?? indexRows(bed).mark;
+
+/** A bed whose SQLite is taken to have no FTS5: the in-memory index stands in, as on the web. */
+async function withoutFts(): Promise<TestBed> {
+  const bed = testBed();
+  bed.sql.failWhen = (sql) => /USING fts5/.test(sql);
+  bed.sql.failWith = 'no such module: fts5';
+  if (!(await runCreateTables(bed.platform))) throw new Error('migrations failed');
+  return bed;
 }
 
 const load = (store: Store, rows: ProductValue[][]) => store.bulkProducts(COLUMNS, rows.flat());
@@ -269,6 +295,80 @@ describe('the search index', () => {
     }
     await s.bed.indexed();
     expect(await outcome(s.store.getCountProducts('\u0000'))).toEqual(failsWith('invalid-input'));
+  });
+});
+
+describe('every index gives the rows of the plain LIKE', () => {
+  it.each([
+    ['the FTS5 index', migratedBed],
+    ['the in-memory index', withoutFts],
+  ])('%s: built, built in part (the rest scanned), and after a reset', async (_name, bedOf) => {
+    const s = await setup(await bedOf());
+    const rows = fixture();
+    await load(s.store, rows.slice(0, 150));
+    await s.bed.indexed();
+    await load(s.store, rows.slice(150));
+    expect(markOf(s.bed)).toBe(150);
+    // The first 150 rows come from the index, the rest from the scan, in one answer.
+    await expectSameAsPlain(s);
+    await s.bed.indexed();
+    expect(markOf(s.bed)).toBe(rows.length);
+    await expectSameAsPlain(s);
+    // Ids of their own below what is indexed: the index starts again.
+    await s.store.bulkProducts('id, code, name', [3, 'R3', 'Leche de almendras']);
+    await expectSameAsPlain(s, ['leche', 'almendras', 'Ñandú', 'Pasillo 1']);
+    await s.bed.indexed();
+    await expectSameAsPlain(s, ['leche', 'almendras', 'Ñandú', 'Pasillo 1']);
+  });
+
+  it.each([
+    ['the FTS5 index', migratedBed],
+    ['the in-memory index', withoutFts],
+  ])(
+    '%s: past 1,000 matches the first answer says so, the exact count follows',
+    async (_n, bedOf) => {
+      const s = await setup(await bedOf());
+      // Ids far apart, so the exact count reads them in several turns.
+      const values = Array.from({ length: 1500 }, (_, i) => [
+        i < 1200 ? i + 1 : 60_000 * (i - 1199),
+        `C${i}`,
+        i % 5 === 4 ? 'otro' : 'Yerba mate',
+      ]).flat();
+      await s.store.bulkProducts('id, code, name', values);
+      await s.bed.indexed();
+      for (const text of ['yerba', 'mate', 'otro', '', 'C1']) {
+        const expected = s.plain(text);
+        const first = await s.store.searchProducts(text, 'code', 30);
+        expect([text, first.total, first.exact, first.rows]).toEqual([
+          text,
+          Math.min(expected.length, COUNT_CAP + 1),
+          expected.length <= COUNT_CAP,
+          expected.slice(0, 30).map((r) => ({ code: r.code })),
+        ]);
+        expect([text, await s.store.getCountProducts(text)]).toEqual([text, expected.length]);
+      }
+    },
+  );
+});
+
+describe('a stale search', () => {
+  it('stops before its next statement once its signal is aborted', async () => {
+    const s = await setup();
+    await load(s.store, fixture());
+    await s.bed.indexed();
+    const before = s.bed.work().length;
+    const stale = new AbortController();
+    stale.abort();
+    const { signal } = stale;
+    await expect(s.store.searchProducts('leche', 'code', 30, { signal })).rejects.toBeInstanceOf(
+      SearchCancelledError,
+    );
+    await expect(s.store.getCountProducts('leche', { signal })).rejects.toBeInstanceOf(
+      SearchCancelledError,
+    );
+    expect(s.bed.work().length).toBe(before);
+    // Not logged as a failure: nothing failed.
+    expect(s.bed.logger.lines).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@
 // Every statement that reads the mark runs in the same statement, or transaction, as the rows it
 // judges, so a search never sees a catalogue and an index of different moments.
 import type { ClockPort, LoggerPort, SqlConnection, SqlPort } from '../platform/types';
+import { MEMORY_CHUNK_ROWS, MEMORY_READ_SQL, MemoryIndex } from './memoryIndex';
 import { sharedFile, type Db, type SharedFile } from './open';
 import { SEARCH_COLUMNS } from './sql';
 
@@ -32,9 +33,6 @@ export const CREATE_SEARCH_STATE_SQL = `CREATE TABLE IF NOT EXISTS ${SEARCH_STAT
     indexedUpTo INTEGER NOT NULL
   )`;
 export const SEED_SEARCH_STATE_SQL = `INSERT OR IGNORE INTO ${SEARCH_STATE_TABLE} (id, indexedUpTo) VALUES (1, 0)`;
-
-/** True while the index covers every row of `products`; evaluated inside the search itself. */
-export const INDEX_READY_SQL = `((SELECT indexedUpTo FROM ${SEARCH_STATE_TABLE} WHERE id = 1) >= (SELECT coalesce(max(id), 0) FROM products))`;
 
 const RESET_SQL = [
   `INSERT INTO ${SEARCH_TABLE} (${SEARCH_TABLE}) VALUES ('delete-all')`,
@@ -65,19 +63,27 @@ export function searchMatch(text: string): string | null {
   return [...tokens].map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
 }
 
-/** Whether the index exists on this file; a yes is kept, a no is asked again next time. */
+/**
+ * Whether the FTS5 index exists on this file; a yes is kept, a no is asked again next time. Until
+ * then the in-memory index stands in.
+ */
 export async function hasSearchIndex(shared: SharedFile, conn: SqlConnection): Promise<boolean> {
-  if (shared.search.available !== undefined) return shared.search.available;
-  const rows = await conn.all(
-    "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ?",
-    [SEARCH_STATE_TABLE],
-  );
-  if (Number(rows[0]?.n) > 0) shared.search.available = true;
+  if (shared.search.available === undefined) {
+    const rows = await conn.all(
+      "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ?",
+      [SEARCH_STATE_TABLE],
+    );
+    if (Number(rows[0]?.n) > 0) shared.search.available = true;
+  }
+  if (shared.search.available === true) shared.search.memory = undefined;
+  else shared.search.memory ??= new MemoryIndex();
   return shared.search.available === true;
 }
 
 /** Inside a write transaction that changed `products` wholesale: the index starts again. */
 export async function resetSearchIndex(shared: SharedFile, tx: SqlConnection): Promise<void> {
+  // Before the write commits: a search meanwhile scans what the index no longer vouches for.
+  shared.search.memory?.reset();
   if (!(await hasSearchIndex(shared, tx))) return;
   for (const sql of RESET_SQL) await tx.run(sql);
 }
@@ -91,6 +97,11 @@ export async function beforeRowsWithIds(
   tx: SqlConnection,
   lowestIdSql: string,
 ): Promise<void> {
+  const memory = shared.search.memory;
+  if (memory) {
+    const [row] = await tx.all(`SELECT (${lowestIdSql}) AS lowest`);
+    if (row && row.lowest !== null && memory.mark >= Number(row.lowest)) memory.reset();
+  }
   if (!(await hasSearchIndex(shared, tx))) return;
   const [row] = await tx.all(
     `SELECT (SELECT indexedUpTo FROM ${SEARCH_STATE_TABLE} WHERE id = 1) AS mark, (${lowestIdSql}) AS lowest`,
@@ -118,10 +129,21 @@ export function createSearchIndexer(db: Db, clock: ClockPort, logger: LoggerPort
   let running: Promise<void> | null = null;
   let pokes = 0;
 
+  /** Reads the next rows into the in-memory index; false when there is nothing left to do. */
+  const memoryStep = async (memory: MemoryIndex) => {
+    const generation = memory.generation;
+    const rows = await db.all(MEMORY_READ_SQL, [memory.mark, MEMORY_CHUNK_ROWS]);
+    memory.append(rows, generation);
+    return rows.length > 0;
+  };
+
   /** Indexes the next chunk; false when there is nothing left to do. */
-  const step = () =>
-    db.transaction(async (tx) => {
-      if (!(await hasSearchIndex(db.shared, tx))) return false;
+  const step = async () => {
+    if (!(await db.exclusive((conn) => hasSearchIndex(db.shared, conn)))) {
+      const memory = db.shared.search.memory;
+      return memory ? memoryStep(memory) : false;
+    }
+    return db.transaction(async (tx) => {
       const [state] = await tx.all(
         `SELECT indexedUpTo AS mark FROM ${SEARCH_STATE_TABLE} WHERE id = 1`,
       );
@@ -140,6 +162,7 @@ export function createSearchIndexer(db: Db, clock: ClockPort, logger: LoggerPort
       await tx.run(`UPDATE ${SEARCH_STATE_TABLE} SET indexedUpTo = ? WHERE id = 1`, [upTo]);
       return true;
     });
+  };
 
   const build = (yieldToWrites: boolean): Promise<void> => {
     if (running) return running.then(() => (yieldToWrites ? undefined : build(false)));

@@ -1,3 +1,5 @@
+import type { PrintListStore } from './printLists';
+
 // Row shapes and the store interface that gathers every table module's operations.
 // An operation that fails rejects with a StoreError (./errors), whose code says why; a few that
 // the start-up and the sync call without a catch complete with an empty value instead, as their
@@ -146,6 +148,19 @@ export interface PrinterStore {
   deletePrinter(mac: string): Promise<PrinterRow[]>;
 }
 
+export interface SearchOptions {
+  /** Once aborted, the search stops before its next statement and rejects with a cancel error. */
+  signal?: AbortSignal;
+}
+
+/** A search's first page and how many rows match, counted no further than just past 1,000. */
+export interface SearchPage {
+  rows: ProductRow[];
+  total: number;
+  /** False when the count stopped at the cap: there are more than 1,000. */
+  exact: boolean;
+}
+
 export interface ProductStore {
   getProduct(code: string, columns?: string): Promise<ProductRow | undefined>;
   /** The product of exactly that code (never one whose SKU it is); fails with null. */
@@ -156,7 +171,15 @@ export interface ProductStore {
     offset?: number,
     search?: string,
   ): Promise<ProductRow[]>;
-  getCountProducts(search?: string): Promise<number>;
+  /** The exact count, read in short turns so that searches typed meanwhile get in between. */
+  getCountProducts(search?: string, options?: SearchOptions): Promise<number>;
+  /** The first page and the count up to just past 1,000, in one turn; fails with the error. */
+  searchProducts(
+    search: string,
+    columns: string,
+    limit: number,
+    options?: SearchOptions,
+  ): Promise<SearchPage>;
   deleteAllProducts(): Promise<boolean>;
   bulkProducts(columns: string, values: readonly ProductValue[]): Promise<boolean>;
 }
@@ -236,4 +259,5 @@ export interface Store
     ProductTempStore,
     UpdatedPriceStore,
     LabelStore,
-    DeviceStore {}
+    DeviceStore,
+    PrintListStore {}

@@ -13,23 +13,36 @@ import * as android from './android/basics';
 import { createAndroidBluetooth } from './android/bluetooth';
 import { createAndroidDiscovery } from './android/bluetoothDiscovery';
 import { withDiscovery } from './bluetooth';
+import { withBluetoothGuard } from './bluetoothGuard';
 import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
 import { createNetInfoNetwork } from './expo/network';
 import { expoClipboard } from './expo/clipboard';
+import { expoDocuments } from './expo/documents';
 import { createAndroidCamera } from './android/camera';
 import { createAndroidSound } from './android/sound';
 
 export function createPlatform(config: AppConfig): Platform {
+  const guard = {
+    permissions: android.permissions,
+    deviceInfo: android.deviceInfo,
+    alerts: android.alerts,
+    linking: android.linking,
+    logger: consoleLogger,
+    clock: systemClock,
+  };
   return {
     sql: createExpoSql({ shareHandle: false }),
     keyValue: asyncStorage,
     secureStore: android.secureStore,
     deviceInfo: android.deviceInfo,
     permissions: android.permissions,
-    bluetooth: withDiscovery(
-      createAndroidBluetooth({ stallTimeoutMs: config.tcpStallTimeoutMs }),
-      createAndroidDiscovery(),
+    bluetooth: withBluetoothGuard(
+      withDiscovery(
+        createAndroidBluetooth({ stallTimeoutMs: config.tcpStallTimeoutMs }),
+        createAndroidDiscovery(),
+      ),
+      guard,
     ),
     tcp: createAndroidTcp(),
     escPos: new EscPosXmlService(),
@@ -42,6 +55,7 @@ export function createPlatform(config: AppConfig): Platform {
     sound: createAndroidSound(consoleLogger),
     vibration: android.vibration,
     clipboard: expoClipboard,
+    documents: expoDocuments,
     linking: android.linking,
     appExit: android.appExit,
     alerts: android.alerts,

@@ -15,10 +15,12 @@ import { createRelayTcp } from './web/tcp';
 import { SimulatedBluetooth } from './sim/bluetooth';
 import { EscPosXmlService } from './escPosXml';
 import { withDiscovery } from './bluetooth';
+import { withBluetoothGuard } from './bluetoothGuard';
 import { SimulatedDiscovery } from './sim/discovery';
 import { recordingSerial, storageJobLog } from './sim/jobLog';
 import { createNetInfoNetwork } from './expo/network';
 import { expoClipboard } from './expo/clipboard';
+import { expoDocuments } from './expo/documents';
 import { createWebCamera } from './web/camera';
 import { createWebSound } from './web/sound';
 import { webVibration } from './web/vibration';
@@ -36,20 +38,35 @@ function discoveryScript(config: AppConfig): string {
 
 export function createPlatform(config: AppConfig): Platform {
   const dialogs = createDialogAlerts();
+  const permissions: Platform['permissions'] = {
+    request: async () => 'granted',
+    check: async () => true,
+  };
+  const deviceInfo = web.browserDeviceInfo(appVersion(), config.osVersion || '13');
   return {
     sql: createExpoSql({ shareHandle: true }),
     keyValue: asyncStorage,
     secureStore: web.localSecureStore,
-    deviceInfo: web.browserDeviceInfo(appVersion(), config.osVersion || '13'),
-    permissions: { request: async () => true, check: async () => true },
+    deviceInfo,
+    permissions,
     // No Bluetooth in a browser: a simulated serial printer stands in, with a scripted search. What
     // it receives is kept in the page's storage.
-    bluetooth: withDiscovery(
-      recordingSerial(
-        SimulatedBluetooth.fromSetting(config.bluetoothSimulation, config.tcpStallTimeoutMs),
-        storageJobLog(window.localStorage),
+    bluetooth: withBluetoothGuard(
+      withDiscovery(
+        recordingSerial(
+          SimulatedBluetooth.fromSetting(config.bluetoothSimulation, config.tcpStallTimeoutMs),
+          storageJobLog(window.localStorage),
+        ),
+        SimulatedDiscovery.fromSetting(discoveryScript(config)),
       ),
-      SimulatedDiscovery.fromSetting(discoveryScript(config)),
+      {
+        permissions,
+        deviceInfo,
+        alerts: dialogs.alerts,
+        linking: web.browserLinking,
+        logger: consoleLogger,
+        clock: systemClock,
+      },
     ),
     tcp: createRelayTcp(config.tcpRelayUrl),
     escPos: new EscPosXmlService(),
@@ -61,6 +78,7 @@ export function createPlatform(config: AppConfig): Platform {
     sound: createWebSound(consoleLogger),
     vibration: webVibration,
     clipboard: expoClipboard,
+    documents: expoDocuments,
     linking: web.browserLinking,
     appExit: web.browserExit,
     alerts: dialogs.alerts,

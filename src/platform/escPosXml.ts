@@ -17,7 +17,7 @@ interface XmlNode {
   ':@'?: Attributes;
 }
 
-// Windows-1252 holds ñ á é í ó ú, € and ¥; Epson-compatible printers select it with ESC t 16.
+// Windows-1252 holds ñ á é í ó ú, € and ¥; the usual ESC/POS code-page table selects it with ESC t 16.
 export const ESC_POS_CODEPAGE = 'windows1252';
 const DEFAULT_COLUMNS = 48;
 

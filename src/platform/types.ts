@@ -65,9 +65,12 @@ export interface DeviceInfoPort {
   getApiLevel(): number;
 }
 export type PermissionKind = 'bluetooth' | 'location' | 'camera';
+/** A permission request's answer; "blocked" means the system no longer shows its dialog. */
+export type PermissionAnswer = 'granted' | 'denied' | 'blocked';
 export interface PermissionsPort {
-  /** Asks for the runtime permissions of a kind; true when all were granted. */
-  request(kind: PermissionKind): Promise<boolean>;
+  /** Asks for the runtime permissions of a kind; "granted" only when all of them were. */
+  request(kind: PermissionKind): Promise<PermissionAnswer>;
+  /** Whether all of them are granted now, without asking. */
   check(kind: PermissionKind): Promise<boolean>;
 }
 
@@ -231,6 +234,31 @@ export interface VibrationPort {
   vibrate(ms: number): void;
 }
 
+// ---------- Documents ----------
+/** A text file the user picked. */
+export interface PickedText {
+  name: string;
+  text: string;
+}
+export class PickedFileTooLarge extends Error {
+  constructor(
+    readonly bytes: number,
+    readonly limit: number,
+  ) {
+    super(
+      `El archivo ocupa ${Math.ceil(bytes / 1024)} KiB; el límite es ${Math.floor(limit / 1024)} KiB`,
+    );
+    this.name = 'PickedFileTooLarge';
+  }
+}
+export interface DocumentsPort {
+  /**
+   * Lets the user pick one text file (the system's picker; a file input in the browser). Null
+   * when the user cancelled; rejects with `PickedFileTooLarge` past `maxBytes`.
+   */
+  pickText(options: { mimeTypes: readonly string[]; maxBytes: number }): Promise<PickedText | null>;
+}
+
 // ---------- Clipboard, addresses, exit ----------
 export interface ClipboardPort {
   setString(text: string): Promise<void>;
@@ -239,6 +267,8 @@ export interface ClipboardPort {
 export interface LinkingPort {
   /** Opens a web, mailto: or tel: address with the system. */
   openURL(url: string): Promise<void>;
+  /** Opens the system's settings screen of this app (its permissions). */
+  openSettings(): Promise<void>;
 }
 export interface AppExitPort {
   exit(): void;
@@ -290,6 +320,7 @@ export interface Platform {
   sound: SoundPort;
   vibration: VibrationPort;
   clipboard: ClipboardPort;
+  documents: DocumentsPort;
   linking: LinkingPort;
   appExit: AppExitPort;
   alerts: AlertsPort;

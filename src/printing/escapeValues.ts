@@ -29,8 +29,6 @@ interface Scanner {
   write(value: string): string;
 }
 
-const PLAIN: Scanner = { read: () => {}, write: (value) => value };
-
 const hexEscape = (indicator: string, ch: string): string =>
   Array.from(
     encodeUtf8(ch),
@@ -188,68 +186,152 @@ export class ZplScanner implements Scanner {
 /**
  * TSPL. A command ends at a line break and a string between double quotes, in which \["] is a
  * quote. A value's line breaks and other control characters (ESC starts an immediate command)
- * become blanks; its quotes become \["] inside a string and "?" outside one.
+ * become blanks; its quotes become \["] inside a string and "?" outside one. A value that lands
+ * where a line's command name goes has its first character made "?", so it names no command.
  */
 export class TsplScanner implements Scanner {
   private inString = false;
+  /** Only blanks since the last line break (or the start), outside a string. */
+  private atCommand = true;
 
   private marks = /["\r\n]/g;
 
   read(own: string): void {
     const marks = this.marks;
     marks.lastIndex = 0;
+    let lineFrom = -1;
     for (let found = marks.exec(own); found; found = marks.exec(own)) {
       const i = found.index;
       if (own[i] !== '"') {
         this.inString = false;
+        lineFrom = i + 1;
       } else if (this.inString && own[i + 1] === ']' && own[i - 1] === '[' && own[i - 2] === '\\') {
         marks.lastIndex = i + 2;
       } else {
         this.inString = !this.inString;
       }
     }
+    const rest = lineFrom < 0 ? own : own.slice(lineFrom);
+    if (lineFrom >= 0) this.atCommand = !this.inString && BLANKS.test(rest);
+    else if (this.atCommand) this.atCommand = BLANKS.test(rest);
   }
 
   write(value: string): string {
-    if (!/["\x00-\x1f]/.test(value)) return value;
-    const blanked = value.replace(/[\x00-\x1f]/g, ' ');
-    return blanked.replace(/"/g, this.inString ? '\\["]' : UNPRINTABLE);
+    let out = value;
+    if (/["\x00-\x1f]/.test(out)) {
+      const blanked = out.replace(/[\x00-\x1f]/g, ' ');
+      out = blanked.replace(/"/g, this.inString ? '\\["]' : UNPRINTABLE);
+    }
+    if (this.atCommand) {
+      const first = out.search(/[^ \t]/);
+      if (first >= 0) {
+        const width = out.codePointAt(first)! > 0xffff ? 2 : 1;
+        out = out.slice(0, first) + UNPRINTABLE + out.slice(first + width);
+        this.atCommand = false;
+      }
+    }
+    return out;
   }
 }
 
+const BLANKS = /^[ \t]*$/;
+
 function scannerFor(languageId: number): Scanner {
-  if (languageId === 1) return new ZplScanner();
-  if (languageId === 2) return new TsplScanner();
-  return PLAIN;
+  return languageId === 1 ? new ZplScanner() : new TsplScanner();
+}
+
+/** Who reads the text: the languages whose commands a value must not form, and the blocks. */
+export interface Readers {
+  /** ZPL (1) and TSPL (2): the text's own and the printer's, each once. */
+  languages: readonly number[];
+  /**
+   * The text is read as an ESC/POS ticket (it is one, or the printer speaks ESC/POS): values
+   * inside the template's blocks are XML text, and values outside can neither open nor close one.
+   */
+  xml: boolean;
+  /**
+   * The blocks become printer bytes (an ESC/POS printer), so the languages are read around them.
+   * Otherwise the printer reads the blocks as the characters they are, values in them included.
+   */
+  converted: boolean;
+}
+
+/** Control characters other than tab, line feed and carriage return, as blanks. */
+const blankControls = (value: string): string =>
+  /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/.test(value)
+    ? value.replace(/[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/g, ' ')
+    : value;
+
+const OPENER = '<EscPos';
+const CLOSER = '</EscPos';
+
+/**
+ * Whether the text before a value ends in the start of an ESC/POS tag (blanks collapsed), which
+ * the value's first character could complete: "<Esc" + "Pos>", "<EscPos" + " ", "</EscPos " + ">".
+ */
+function endsInPartialTag(tail: string): boolean {
+  const at = tail.lastIndexOf('<');
+  if (at < 0) return false;
+  let rest = tail.slice(at);
+  const blank = rest.endsWith(' ');
+  if (blank) rest = rest.slice(0, -1);
+  if (blank) return rest === OPENER || rest === CLOSER;
+  return OPENER.startsWith(rest) || CLOSER.startsWith(rest);
+}
+
+/** Outside a block: no "<" of a value starts a tag, and no value finishes one of the template's. */
+function outsideBlock(value: string, tail: string): string {
+  let out = value.includes('<') ? value.replace(/</g, UNPRINTABLE) : value;
+  if (out !== '' && /[A-Za-z/>\s]/.test(out[0]) && endsInPartialTag(tail)) {
+    out = UNPRINTABLE + out.slice(1);
+  }
+  return out;
+}
+
+/** The last characters written, blanks collapsed to one: enough to see a tag being written. */
+const TAIL = 16;
+function extendTail(tail: string, text: string): string {
+  let end = text.length;
+  while (end > 0 && /\s/.test(text[end - 1])) end--;
+  const from = Math.max(0, end - TAIL);
+  let next = (from === 0 ? tail : '') + text.slice(from, end).replace(/\s+/g, ' ');
+  if (end < text.length) next += ' ';
+  return next.replace(/\s+/g, ' ').slice(-TAIL);
 }
 
 /**
  * The final command text of a filled template: its own characters as they are, each value
- * escaped for where it lands. Inside an ESC/POS block that is XML, whatever the label's
- * language; elsewhere the label's language (1 ZPL, 2 TSPL; any other as it is).
+ * written for every reader of where it lands, so that the command structure is the template's
+ * whatever the values hold.
  */
-export function escapeValues(pieces: readonly Piece[], languageId: number): string {
-  const scanner = scannerFor(languageId);
+export function escapeValues(pieces: readonly Piece[], readers: Readers): string {
   const join = () => pieces.map((p) => p.text).join('');
   if (!pieces.some((p) => !p.own)) return join();
-  // A block needs a "<" of the template's own: a value's "<" and ">" open and close none.
-  if (!pieces.some((p) => p.own && p.text.includes('<'))) {
-    if (scanner === PLAIN) return join();
+  const languages = Array.from(new Set(readers.languages.filter((l) => l === 1 || l === 2)));
+  const scanners = languages.map(scannerFor);
+  const asLanguages = (value: string) => scanners.reduce((v, s) => s.write(v), value);
+  const read = (text: string) => {
+    for (const s of scanners) s.read(text);
+  };
+  if (!readers.xml) {
+    if (scanners.length === 0) return join();
     const out: string[] = [];
     for (const piece of pieces) {
-      if (piece.own) scanner.read(piece.text);
-      out.push(piece.own ? piece.text : scanner.write(piece.text));
+      if (piece.own) read(piece.text);
+      out.push(piece.own ? piece.text : asLanguages(piece.text));
     }
     return out.join('');
   }
+  // The blocks are the template's own: values count as inert filler when they are looked for.
   const starts: number[] = [];
   let skeleton = '';
   for (const piece of pieces) {
     starts.push(skeleton.length);
-    skeleton += piece.own ? piece.text : piece.text.replace(/[<>]/g, '_');
+    skeleton += piece.own ? piece.text : '\u0001'.repeat(piece.text.length);
   }
-  const blocks: BlockSpan[] = findEscPosBlocks(skeleton);
+  const blocks: BlockSpan[] = skeleton.includes('<') ? findEscPosBlocks(skeleton) : [];
   const out: string[] = [];
+  let tail = '';
   let b = 0;
   for (let i = 0; i < pieces.length; i++) {
     const piece = pieces[i];
@@ -258,17 +340,30 @@ export function escapeValues(pieces: readonly Piece[], languageId: number): stri
     while (b < blocks.length && blocks[b].end <= start) b++;
     if (!piece.own) {
       const inBlock = b < blocks.length && blocks[b].start < end;
-      out.push(inBlock ? escapeXml(piece.text) : scanner.write(piece.text));
+      // On an ESC/POS printer a control character is a command, in a block's text too.
+      const value = readers.converted ? blankControls(piece.text) : piece.text;
+      let written: string;
+      if (!inBlock) written = outsideBlock(asLanguages(value), tail);
+      else if (readers.converted) written = escapeXml(value);
+      else written = asLanguages(escapeXml(value));
+      out.push(written);
+      tail = extendTail(tail, written);
       continue;
     }
     out.push(piece.text);
-    // The language is read around the blocks, never inside them.
+    tail = extendTail(tail, piece.text);
+    if (scanners.length === 0) continue;
+    if (!readers.converted) {
+      read(piece.text);
+      continue;
+    }
+    // The languages are read around the blocks, never inside them.
     let from = start;
     for (let k = b; k < blocks.length && blocks[k].start < end; k++) {
-      if (blocks[k].start > from) scanner.read(skeleton.slice(from, blocks[k].start));
+      if (blocks[k].start > from) read(skeleton.slice(from, blocks[k].start));
       from = Math.max(from, blocks[k].end);
     }
-    if (from < end) scanner.read(skeleton.slice(from, end));
+    if (from < end) read(skeleton.slice(from, end));
   }
   return out.join('');
 }

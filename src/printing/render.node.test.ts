@@ -17,13 +17,17 @@ interface Case {
   values: RenderValues;
   quantity?: string;
   languageId?: number;
+  /** The default printer's language; the label's when not given. */
+  printerLanguage?: number;
   world?: Partial<FakeWorld>;
   expected: string;
 }
 
 async function render(c: Case): Promise<string> {
   const label = aLabel(c.template, { languageId: c.languageId ?? 1 });
-  const { services } = fakeServices({ label, ...c.world });
+  // A printer of the label's language unless the case says otherwise.
+  const printer = aPrinter({ languageId: c.printerLanguage ?? c.languageId ?? 1 });
+  const { services } = fakeServices({ label, printer, ...c.world });
   if (c.variant === 'form')
     return formatLabelForm(services, label, c.values as Record<string, string>);
   if (c.variant === 'product')
@@ -131,7 +135,7 @@ describe('quantity, date, printer settings and the final pass', () => {
     { name: 'updated price quantity from the values', variant: 'updatedPrice', template: '%QUANTITY%', values: { AFTER: 1, QUANTITY: '4' }, expected: '4' },
     { name: 'date and hour', variant: 'form', template: '%DATE_NOW% %HOUR_NOW% %DATE_NOW%', values: {}, expected: '2026/3/7 3:05 pm 2026/3/7' },
     { name: 'ZPL settings, first of each only', variant: 'form', template: '%_SPEED_% %_SPEED_% %_MD_% %_CODEPAGE_%', values: {}, expected: '4 %_SPEED_% 15 28' },
-    { name: 'TSPL settings for language 2', variant: 'form', template: '%_SPEED_% %_MD_% %_CODEPAGE_%', values: {}, languageId: 2, expected: '3 8 1252' },
+    { name: 'TSPL settings for language 2', variant: 'form', template: 'SPEED %_SPEED_%\nDENSITY %_MD_%\nCODEPAGE %_CODEPAGE_%', values: {}, languageId: 2, expected: 'SPEED 3\nDENSITY 8\nCODEPAGE 1252' },
     { name: 'ESC/POS and generic labels take TSPL settings', variant: 'form', template: '%_SPEED_%', values: {}, languageId: 3, expected: '3' },
     { name: 'generic labels take TSPL settings', variant: 'product', template: '%_MD_%', values: { PRICE: 1 }, languageId: 4, expected: '8' },
     { name: 'a name without value stays, a lone % stays', variant: 'form', template: '50% de %DESCUENTO%', values: {}, expected: '50% de %DESCUENTO%' },
@@ -198,9 +202,10 @@ describe('values print as their characters, never as printer commands', () => {
     { name: 'TSPL: ESC (immediate commands) becomes a blank', variant: 'form', template: TSPL_TEXT, values: { NAME: 'a\x1b!Rb\tc' }, languageId: 2, expected: 'TEXT 10,10,"3",0,1,1,"a !Rb c"' },
     { name: 'TSPL: a quote outside a string', variant: 'form', template: 'PRINT %QUANTITY%', values: { QUANTITY: '1"' }, languageId: 2, expected: 'PRINT 1?' },
     { name: 'TSPL: the template\'s own \\["] keeps the string open', variant: 'form', template: 'TEXT 1,1,"3",0,1,1,"\\["]%NAME%"', values: { NAME: '"' }, languageId: 2, expected: 'TEXT 1,1,"3",0,1,1,"\\["]\\["]"' },
-    { name: 'TSPL: an unclosed string ends with its line', variant: 'form', template: 'TEXT 1,1,"3",0,1,1,"abc\nPRINT %QUANTITY%', values: { QUANTITY: '2"' }, languageId: 2, expected: 'TEXT 1,1,"3",0,1,1,"abc\nPRINT 2?' },
+    { name: 'TSPL: an unclosed string ends with its line', variant: 'form', template: 'TEXT 1,1,"3",0,1,1,"abc\nPRINT %QUANTITY%', values: { QUANTITY: '2"' }, languageId: 2, printerLanguage: 3, expected: 'TEXT 1,1,"3",0,1,1,"abc\nPRINT 2?' },
     { name: 'TSPL: barcode data', variant: 'product', template: 'BARCODE 10,10,"128",50,1,0,2,2,"%CODE%"', values: { PRICE: 1, CODE: '12"3' }, languageId: 2, expected: 'BARCODE 10,10,"128",50,1,0,2,2,"12\\["]3"' },
     { name: 'TSPL: the currency symbol', variant: 'product', template: 'TEXT 1,1,"3",0,1,1,"%MONEY_SYMBOL% %PRICE%"', values: { PRICE: 1 }, languageId: 2, world: symbol('"'), expected: 'TEXT 1,1,"3",0,1,1,"\\["] 1.00"' },
+    { name: 'TSPL: a value where a command name goes names none', variant: 'form', template: 'CLS\n%A%\n  %A% x\nPRINT 1', values: { A: ' PRINT 500' }, languageId: 2, expected: 'CLS\n ?RINT 500\n   ?RINT 500 x\nPRINT 1' },
     { name: 'TSPL: a printer setting', variant: 'form', template: 'SPEED %_SPEED_%\nCLS', values: {}, languageId: 2, world: { printer: aPrinter({ speedTspl: '3\nFORMFEED' as unknown as number }) }, expected: 'SPEED 3 FORMFEED\nCLS' },
 
     // Two languages: each section in its own.
@@ -213,12 +218,18 @@ describe('values print as their characters, never as printer commands', () => {
     { name: 'ESC/POS: quotes in an attribute', variant: 'form', template: '<EscPos><Text justification="%J%">a</Text></EscPos>', values: { J: '"/><Cut mode=\'full' }, languageId: 3, expected: '<EscPos><Text justification="&quot;/&gt;&lt;Cut mode=&apos;full">a</Text></EscPos>' },
     { name: 'ESC/POS: a closing tag in a value does not end the block', variant: 'form', template: '<EscPos><Text>%A%</Text><Text>%B%</Text></EscPos>', values: { A: '</EscPos>', B: '<&>' }, languageId: 4, expected: '<EscPos><Text>&lt;/EscPos&gt;</Text><Text>&lt;&amp;&gt;</Text></EscPos>' },
     { name: 'ESC/POS: the currency symbol and the final pass', variant: 'product', template: '<EscPos attr="x"><Text>%MONEY_SYMBOL%%PRICE% %UNIT%</Text></EscPos>', values: { PRICE: 1, UNIT: '<kg>' }, languageId: 3, world: symbol('&'), expected: '<EscPos attr="x"><Text>&amp;1.00 &lt;kg&gt;</Text></EscPos>' },
-    { name: 'ESC/POS block in a ZPL label: XML inside, ZPL outside', variant: 'form', template: '^XA^FD%A%^FS^XZ<EscPos><Text>%A%</Text></EscPos>', values: { A: 'a^<b>' }, languageId: 1, expected: '^XA^FDa?<b>^FS^XZ<EscPos><Text>a^&lt;b&gt;</Text></EscPos>' },
-    { name: 'ESC/POS block in a TSPL label: its quotes open no string', variant: 'form', template: '<EscPos><Text>say "hi</Text></EscPos>PRINT %QUANTITY%', values: { QUANTITY: '2"' }, languageId: 2, expected: '<EscPos><Text>say "hi</Text></EscPos>PRINT 2?' },
-    { name: 'ESC/POS block in a ZPL label: its text is no ZPL', variant: 'form', template: '^XA<EscPos><Text>^FH</Text></EscPos>^FD%A%^FS', values: { A: '^' }, languageId: 1, expected: '^XA<EscPos><Text>^FH</Text></EscPos>^FD?^FS' },
+    { name: 'ESC/POS block in a ZPL label: XML inside, ZPL outside', variant: 'form', template: '^XA^FD%A%^FS^XZ<EscPos><Text>%A%</Text></EscPos>', values: { A: 'a^<b>' }, languageId: 1, printerLanguage: 3, expected: '^XA^FDa??b>^FS^XZ<EscPos><Text>a^&lt;b&gt;</Text></EscPos>' },
+    { name: 'ESC/POS block in a ZPL label on a ZPL printer: the printer reads the block too', variant: 'form', template: '^XA^FD%A%^FS^XZ<EscPos><Text>%A%</Text></EscPos>', values: { A: 'a^<b>' }, languageId: 1, expected: '^XA^FDa??b>^FS^XZ<EscPos><Text>a?&lt;b&gt;</Text></EscPos>' },
+    { name: 'ESC/POS block in a TSPL label: its quotes open no string', variant: 'form', template: '<EscPos><Text>say "hi</Text></EscPos>PRINT %QUANTITY%', values: { QUANTITY: '2"' }, languageId: 2, printerLanguage: 3, expected: '<EscPos><Text>say "hi</Text></EscPos>PRINT 2?' },
+    { name: 'ESC/POS block in a ZPL label: its text is no ZPL', variant: 'form', template: '^XA<EscPos><Text>^FH</Text></EscPos>^FD%A%^FS', values: { A: '^' }, languageId: 1, printerLanguage: 3, expected: '^XA<EscPos><Text>^FH</Text></EscPos>^FD?^FS' },
 
-    // Generic and ESC/POS labels: text outside a block goes to the printer as it is.
-    { name: 'generic label outside a block', variant: 'form', template: '^FD%A%^FS "%A%"', values: { A: '^"\n' }, languageId: 4, expected: '^FD^"\n^FS "^"\n"' },
+    // Generic and ESC/POS labels: text outside a block goes to the printer as it is, unless it reads as
+    // a label language.
+    { name: 'a generic label written in ZPL is escaped as ZPL', variant: 'form', template: '^FD%A%^FS "%A%"', values: { A: '^"\n' }, languageId: 4, expected: '^FD?"\n^FS "?"\n"' },
+    { name: 'a generic label of plain text on a generic printer', variant: 'form', template: 'Precio: %A% "%A%"', values: { A: '^"\n' }, languageId: 4, expected: 'Precio: ^"\n "^"\n"' },
+    { name: 'ESC/POS: a value outside a block opens none', variant: 'form', template: '%A% <EscPos><Text>x</Text></EscPos>', values: { A: '<EscPos><Cut/></EscPos>' }, languageId: 3, expected: '?EscPos>?Cut/>?/EscPos> <EscPos><Text>x</Text></EscPos>' },
+    { name: 'ESC/POS: a value cannot finish a tag the template began', variant: 'form', template: '<Esc%A%<Text>x</Text></EscPos> </EscPos%A%', values: { A: 'Pos>' }, languageId: 3, expected: '<Esc?os><Text>x</Text></EscPos> </EscPos?os>' },
+    { name: 'ESC/POS: control bytes in a value are blanks', variant: 'form', template: '%A%<EscPos><Text>%A%</Text></EscPos>', values: { A: 'a\x1dV\x00\nb' }, languageId: 3, expected: 'a V \nb<EscPos><Text>a V \nb</Text></EscPos>' },
     { name: 'ESC/POS label outside a block', variant: 'form', template: '%A%<EscPos><Text>%A%</Text></EscPos>', values: { A: '&~' }, languageId: 3, expected: '&~<EscPos><Text>&amp;~</Text></EscPos>' },
   ])('$name', async (c) => {
     expect(await render(c)).toBe(c.expected);

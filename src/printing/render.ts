@@ -13,7 +13,8 @@ import {
   TemplateText,
   textForm,
 } from '../lib/text';
-import { escapeValues } from './escapeValues';
+import { escapeValues, type Readers } from './escapeValues';
+import { ESCPOS, readingsOf, TSPL, ZPL } from './templateLanguage';
 
 export type LabelVariant = 'form' | 'product' | 'updatedPrice';
 export type RenderValue = string | number | null | undefined;
@@ -220,9 +221,23 @@ function placeSymbolMark(x: TemplateText, formatted: string): void {
   });
 }
 
+/** How the text is read: by its own language, and by the default printer's, which reads it all. */
+export function readersOf(
+  written: { languages: readonly number[]; ticket: boolean },
+  printer: Pick<PrinterRow, 'languageId'> | undefined,
+): Readers {
+  const spoken = printer ? Number(printer.languageId) : undefined;
+  const languages = [...written.languages];
+  if ((spoken === ZPL || spoken === TSPL) && !languages.includes(spoken)) languages.push(spoken);
+  // Blocks become bytes on an ESC/POS printer only; with none, a ticket reads as one.
+  const converted = spoken === ESCPOS || (spoken === undefined && written.ticket);
+  return { languages, xml: written.ticket || converted, converted };
+}
+
 /**
  * Renders a chosen block with its values. `quantity` is the product variant's screen quantity.
- * Pure: everything read from outside comes in `inputs`.
+ * Pure: everything read from outside comes in `inputs`. `written` is how the template reads
+ * (found from the block when not given).
  */
 export function renderBlock(
   inputs: RenderInputs,
@@ -230,6 +245,7 @@ export function renderBlock(
   variant: LabelVariant,
   values: RenderValues,
   quantity?: string,
+  written: { languages: readonly number[]; ticket: boolean } = readingsOf(block, inputs.languageId),
 ): string {
   // Every step looks for marks in the template's own text only, never in what a step put in.
   const x = new TemplateText(block);
@@ -285,8 +301,9 @@ export function renderBlock(
 
   // 6. Final pass over what is left of the template's own placeholders.
   const pieces = x.fillPieces((name) => (has(values, name) ? textForm(values[name]) : undefined));
-  // Every value prints as its characters, whatever the language around it reads as commands.
-  return escapeValues(pieces, inputs.languageId);
+  // Every value prints as its characters, whatever reads it: the text's own language (never the
+  // stored one, which may be a default printer's of long ago) and the printer's.
+  return escapeValues(pieces, readersOf(written, inputs.printer));
 }
 
 /** Section, block and placeholders for one set of values, with inputs already read. */
@@ -299,7 +316,14 @@ export function renderLabel(
 ): string {
   const offer = variant === 'form' ? false : hasOffer(values);
   const block = chooseBlock(chooseSection(template, inputs.languageId), variant, offer);
-  return renderBlock(inputs, block, variant, values, quantity);
+  return renderBlock(
+    inputs,
+    block,
+    variant,
+    values,
+    quantity,
+    readingsOf(template, inputs.languageId),
+  );
 }
 
 /** Form variant: the values typed into Form Print, keyed by field name. */

@@ -33,7 +33,7 @@ async function shop() {
   const kv = new MemoryKeyValue();
   const prefs = createPreferences(kv, bed.platform.logger);
   await store.insertPrinter({
-    name: 'Zebra',
+    name: 'Norvik',
     mac: '127.0.0.1',
     value: '127.0.0.1',
     printerTypeId: 2,

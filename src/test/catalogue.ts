@@ -68,7 +68,7 @@ export async function openShop(options: ShopOptions = {}): Promise<Shop> {
   }
   if (options.printer !== false) {
     await store.insertPrinter({
-      name: 'Zebra mostrador',
+      name: 'Norvik mostrador',
       mac: '00:11:22:33:44:55',
       value: '00:11:22:33:44:55',
       printerTypeId: 1,

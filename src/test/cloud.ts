@@ -59,7 +59,7 @@ export async function makeDevice(
         uniqueId,
         version: '1.0.0',
         systemVersion: '13',
-        brand: 'Zebra',
+        brand: 'Norvik',
         model: 'TC21',
         deviceName: 'Caja 1',
       }),

@@ -11,7 +11,7 @@ import type { Transports } from '../printing/transports';
 
 export const aPrinter = (over: Partial<PrinterRow> = {}): PrinterRow => ({
   id: 1,
-  name: 'Zebra mostrador',
+  name: 'Norvik mostrador',
   mac: '00:11:22:33:44:55',
   value: '127.0.0.1',
   active: 1,

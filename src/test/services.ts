@@ -60,7 +60,7 @@ export function createTestServices(
     uniqueId: 'abc123def456',
     version: '1.0.0',
     systemVersion: '13',
-    brand: 'Zebra',
+    brand: 'Norvik',
     model: 'TC21',
     deviceName: 'Caja 1',
   });

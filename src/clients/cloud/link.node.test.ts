@@ -102,7 +102,7 @@ describe('pairing', () => {
       email: 'esperanza@ombrix.test',
     });
     const link = cloud.devices()[0];
-    expect(link).toMatchObject({ deviceId: d.deviceId, model: 'Zebra', user_id: ESPERANZA });
+    expect(link).toMatchObject({ deviceId: d.deviceId, model: 'Norvik', user_id: ESPERANZA });
     expect(await stored(d)).toMatchObject({
       user_id: ESPERANZA,
       uuidDevice: link.uuidDevice,

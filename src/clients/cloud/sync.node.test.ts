@@ -538,7 +538,7 @@ describe('labels', () => {
     image: '',
   };
 
-  test('three labels with a TSPL default printer: counted steps, language 2, cloud labels', async () => {
+  test("three labels with a TSPL default printer: counted steps, each in its template's language", async () => {
     const device = await linked();
     await device.services.store.insertPrinter({
       name: 'P',
@@ -558,10 +558,15 @@ describe('labels', () => {
       'Sincronizando etiquetas... 2/3',
       'Sincronizando etiquetas... 3/3',
     ]);
+    // A ZPL label, a TSPL one, and one of both languages that starts on the printer's.
     expect(cloudLabels(device)).toEqual(
-      ['Código de barras', 'Etiqueta de vitrina', 'Precio de góndola'].map((name) => ({
+      [
+        ['Código de barras', 1],
+        ['Etiqueta de vitrina', 2],
+        ['Precio de góndola', 2],
+      ].map(([name, languageId]) => ({
         name,
-        languageId: 2,
+        languageId,
         plantara: 0,
         material: '-',
         size: '-',
@@ -595,6 +600,26 @@ describe('labels', () => {
       ['Diseño del repositorio', 1, 1],
       ['Única', 1, 0],
     ]);
+  });
+
+  test("no default printer: each label in its template's language, not ZPL for all", async () => {
+    const device = await linked();
+    const labels: [string, string, number][] = [
+      ['TSPL', 'SIZE 50 mm,25 mm\nCLS\nTEXT 1,1,"3",0,1,1,"%NAME%"\nPRINT 1\n', 2],
+      ['ZPL', '^XA^FD%NAME%^FS^XZ', 1],
+      ['Ticket', '<EscPos><Text>%NAME%</Text></EscPos>', 3],
+      ['Dos lenguajes', '@ZPL^XA^XZ@END_ZPL@TSPL\nCLS\n@END_TSPL', 1],
+      ['Texto', 'Precio %PRICE%', 4],
+    ];
+    await control(cloud, 'labels', {
+      user_id: 101,
+      labels: labels.map(([name, label]) => ({ name, label, image: 'vitrina.png' })),
+    });
+    await sync(device);
+    const stored = new Map(cloudLabels(device).map((l) => [l.name, l.languageId]));
+    expect(labels.map(([name]) => [name, stored.get(name)])).toEqual(
+      labels.map(([name, , id]) => [name, id]),
+    );
   });
 
   test.each([

@@ -6,6 +6,7 @@ import type { CloudLabel, Store } from '../../db/types';
 import type { CloudApi, SyncBody } from './api';
 import { countDataRows, loadCatalogueCsv, slices, type CsvResult } from './catalogue';
 import { readLinkRecord } from './record';
+import { storedLanguageOf } from '../../printing/templateLanguage';
 
 export type ReportIcon = 'check' | 'close' | 'information-outline';
 export interface ReportEntry {
@@ -88,8 +89,10 @@ export function createCloudSync(deps: {
       return { res: false, message: LABELS_FAILED };
     };
     if (!Array.isArray(list)) return failed('la lista de etiquetas no es una lista');
+    // Each label is stored in its template's language; the default printer only picks the first
+    // section of a two-language template.
     const printer = await store.getActivePrinter().catch(() => undefined);
-    const language = String(printer?.languageId ?? 1);
+    const printerLanguage = printer ? Number(printer.languageId) : undefined;
     const records: CloudLabel[] = [];
     for (let i = 0; i < list.length; i++) {
       const item = list[i] as { name?: unknown; label?: unknown; image?: unknown } | null;
@@ -110,7 +113,7 @@ export function createCloudSync(deps: {
       records.push({
         name: item.name,
         label: item.label,
-        language,
+        language: String(storedLanguageOf(item.label, printerLanguage)),
         material: '-',
         sizeName: '-',
         size: '-',

@@ -3,7 +3,7 @@ import type { AppConfig } from '../../config/appConfig';
 import type { HttpPort, LoggerPort } from '../../platform/types';
 import type { LabelStore } from '../../db/types';
 import { getImageAsBase64 } from '../images';
-import { previewUrl, toDesign } from './records';
+import { designLanguage, previewUrl, toDesign, unknownLanguageMessage } from './records';
 import type { RepositoryLabel } from './types';
 
 export interface DownloadDeps {
@@ -12,12 +12,23 @@ export interface DownloadDeps {
   config: Pick<AppConfig, 'repositoryTimeoutMs'>;
 }
 
-/** True once the design is stored; a preview that cannot be fetched is stored as empty text. */
+/** A design the app cannot take; its message says why, in Spanish. */
+export class RefusedDesign extends Error {
+  readonly code = 'REFUSED_DESIGN';
+}
+
+/**
+ * True once the design is stored; a preview that cannot be fetched is stored as empty text.
+ * Fails with a RefusedDesign when the design's language is none the app knows, since the label
+ * store's id decides how it prints.
+ */
 export async function downloadDesign(
   { platform, store, config }: DownloadDeps,
   imagesUrl: string,
   record: RepositoryLabel,
 ): Promise<boolean> {
+  const languageId = designLanguage(record);
+  if (languageId === undefined) throw new RefusedDesign(unknownLanguageMessage(record));
   const address = previewUrl(imagesUrl, record.image);
   let image = '';
   if (address) {
@@ -27,5 +38,5 @@ export async function downloadDesign(
       // Logged by getImageAsBase64; the label is kept without its picture.
     }
   }
-  return store.insertLabel(toDesign(record, image));
+  return store.insertLabel(toDesign(record, image, languageId));
 }

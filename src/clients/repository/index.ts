@@ -1,4 +1,4 @@
 export * from './types';
 export * from './client';
 export * from './records';
-export { downloadDesign } from './download';
+export { downloadDesign, RefusedDesign } from './download';

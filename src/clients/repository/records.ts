@@ -3,6 +3,7 @@
 import { capitalizeFirstLetter, inToMm } from '../../lib/strings';
 import type { RepositoryDesign } from '../../db/types';
 import type { RepositoryFilter, RepositoryLabel, SizeOption } from './types';
+import { languageIdOf } from '../../printing/templateLanguage';
 
 /** Shown in place of a missing size, material or language. */
 export const MISSING = '-';
@@ -59,16 +60,35 @@ export function previewUrl(base: string, image: unknown): string | undefined {
   return `${path.replace(/\/+$/, '')}/${encodeURIComponent(name)}${rest}`;
 }
 
+/** The record's language as a label store id, by its id or else its name; undefined if neither. */
+export function designLanguage(record: RepositoryLabel): number | undefined {
+  const language = record.language && typeof record.language === 'object' ? record.language : {};
+  return languageIdOf(language.id) ?? languageIdOf(language.name);
+}
+
+/** Why a design cannot be downloaded: its language is none the app prints. */
+export const unknownLanguageMessage = (record: RepositoryLabel): string => {
+  const language = record.language && typeof record.language === 'object' ? record.language : {};
+  const named = text(language.name) || text(language.id);
+  return named
+    ? `No se puede descargar: el lenguaje "${named.slice(0, 40)}" no es ZPL, TSPL ni ESC/POS.`
+    : 'No se puede descargar: la etiqueta no indica su lenguaje de impresora.';
+};
+
 /**
  * The record in the label store's repository form. A missing material or size is stored as "-",
  * the text the gallery shows for labels without them, so such a design can still be downloaded.
  */
-export function toDesign(record: RepositoryLabel, image: string): RepositoryDesign {
+export function toDesign(
+  record: RepositoryLabel,
+  image: string,
+  languageId: number,
+): RepositoryDesign {
   const size = record.medida && typeof record.medida === 'object' ? record.medida : {};
   return {
     nombre: text(record.nombre),
     etiqueta: record.etiqueta as string,
-    language: { id: record.language?.id as number | string },
+    language: { id: languageId },
     material: { name: materialName(record) },
     medida: { name: orMissing(text(size.name)), medida: orMissing(text(size.medida)) },
     imagen: image,

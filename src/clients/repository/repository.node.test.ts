@@ -131,6 +131,42 @@ describe('download', () => {
   });
 });
 
+describe('the language of a downloaded design', () => {
+  async function store() {
+    const s = createTestServices({ platform: { http: createFetchHttp() } });
+    expect(await _createTables(s.platform).done).toBe(true);
+    return s;
+  }
+
+  // prettier-ignore
+  it.each<[string, RepositoryLabel['language'], number]>([
+    ['a number', { id: 2, name: 'TSPL' }, 2],
+    ['a number as text', { id: ' 3 ', name: 'x' }, 3],
+    ['a name as the id', { id: 'zpl' }, 1],
+    ['a name in capitals', { id: 'TSPL' }, 2],
+    ['no id, a name', { name: 'ESC/POS' }, 3],
+    ['an id that is no language, a name that is', { id: 'z', name: 'zpl' }, 1],
+  ])('is stored as the label store id: %s', async (_case, language, id) => {
+    const s = await store();
+    const { labels, url } = await loadRepository(deps);
+    expect(await downloadDesign(s, url, { ...labels[0], language })).toBe(true);
+    expect((await s.store.getLabels())[0].languageId).toBe(id);
+  });
+
+  // prettier-ignore
+  it.each<[string, RepositoryLabel['language'], RegExp]>([
+    ['an unknown id and name', { id: 'zplx', name: 'Otro' }, /"Otro" no es ZPL, TSPL ni ESC\/POS/],
+    ['an id out of range', { id: 9 }, /"9"/],
+    ['a fractional id', { id: 1.5 }, /"1.5"/],
+    ['no language', null, /no indica su lenguaje/],
+  ])('refuses the design with a message: %s', async (_case, language, message) => {
+    const s = await store();
+    const { labels, url } = await loadRepository(deps);
+    await expect(downloadDesign(s, url, { ...labels[0], language })).rejects.toThrow(message);
+    expect(await s.store.getLabels()).toEqual([]);
+  });
+});
+
 describe('reading records', () => {
   it.each<[string, string, unknown, string | undefined]>([
     ['a plain name', 'http://h:1/images', 'a.png', 'http://h:1/images/a.png'],

@@ -4,12 +4,14 @@ import { createDeviceTable } from './createDeviceTable';
 import { createLabelsTable } from './createLabelsTable';
 import { createMigrationsTable } from './createMigrationsTable';
 import { createPrintersTable } from './createPrintersTable';
+import { createPrintListTables } from './createPrintListTables';
 import { createPrinterTypesTable } from './createPrinterTypesTable';
 import { createProductSearchIndex } from './createProductSearchIndex';
 import { createProductTable } from './createProductTable';
 import { createProductTempTable } from './createProductTempTable';
 import { createUpdatedPricesTable } from './createUpdatedPricesTable';
 import { languages } from './languages';
+import { productsSkuIndex } from './productsSkuIndex';
 import { seederLanguages } from './seederLanguages';
 import { seederPrinterType } from './seederPrinterType';
 import { statementsStep, type SchemaStep } from './step';
@@ -39,7 +41,11 @@ const initialTables = statementsStep(1, 'tablas iniciales', [
  * number (its own file beside this one) and never edit a step once it is on main: a device that
  * ran it records its number and will not run it again.
  */
-export const SCHEMA_STEPS: readonly SchemaStep[] = [initialTables];
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  initialTables,
+  productsSkuIndex,
+  createPrintListTables(3),
+];
 
 /**
  * Steps numbered 1, 2, 3… without a gap or a repeat. Two steps given one number (two branches

@@ -18,6 +18,7 @@ import type {
   DeviceInfoPort,
   DimensionsPort,
   LinkingPort,
+  PermissionAnswer,
   PermissionKind,
   PermissionsPort,
   SecureStorePort,
@@ -48,12 +49,18 @@ function permissionsFor(kind: PermissionKind): Permission[] {
   return api >= 23 && api <= 30 ? [P.ACCESS_FINE_LOCATION] : [];
 }
 
+/** One answer for several: any "never ask again" blocks, any other refusal denies. */
+export function permissionAnswer(results: readonly (string | undefined)[]): PermissionAnswer {
+  if (results.some((r) => r === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN)) return 'blocked';
+  return results.every((r) => r === PermissionsAndroid.RESULTS.GRANTED) ? 'granted' : 'denied';
+}
+
 export const permissions: PermissionsPort = {
   async request(kind) {
     const wanted = permissionsFor(kind);
-    if (wanted.length === 0) return true;
+    if (wanted.length === 0) return 'granted';
     const result = await PermissionsAndroid.requestMultiple(wanted);
-    return wanted.every((p) => result[p] === PermissionsAndroid.RESULTS.GRANTED);
+    return permissionAnswer(wanted.map((p) => result[p]));
   },
   async check(kind) {
     const wanted = permissionsFor(kind);
@@ -66,7 +73,10 @@ export const alerts: AlertsPort = {
   alert: (title, message, buttons) => Alert.alert(title, message, buttons),
 };
 
-export const linking: LinkingPort = { openURL: (url) => Linking.openURL(url) };
+export const linking: LinkingPort = {
+  openURL: (url) => Linking.openURL(url),
+  openSettings: () => Linking.openSettings(),
+};
 export const appExit: AppExitPort = { exit: () => BackHandler.exitApp() };
 export const vibration: VibrationPort = { vibrate: (ms) => Vibration.vibrate(ms) };
 

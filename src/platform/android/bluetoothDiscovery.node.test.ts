@@ -14,9 +14,9 @@ jest.mock('react-native-bluetooth-classic', () => ({
     requestBluetoothEnabled: async () => true,
     startDiscovery: async () => [
       {
-        name: 'Zebra',
-        address: 'AC:3F:A4:11:22:33',
-        id: 'AC:3F:A4:11:22:33',
+        name: 'Norvik',
+        address: '02:4F:52:11:22:33',
+        id: '02:4F:52:11:22:33',
         rssi: -51,
         bonded: false,
         extra: new Map([['x', 1]]),
@@ -46,9 +46,9 @@ it('reports plain device records, a nameless one with an empty name', async () =
   // Only the fields that can go into the JSON saved with a printer.
   expect(found).toEqual([
     {
-      name: 'Zebra',
-      address: 'AC:3F:A4:11:22:33',
-      id: 'AC:3F:A4:11:22:33',
+      name: 'Norvik',
+      address: '02:4F:52:11:22:33',
+      id: '02:4F:52:11:22:33',
       rssi: -51,
       bonded: false,
     },

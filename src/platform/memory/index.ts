@@ -5,6 +5,8 @@ import type {
   ClipboardPort,
   ClockPort,
   DeviceInfoPort,
+  DocumentsPort,
+  PickedText,
   KeyValuePort,
   LoggerPort,
   NetworkStatePort,
@@ -135,5 +137,17 @@ export class MemoryClipboard implements ClipboardPort {
   }
   async getString() {
     return this.text;
+  }
+}
+
+/** Hands out the files a test queued, in order; none queued is a cancelled picker. */
+export class ScriptedDocuments implements DocumentsPort {
+  readonly queue: (PickedText | Error)[] = [];
+  readonly asked: { mimeTypes: readonly string[]; maxBytes: number }[] = [];
+  async pickText(options: { mimeTypes: readonly string[]; maxBytes: number }) {
+    this.asked.push(options);
+    const next = this.queue.shift();
+    if (next instanceof Error) throw next;
+    return next ?? null;
   }
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import type { Platform } from '../types';
 import {
   MemoryClipboard,
+  ScriptedDocuments,
   MemoryKeyValue,
   MemorySecureStore,
   RecordingAlerts,
@@ -42,7 +43,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
       model: 'Node',
       deviceName: os.hostname(),
     }),
-    permissions: { request: async () => true, check: async () => true },
+    permissions: { request: async () => 'granted', check: async () => true },
     bluetooth: withDiscovery(new SimulatedBluetooth(), new SimulatedDiscovery()),
     tcp: createNodeTcp(),
     escPos: new EscPosXmlService(),
@@ -54,7 +55,8 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     sound: new RecordingSound(),
     vibration: new RecordingVibration(),
     clipboard: new MemoryClipboard(),
-    linking: { openURL: async () => undefined },
+    documents: new ScriptedDocuments(),
+    linking: { openURL: async () => undefined, openSettings: async () => undefined },
     appExit: { exit: () => undefined },
     alerts: new RecordingAlerts(),
     dimensions: {

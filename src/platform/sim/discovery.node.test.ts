@@ -23,14 +23,14 @@ describe('the discovery setting', () => {
         devices: [
           { address: 'AA:00:00:00:00:01', rssi: -40 },
           { name: 'Sin dirección' },
-          { name: 'Zebra', address: 'AA:00:00:00:00:02', id: 'zebra-1' },
+          { name: 'Norvik', address: 'AA:00:00:00:00:02', id: 'norvik-1' },
           'texto',
         ],
       }),
     );
     expect(script.devices).toEqual([
       { name: '', address: 'AA:00:00:00:00:01', id: 'AA:00:00:00:00:01', rssi: -40 },
-      { name: 'Zebra', address: 'AA:00:00:00:00:02', id: 'zebra-1' },
+      { name: 'Norvik', address: 'AA:00:00:00:00:02', id: 'norvik-1' },
     ]);
   });
 });

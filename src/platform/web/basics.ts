@@ -51,6 +51,8 @@ export const browserLinking: LinkingPort = {
   async openURL(url) {
     window.open(url, '_blank', 'noopener');
   },
+  // A page has no settings screen of its own; the browser never refuses these permissions.
+  async openSettings() {},
 };
 
 export const browserExit: AppExitPort = {

@@ -25,7 +25,7 @@ function fakeCloud() {
     linked: false,
     record: null,
     deviceId: 'ID',
-    brand: 'Zebra',
+    brand: 'Norvik',
   };
   let run: SyncState = { visible: false, running: false, step: '', entries: [] };
   const linkListeners = new Set<(s: LinkState) => void>();

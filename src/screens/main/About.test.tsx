@@ -9,7 +9,12 @@ jest.mock('../../db/store', () => ({ createStore: () => ({}) }));
 function services(): TestServices & { opened: string[] } {
   const opened: string[] = [];
   const s = createTestServices({
-    platform: { linking: { openURL: async (url: string) => void opened.push(url) } },
+    platform: {
+      linking: {
+        openURL: async (url: string) => void opened.push(url),
+        openSettings: async () => undefined,
+      },
+    },
   });
   s.store = fakeStore();
   return Object.assign(s, { opened });

@@ -22,7 +22,10 @@ function services(): TestServices & { opened: string[]; exit: jest.Mock } {
   const never: HttpPort = { request: () => new Promise(() => undefined) };
   const s = createTestServices({
     platform: {
-      linking: { openURL: async (url: string) => void opened.push(url) },
+      linking: {
+        openURL: async (url: string) => void opened.push(url),
+        openSettings: async () => undefined,
+      },
       appExit: { exit },
       http: never,
     },

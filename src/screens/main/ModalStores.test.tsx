@@ -75,6 +75,7 @@ function services(answers: Portal) {
           opened.push(url);
           if (url.startsWith('tel:')) throw new Error('no dialler');
         },
+        openSettings: async () => undefined,
       },
     },
   });

@@ -9,11 +9,14 @@ import {
 } from '../../test/printers';
 import type { BluetoothDevice, BluetoothSerialService } from '../../platform/types';
 import type { DiscoveryScript } from '../../platform/sim/discovery';
+import type { StaticDeviceInfo } from '../../platform/memory';
 import { PrintSettings } from './PrintSettings';
 import { SEARCH_BLUE, SEARCH_GREY } from './Bluetooth';
+import { LOCATION_NOTE } from './ModalDiscoveryBluetooth';
+import { BluetoothPermissionError, OPEN_SETTINGS } from '../../platform/bluetoothGuard';
 
 const SIM = { name: 'Impresora simulada', address: '00:11:22:33:44:55', id: '00:11:22:33:44:55' };
-const ZEBRA = { name: 'Zebra ZQ320', address: 'AC:3F:A4:11:22:33', id: 'AC:3F:A4:11:22:33' };
+const NORVIK = { name: 'Norvik NT-320', address: '02:4F:52:11:22:33', id: '02:4F:52:11:22:33' };
 
 async function show(s: PrinterServices) {
   const view = await renderScreen('PrintSettings', PrintSettings, { services: s, below: ['Main'] });
@@ -49,7 +52,10 @@ async function connect(address: string) {
 describe('the header', () => {
   it('opens the help page from its help icon, and goes back from its arrow', async () => {
     const s = await printerServices();
-    s.platform.linking = { openURL: jest.fn(async () => undefined) };
+    s.platform.linking = {
+      openURL: jest.fn(async () => undefined),
+      openSettings: jest.fn(async () => undefined),
+    };
     const { navigation } = await show(s);
     expect(screen.getByText('Configuración de impresora')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Ayuda'));
@@ -103,7 +109,7 @@ describe('the search button', () => {
   it('asks for the permissions first, and queries Bluetooth only after the answer', async () => {
     // Android 12 and later: the state query fails until BLUETOOTH_CONNECT is granted.
     let granted = false;
-    let answer!: (granted: boolean) => void;
+    let answer!: (answer: 'granted' | 'denied') => void;
     const order: string[] = [];
     const s = await printerServices({
       platform: {
@@ -130,10 +136,93 @@ describe('the search button', () => {
     expect(screen.queryByText('Su dispositivo no cuenta con bluetooth')).toBeNull();
 
     granted = true;
-    await act(async () => answer(true));
+    await act(async () => answer('granted'));
     await settle();
     expect(order).toEqual(['request bluetooth', 'isEnabled']);
     expect(searchColour()).toBe(SEARCH_BLUE);
+  });
+});
+
+describe('a refused permission', () => {
+  it('is said in the tab with the way to the settings, never as a device without Bluetooth', async () => {
+    const s = await printerServices({
+      platform: { permissions: { request: async () => 'blocked', check: async () => false } },
+    });
+    s.platform.linking = {
+      openURL: jest.fn(async () => undefined),
+      openSettings: jest.fn(async () => undefined),
+    };
+    const inner = s.platform.bluetooth;
+    s.platform.bluetooth = {
+      ...inner,
+      isEnabled: async () => {
+        throw new Error('Need android.permission.BLUETOOTH_CONNECT');
+      },
+    } as BluetoothSerialService;
+    await show(s);
+    const notice = within(screen.getByTestId('bluetooth-permission'));
+    expect(notice.getByText(/«Dispositivos cercanos».*ajustes/)).toBeTruthy();
+    expect(screen.queryByText('Su dispositivo no cuenta con bluetooth')).toBeNull();
+    await fireEvent.press(notice.getByText(OPEN_SETTINGS));
+    expect(s.platform.linking.openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('refused on a search closes the list and keeps the notice; a later search that passes clears it', async () => {
+    const s = await printerServices();
+    const inner = s.platform.bluetooth;
+    let refuse = true;
+    s.platform.bluetooth = {
+      ...inner,
+      startDiscovery: async () => {
+        if (refuse) throw new BluetoothPermissionError('bluetooth', 'denied');
+        return inner.startDiscovery();
+      },
+    };
+    await show(s);
+    await fireEvent.press(screen.getByText('Buscar impresoras bluetooth'));
+    await settle();
+    expect(screen.queryByTestId('discovery-dialog')).toBeNull();
+    expect(screen.getByTestId('bluetooth-permission')).toBeTruthy();
+
+    refuse = false;
+    await searchAndWait(s);
+    expect(screen.queryByTestId('bluetooth-permission')).toBeNull();
+  });
+});
+
+describe('a search that finds nothing', () => {
+  // prettier-ignore
+  it.each([
+    [30, true],
+    [23, true],
+    [31, false],
+    [22, false],
+  ])('on API %i says that it needs the location: %s', async (apiLevel, note) => {
+    const s = await printerServices({ script: { devices: [], durationMs: 10 } });
+    (s.platform.deviceInfo as StaticDeviceInfo).facts.apiLevel = apiLevel;
+    await show(s);
+    await searchAndWait(s);
+    expect(dialog().getByText('No se encontraron impresoras')).toBeTruthy();
+    expect(dialog().queryByText(LOCATION_NOTE) !== null).toBe(note);
+  });
+
+  it('with a device found, or stopped by the user, says nothing of the location', async () => {
+    const s = await printerServices({ script: { durationMs: 10 } });
+    (s.platform.deviceInfo as StaticDeviceInfo).facts.apiLevel = 30;
+    await show(s);
+    await searchAndWait(s);
+    expect(dialog().getByText('Impresora simulada')).toBeTruthy();
+    expect(dialog().queryByText(LOCATION_NOTE)).toBeNull();
+
+    s.sim.discovery.script.devices = [];
+    s.sim.discovery.script.durationMs = 60_000;
+    await fireEvent.press(dialog().getByText('Cerrar'));
+    await fireEvent.press(screen.getByText('Buscar impresoras bluetooth'));
+    await settle();
+    await fireEvent.press(dialog().getByText('Detener'));
+    await settle();
+    expect(dialog().getByText('No se encontraron impresoras')).toBeTruthy();
+    expect(dialog().queryByText(LOCATION_NOTE)).toBeNull();
   });
 });
 
@@ -176,7 +265,7 @@ describe('the device list', () => {
         return { remove: () => undefined };
       },
       startDiscovery: async () => {
-        for (const device of [ZEBRA, ZEBRA, SIM, ZEBRA]) listeners.forEach((l) => l(device));
+        for (const device of [NORVIK, NORVIK, SIM, NORVIK]) listeners.forEach((l) => l(device));
         return [];
       },
     } as BluetoothSerialService;
@@ -184,7 +273,7 @@ describe('the device list', () => {
     await fireEvent.press(screen.getByText('Buscar impresoras bluetooth'));
     await settle();
     expect(screen.getAllByTestId(/^found-/).map((e) => e.props.testID)).toEqual([
-      `found-${ZEBRA.address}`,
+      `found-${NORVIK.address}`,
       `found-${SIM.address}`,
     ]);
   });
@@ -234,7 +323,7 @@ describe('the device list', () => {
 });
 
 describe('saving a found printer', () => {
-  async function searched(devices = [SIM, ZEBRA]) {
+  async function searched(devices = [SIM, NORVIK]) {
     const s = await printerServices({ script: { devices } });
     await show(s);
     await searchAndWait(s);
@@ -243,20 +332,20 @@ describe('saving a found printer', () => {
 
   it('saves a new printer with the whole found record, then confirms and offers the default', async () => {
     const s = await searched();
-    await connect(ZEBRA.address);
+    await connect(NORVIK.address);
     const printers = await s.store.getPrinters();
     expect(printers).toHaveLength(1);
     expect(printers[0]).toMatchObject({
-      name: 'Zebra ZQ320',
-      mac: ZEBRA.address,
+      name: 'Norvik NT-320',
+      mac: NORVIK.address,
       printerTypeId: 1,
     });
-    expect(JSON.parse(printers[0].value)).toEqual(ZEBRA);
+    expect(JSON.parse(printers[0].value)).toEqual(NORVIK);
     expect(screen.queryByTestId('discovery-dialog')).toBeNull();
-    expect(screen.getByText('Dispositivo Zebra ZQ320 Guardado')).toBeTruthy();
+    expect(screen.getByText('Dispositivo Norvik NT-320 Guardado')).toBeTruthy();
     expect(screen.getByText('¿Usar esta impresora como predeterminada?')).toBeTruthy();
     // It is listed in the Bluetooth tab at once.
-    expect(within(screen.getByTestId('printers-1')).getByText(ZEBRA.address)).toBeTruthy();
+    expect(within(screen.getByTestId('printers-1')).getByText(NORVIK.address)).toBeTruthy();
   });
 
   it('adds no second row for a printer saved already, and still confirms and offers', async () => {
@@ -273,11 +362,13 @@ describe('saving a found printer', () => {
   it('keeps the list open, and offers nothing, when the printer could not be saved', async () => {
     const s = await searched();
     s.store.insertPrinter = async () => null;
-    await connect(ZEBRA.address);
+    await connect(NORVIK.address);
     expect(screen.getByTestId('discovery-dialog')).toBeTruthy();
-    expect(screen.queryByText('Dispositivo Zebra ZQ320 Guardado')).toBeNull();
+    expect(screen.queryByText('Dispositivo Norvik NT-320 Guardado')).toBeNull();
     expect(screen.queryByTestId('default-offer')).toBeNull();
-    expect(within(screen.getByTestId(`found-${ZEBRA.address}`)).getByText('Conectar')).toBeTruthy();
+    expect(
+      within(screen.getByTestId(`found-${NORVIK.address}`)).getByText('Conectar'),
+    ).toBeTruthy();
   });
 
   it('disables every "Conectar" while it saves', async () => {
@@ -288,8 +379,8 @@ describe('saving a found printer', () => {
       await new Promise<void>((r) => (release = r));
       return getPrinter(mac);
     };
-    await connect(ZEBRA.address);
-    for (const address of [SIM.address, ZEBRA.address]) {
+    await connect(NORVIK.address);
+    for (const address of [SIM.address, NORVIK.address]) {
       const button = within(screen.getByTestId(`found-${address}`)).getByRole('button');
       expect(button.props.accessibilityState?.disabled).toBe(true);
     }
@@ -303,19 +394,19 @@ describe('the default-printer offer', () => {
   const defaultLine = (type: 1 | 2) => within(screen.getByTestId(`default-line-${type}`));
 
   it('makes a printer that is not the default the default, shown in both tabs', async () => {
-    const s = await printerServices({ script: { devices: [ZEBRA] } });
+    const s = await printerServices({ script: { devices: [NORVIK] } });
     await savePrinters(s, [bluetoothPrinter('Otra', '00:00:00:00:00:09')], '00:00:00:00:00:09');
     await show(s);
     await searchAndWait(s);
-    await connect(ZEBRA.address);
+    await connect(NORVIK.address);
     await fireEvent.press(screen.getByText('Si, usar como predeterminada'));
     await settle();
-    expect((await s.store.getActivePrinter())?.mac).toBe(ZEBRA.address);
-    expect(defaultLine(1).getByText('Zebra ZQ320')).toBeTruthy();
+    expect((await s.store.getActivePrinter())?.mac).toBe(NORVIK.address);
+    expect(defaultLine(1).getByText('Norvik NT-320')).toBeTruthy();
     expect(screen.getByTestId('settings-block-1')).toBeTruthy();
     expect(screen.queryByTestId('default-offer')).toBeNull();
     await fireEvent.press(screen.getByRole('tab', { name: /Ethernet/ }));
-    expect(defaultLine(2).getByText('Zebra ZQ320')).toBeTruthy();
+    expect(defaultLine(2).getByText('Norvik NT-320')).toBeTruthy();
     // A Bluetooth default printer has its settings in the Bluetooth tab only.
     expect(screen.queryByTestId('settings-block-2')).toBeNull();
   });

@@ -17,9 +17,17 @@ export function Bluetooth({ shared }: { shared: SharedPrinters }) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.tab} testID="tab-bluetooth">
+        {tab.missingPermission ? (
+          <View style={styles.missing} testID="bluetooth-permission">
+            <Text style={styles.missingText}>{tab.missingPermission}</Text>
+            <Button mode="outlined" icon="cog" onPress={tab.openSettings}>
+              {tab.openSettingsLabel}
+            </Button>
+          </View>
+        ) : null}
         {tab.available === undefined ? (
           <View style={styles.placeholder} />
-        ) : tab.available ? (
+        ) : tab.available || tab.missingPermission ? (
           <Button
             mode="contained"
             icon="bluetooth"
@@ -42,6 +50,7 @@ export function Bluetooth({ shared }: { shared: SharedPrinters }) {
           searching={tab.searching}
           saving={tab.saving}
           devices={tab.found}
+          locationNote={tab.locationNote}
           onConnect={tab.connect}
           onStop={tab.stopSearch}
           onClose={tab.closeList}
@@ -68,5 +77,7 @@ const styles = StyleSheet.create({
   placeholder: { height: 48 },
   iconAfter: { flexDirection: 'row-reverse', paddingVertical: 6 },
   label: { fontSize: 16 },
+  missing: { marginBottom: 16, gap: 8 },
+  missingText: { fontSize: 15, color: '#C62828' },
   absent: { textAlign: 'center', fontSize: 16, color: '#C62828', paddingVertical: 12 },
 });

@@ -5,10 +5,14 @@ import { Dialog } from '../../components/Dialog';
 import type { BluetoothDevice } from '../../platform/types';
 import { deviceName } from './foundDevices';
 
+export const LOCATION_NOTE = 'En este Android la búsqueda necesita la ubicación activada';
+
 interface Props {
   searching: boolean;
   saving: boolean;
   devices: BluetoothDevice[];
+  /** The search ended with nothing on an Android where it needs the system's location. */
+  locationNote?: boolean;
   onConnect(id: string): void;
   onStop(): void;
   onClose(): void;
@@ -19,6 +23,7 @@ export function ModalDiscoveryBluetooth({
   searching,
   saving,
   devices,
+  locationNote = false,
   onConnect,
   onStop,
   onClose,
@@ -54,6 +59,11 @@ export function ModalDiscoveryBluetooth({
             {!searching && devices.length === 0 ? (
               <Text style={styles.empty}>No se encontraron impresoras</Text>
             ) : null}
+            {locationNote ? (
+              <Text style={styles.note} testID="location-note">
+                {LOCATION_NOTE}
+              </Text>
+            ) : null}
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
@@ -83,5 +93,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   address: { color: '#546E7A', marginTop: 2, textAlign: 'center' },
   connect: { marginTop: 8 },
+  note: { textAlign: 'center', color: '#E65100', paddingHorizontal: 12, paddingBottom: 12 },
   empty: { textAlign: 'center', color: '#607D8B', padding: 12 },
 });

@@ -14,7 +14,7 @@ import { GREEN } from './PrintersSave';
 import { PILL_COOL, PILL_HOT } from './DialSlider';
 
 const BT = bluetoothPrinter('Impresora simulada', '00:11:22:33:44:55');
-const BT2 = bluetoothPrinter('Zebra ZQ320', 'AC:3F:A4:11:22:33');
+const BT2 = bluetoothPrinter('Norvik NT-320', '02:4F:52:11:22:33');
 const NET = networkPrinter('Mostrador', '192.168.1.50');
 
 /** Lets the store's queued writes and the screen's updates run out. */
@@ -114,7 +114,7 @@ describe('the item menu', () => {
 
     await openMenu(BT2.mac);
     await fireEvent.press(screen.getByText('Impresora predeterminada'));
-    expect(within(screen.getByTestId('confirm-default')).getByText(/Zebra ZQ320/)).toBeTruthy();
+    expect(within(screen.getByTestId('confirm-default')).getByText(/Norvik NT-320/)).toBeTruthy();
     await fireEvent.press(screen.getByText('Cambiar'));
     await settle();
     expect((await s.store.getActivePrinter())?.mac).toBe(BT2.mac);

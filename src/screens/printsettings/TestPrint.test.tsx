@@ -30,7 +30,10 @@ async function settle() {
 
 async function withDefault(columns: Partial<PrinterRow> = {}, printer = BT) {
   const s = await printerServices();
-  s.platform.linking = { openURL: jest.fn(async () => undefined) };
+  s.platform.linking = {
+    openURL: jest.fn(async () => undefined),
+    openSettings: jest.fn(async () => undefined),
+  };
   await savePrinters(s, [printer], printer.mac);
   const row = (await s.store.getPrinter(printer.mac))!;
   const kinds: Record<string, string> = { languageId: 'printer' };

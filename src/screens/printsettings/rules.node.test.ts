@@ -1,7 +1,7 @@
 // The pure rules of the printer settings: which found devices are listed, which permissions are
 // asked, and what the network form accepts.
 import { RecordingLogger, StaticDeviceInfo } from '../../platform/memory';
-import type { PermissionKind } from '../../platform/types';
+import type { PermissionAnswer, PermissionKind } from '../../platform/types';
 import { migratedBed } from '../../test/database';
 import { createPrinterStore } from '../../db/printers';
 import { askBluetoothPermissions } from './bluetoothAccess';
@@ -18,8 +18,8 @@ import {
 describe('found-device filter', () => {
   // prettier-ignore
   it.each([
-    ['a named printer',                      'Zebra ZQ320',      'AC:3F:A4:11:22:33', true],
-    ['a name that is its identifier',        'AC:3F:A4:11:22:33', 'AC:3F:A4:11:22:33', false],
+    ['a named printer',                      'Norvik NT-320',      '02:4F:52:11:22:33', true],
+    ['a name that is its identifier',        '02:4F:52:11:22:33', '02:4F:52:11:22:33', false],
     ['a QX-418VN at "DC:"',                  'QX-418VN',         'DC:0D:30:12:34:56', true],
     ['a QX-418VN elsewhere',                 'QX-418VN',         '66:0D:30:12:34:57', false],
     ['a name containing QX-418VN at "DC:"',  'Printer QX-418VN-2', 'DC:11:22:33:44:55', true],
@@ -34,7 +34,7 @@ describe('found-device filter', () => {
     expect(isListed(nameless)).toBe(true);
     expect(deviceName(nameless)).toBe('5C:F3:70:00:00:01');
     expect(deviceName({ name: '   ', address: 'A', id: 'A' })).toBe('A');
-    expect(deviceName({ name: 'Zebra', address: 'A', id: 'A' })).toBe('Zebra');
+    expect(deviceName({ name: 'Norvik', address: 'A', id: 'A' })).toBe('Norvik');
   });
 
   it('adds at the end, once per address, and leaves the list alone otherwise', () => {
@@ -47,14 +47,12 @@ describe('found-device filter', () => {
   });
 });
 
-describe('Bluetooth permissions by API level', () => {
-  function platform(apiLevel: number, { granted = true, locationGranted = false } = {}) {
+describe('Bluetooth permissions the tab asks for, by API level', () => {
+  function platform(apiLevel: number, answer: PermissionAnswer, alreadyGranted = false) {
     const asked: string[] = [];
     const permissions = {
-      request: jest.fn(async (kind: PermissionKind) => (asked.push(`request ${kind}`), granted)),
-      check: jest.fn(
-        async (kind: PermissionKind) => (asked.push(`check ${kind}`), locationGranted),
-      ),
+      request: jest.fn(async (kind: PermissionKind) => (asked.push(`request ${kind}`), answer)),
+      check: jest.fn(async (kind: PermissionKind) => (asked.push(`check ${kind}`), alreadyGranted)),
     };
     const deviceInfo = new StaticDeviceInfo({
       uniqueId: '',
@@ -70,22 +68,24 @@ describe('Bluetooth permissions by API level', () => {
 
   // prettier-ignore
   it.each([
-    [33, {},                        ['request bluetooth'],                  'granted'],
-    [31, { granted: false },        ['request bluetooth'],                  'refused'],
-    [30, {},                        ['check location', 'request location'], 'granted'],
-    [23, { locationGranted: true }, ['check location'],                     'granted'],
-    [23, { granted: false },        ['check location', 'request location'], 'refused'],
-    [22, {},                        [],                                     'not-needed'],
-  ])('API %i %j', async (api, answers, asked, outcome) => {
-    const t = platform(api, answers);
-    expect(await askBluetoothPermissions(t.platform)).toBe(outcome);
+    [33, 'granted', false, ['check bluetooth', 'request bluetooth'],   'granted'],
+    [31, 'denied',  false, ['check bluetooth', 'request bluetooth'],   'denied'],
+    [31, 'blocked', false, ['check bluetooth', 'request bluetooth'],   'blocked'],
+    [33, 'denied',  true,  ['check bluetooth'],                        'granted'],
+    [30, 'granted', false, ['check location', 'request location'],     'granted'],
+    [23, 'denied',  true,  ['check location'],                         'granted'],
+    [23, 'denied',  false, ['check location', 'request location'],     'denied'],
+    [22, 'denied',  false, [],                                         'not-needed'],
+  ] as const)('API %i answering %s (granted before: %s)', async (api, answer, before, asked, outcome) => {
+    const t = platform(api, answer, before);
+    expect((await askBluetoothPermissions(t.platform)).outcome).toBe(outcome);
     expect(t.asked).toEqual(asked);
   });
 
   it('logs a request that fails, and goes on', async () => {
-    const t = platform(33);
+    const t = platform(33, 'granted');
     t.platform.permissions.request.mockRejectedValueOnce(new Error('no activity'));
-    expect(await askBluetoothPermissions(t.platform)).toBe('failed');
+    expect((await askBluetoothPermissions(t.platform)).outcome).toBe('failed');
     expect(t.platform.logger.has('No se pudieron pedir los permisos')).toBe(true);
   });
 });

@@ -2,7 +2,12 @@
 // found devices, saving a found printer, and the offer to make it the default.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../clients/services';
-import type { BluetoothDevice } from '../../platform/types';
+import {
+  BluetoothPermissionError,
+  OPEN_SETTINGS,
+  missingPermissionMessage,
+} from '../../platform/bluetoothGuard';
+import type { BluetoothDevice, PermissionAnswer, PermissionKind } from '../../platform/types';
 import { PRINTER_TYPE_BLUETOOTH } from '../../printing/printerOptions';
 import { askBluetoothPermissions } from './bluetoothAccess';
 import { addFound, deviceName } from './foundDevices';
@@ -11,7 +16,7 @@ import type { SharedPrinters } from './printerState';
 export function useBluetoothTab(shared: SharedPrinters) {
   const services = useServices();
   const { platform, store, schema } = services;
-  const { bluetooth, logger } = platform;
+  const { bluetooth, logger, deviceInfo, linking } = platform;
   const { setPrinters, setDefault } = shared;
 
   /** Unknown until the permission answer and the first query are in. */
@@ -25,6 +30,12 @@ export function useBluetoothTab(shared: SharedPrinters) {
   const [listOpen, setListOpen] = useState(false);
   const [offerOpen, setOfferOpen] = useState(false);
   const [snackbarOpen, setSnackbarOpen] = useState(false);
+  /** A permission the user refused: the tab says so, with the way to the settings. */
+  const [missing, setMissing] = useState<
+    { kind: PermissionKind; answer: Exclude<PermissionAnswer, 'granted'> } | undefined
+  >(undefined);
+  /** The last search ran to its end (not stopped, not refused). */
+  const [searchEnded, setSearchEnded] = useState(false);
 
   const mounted = useRef(true);
   const searchingRef = useRef(false);
@@ -51,7 +62,11 @@ export function useBluetoothTab(shared: SharedPrinters) {
     // The permissions first: on Android 12 and later the state query fails until
     // BLUETOOTH_CONNECT is granted, which would pass for a device without Bluetooth.
     void (async () => {
-      await askBluetoothPermissions(platform);
+      const asked = await askBluetoothPermissions(platform);
+      if (!mounted.current) return;
+      if (asked.kind && (asked.outcome === 'denied' || asked.outcome === 'blocked')) {
+        setMissing({ kind: asked.kind, answer: asked.outcome });
+      }
       try {
         const on = await bluetooth.isEnabled();
         if (!mounted.current) return;
@@ -92,14 +107,27 @@ export function useBluetoothTab(shared: SharedPrinters) {
   const search = useCallback(async () => {
     const run = ++searchRun.current;
     updateFound(() => []);
+    setSearchEnded(false);
     setSearching(true);
     setListOpen(true);
+    let ended = false;
     try {
       await bluetooth.startDiscovery();
+      ended = true;
+      if (mounted.current) setMissing(undefined);
     } catch (error) {
-      logger.log('Error en la búsqueda de dispositivos', error);
+      if (error instanceof BluetoothPermissionError) {
+        // The client told the user already; the list has nothing to show.
+        if (mounted.current) {
+          setMissing({ kind: error.kind, answer: error.answer });
+          setListOpen(false);
+        }
+      } else logger.log('Error en la búsqueda de dispositivos', error);
     }
-    if (searchRun.current === run) setSearching(false);
+    if (searchRun.current === run) {
+      setSearching(false);
+      if (mounted.current) setSearchEnded(ended);
+    }
   }, [bluetooth, logger, updateFound]);
 
   /** With Bluetooth off, asks the system to switch it on; the search then takes a second press. */
@@ -182,11 +210,22 @@ export function useBluetoothTab(shared: SharedPrinters) {
   }, [candidate, logger, setDefault, setPrinters, store]);
 
   const closeOffer = useCallback(() => setOfferOpen(false), []);
+  const openSettings = useCallback(() => {
+    linking.openSettings().catch((error) => logger.log('No se pudieron abrir los ajustes', error));
+  }, [linking, logger]);
+
+  // On Android 6 to 11 a search finds nothing while the system's location is off.
+  const api = deviceInfo.getApiLevel();
+  const locationNote = searchEnded && found.length === 0 && api >= 23 && api <= 30;
   // Stable, so the snackbar's timer is not started over on every render.
   const dismissSnackbar = useCallback(() => setSnackbarOpen(false), []);
 
   return {
     available,
+    missingPermission: missing ? missingPermissionMessage(missing.kind, missing.answer) : undefined,
+    openSettingsLabel: OPEN_SETTINGS,
+    openSettings,
+    locationNote,
     enabled,
     searching,
     saving,

@@ -15,13 +15,14 @@ const many = (n: number, from = 1): CatalogueRow[] =>
 async function open(options: ShopOptions = {}) {
   const shop = await openShop(options);
   const getAllProducts = jest.spyOn(shop.services.store, 'getAllProducts');
+  const searchProducts = jest.spyOn(shop.services.store, 'searchProducts');
   const view = await renderScreen('ProductsPrintList', ProductsPrintList, {
     services: shop.services,
     params: { label: shop.label },
     below: ['Main', 'QuickPrint', 'ProductsPrint'],
   });
   await screen.findByTestId('product-list');
-  return { ...shop, ...view, getAllProducts };
+  return { ...shop, ...view, getAllProducts, searchProducts };
 }
 
 const codesShown = () =>
@@ -55,10 +56,17 @@ async function openControlled(count: number) {
     pages.push({ search: text, offset, answer });
     return answer.promise;
   });
+  // The first page comes with its count.
+  const searchProducts = jest.fn((text: string) => {
+    const answer = pending<ProductRow[]>();
+    pages.push({ search: text, offset: 0, answer });
+    return answer.promise.then((list) => ({ rows: list, total: count, exact: true }));
+  });
   services.store = fakeStore({
     getDevices: async () => aDevice({ moneySymbol: '$' }),
     getCountProducts: async () => count,
     getAllProducts,
+    searchProducts,
   });
   await renderScreen('ProductsPrintList', ProductsPrintList, { services, params: { label } });
   await waitFor(() => expect(pages).toHaveLength(1));
@@ -69,7 +77,7 @@ const answer = (page: { answer: Pending<ProductRow[]> }, list: ProductRow[]) =>
 
 describe('paging', () => {
   it('loads 30, then 60, then all 65 rows, and then stops asking', async () => {
-    const { getAllProducts } = await open({ products: many(65) });
+    const { getAllProducts, searchProducts } = await open({ products: many(65) });
     expect(codesListed()).toHaveLength(30);
     expect(screen.getByTestId('more-products')).toBeTruthy();
     await endReached();
@@ -79,8 +87,10 @@ describe('paging', () => {
     expect(codesListed().at(-1)).toBe('P0065');
     expect(screen.queryByTestId('more-products')).toBeNull();
     await endReached();
+    expect(searchProducts.mock.calls.map((call) => call.slice(0, 3))).toEqual([
+      ['', 'code, price, name, offer', 30],
+    ]);
     expect(getAllProducts.mock.calls.map((call) => call.slice(1, 3))).toEqual([
-      [30, 0],
       [30, 30],
       [30, 60],
     ]);
@@ -116,7 +126,8 @@ describe('paging', () => {
     await answer(pages[0], rows('A1', 'B1'));
     await search('a');
     await search('ab');
-    expect(pages.map((p) => p.search)).toEqual(['', 'a', 'ab']);
+    // "ab" waits for the least interval between two searches.
+    await waitFor(() => expect(pages.map((p) => p.search)).toEqual(['', 'a', 'ab']));
     await answer(pages[2], rows('AB1'));
     await answer(pages[1], rows('A1', 'A2'));
     expect(codesListed()).toEqual(['AB1']);
@@ -149,12 +160,16 @@ describe('searching', () => {
   });
 
   it('clearing the text lists the whole catalogue again from the first page', async () => {
-    const { getAllProducts } = await open({ products: CATALOGUE });
+    const { searchProducts } = await open({ products: CATALOGUE });
     await search('fid');
     await waitFor(() => expect(codesShown()).toEqual(['B-2']));
     await search('');
     await waitFor(() => expect(codesShown()).toEqual(['A-1', 'B-2']));
-    expect(getAllProducts.mock.calls.at(-1)?.slice(1)).toEqual([30, 0, '']);
+    expect(searchProducts.mock.calls.at(-1)?.slice(0, 3)).toEqual([
+      '',
+      'code, price, name, offer',
+      30,
+    ]);
   });
 
   it('says "No hay productos" when nothing matches', async () => {

@@ -518,6 +518,22 @@ describe('download', () => {
     expect(await s.store.getLabels()).toMatchObject([{ material: '-', sizeName: '-', size: '-' }]);
   });
 
+  it('refuses a design in a language the app does not print, and says so in the dialog', async () => {
+    const s = await services({
+      realStore: true,
+      backend: {
+        load: [ok({ ...CATALOGUE, labels: [record({ language: { id: 'zplx', name: 'Otro' } })] })],
+      },
+    });
+    const { navigation } = await showList(s);
+    const dialog = await openDetail('Precio básico 2x1');
+    await fireEvent.press(dialog.getByText('DESCARGAR'));
+    await screen.findByText(/el lenguaje "Otro" no es ZPL, TSPL ni ESC\/POS/);
+    await waitFor(() => expect(dialog.getByTestId('label-dialog-download')).not.toBeDisabled());
+    expect(routeOf(navigation).name).toBe('LabelsPlantara');
+    expect(await s.store.getLabels()).toEqual([]);
+  });
+
   it('keeps the dialog open with the button enabled when the store write fails', async () => {
     const s = await services();
     const insertLabel = jest.fn(async () => false);

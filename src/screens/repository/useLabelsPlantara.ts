@@ -5,6 +5,7 @@ import { useServices } from '../../clients/services';
 import {
   codeOf,
   downloadDesign,
+  RefusedDesign,
   filterBody,
   filterRepository,
   loadRepository,
@@ -20,6 +21,8 @@ export type Phase = 'loading' | 'offline' | 'ready';
 export type Columns = 1 | 2;
 
 export const COPY_NOTICE_MS = 1000;
+/** A refused download's reason stays long enough to be read. */
+export const REFUSED_NOTICE_MS = 5000;
 
 export function useLabelsPlantara() {
   const { platform, config, store } = useServices();
@@ -127,6 +130,19 @@ export function useLabelsPlantara() {
   );
 
   /** Copies the design's ID; the notice shows only once the copy is done. */
+  const showNotice = useCallback(
+    (text: string, ms: number) => {
+      if (!mounted.current) return;
+      if (noticeTimer.current !== undefined) platform.clock.clearTimeout(noticeTimer.current);
+      setNotice(text);
+      noticeTimer.current = platform.clock.setTimeout(() => {
+        noticeTimer.current = undefined;
+        if (mounted.current) setNotice(undefined);
+      }, ms);
+    },
+    [platform],
+  );
+
   const copyCode = useCallback(
     async (record: RepositoryLabel) => {
       const code = codeOf(record);
@@ -136,15 +152,9 @@ export function useLabelsPlantara() {
         log('No se pudo copiar el ID', error);
         return;
       }
-      if (!mounted.current) return;
-      if (noticeTimer.current !== undefined) platform.clock.clearTimeout(noticeTimer.current);
-      setNotice(` ID: ${code} copiado`);
-      noticeTimer.current = platform.clock.setTimeout(() => {
-        noticeTimer.current = undefined;
-        if (mounted.current) setNotice(undefined);
-      }, COPY_NOTICE_MS);
+      showNotice(` ID: ${code} copiado`, COPY_NOTICE_MS);
     },
-    [platform, log],
+    [platform, log, showNotice],
   );
 
   /** True once the design is in the label store. */
@@ -156,11 +166,12 @@ export function useLabelsPlantara() {
         stored = await downloadDesign({ platform, store, config }, imagesUrl, record);
       } catch (error) {
         log('Error al descargar la etiqueta', error);
+        if (error instanceof RefusedDesign) showNotice(error.message, REFUSED_NOTICE_MS);
       }
       if (mounted.current) setDownloading(false);
       return stored;
     },
-    [platform, store, config, imagesUrl, log],
+    [platform, store, config, imagesUrl, log, showNotice],
   );
 
   const toggleColumns = useCallback(() => setColumns((c) => (c === 2 ? 1 : 2)), []);

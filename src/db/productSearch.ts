@@ -1,0 +1,262 @@
+// How a product search reads the catalogue: the twelve-column LIKE that defines a match, and the
+// three ways of finding the rows it accepts (through the FTS5 index, through the in-memory index
+// where SQLite has no FTS5, or by scanning), which give the same rows in the same order.
+//
+// Both indexes cover the rows up to their progress mark; the rows above it are scanned in the
+// same statement, so a search is exact and quick while an index is still catching up.
+import type { SqlConnection, SqlValue } from '../platform/types';
+import { MemoryIndex, literalRuns } from './memoryIndex';
+import type { SharedFile } from './open';
+import { SEARCH_STATE_TABLE, SEARCH_TABLE, hasSearchIndex, searchMatch } from './search';
+import { SEARCH_COLUMNS } from './sql';
+
+/** Counts beyond this are not needed for the first answer: the list says "más de 1.000". */
+export const COUNT_CAP = 1000;
+/** Ids counted per turn by an exact count, so a search typed meanwhile waits little. */
+export const COUNT_SPAN_IDS = 50_000;
+/** Candidates of the in-memory index confirmed per statement (within the parameter limit). */
+const CONFIRM_BATCH = 2000;
+
+/** A search that a newer one made stale, stopped before its next statement. */
+export class SearchCancelledError extends Error {
+  constructor() {
+    super('Búsqueda cancelada');
+    this.name = 'SearchCancelledError';
+  }
+}
+
+export const throwIfCancelled = (signal?: AbortSignal) => {
+  if (signal?.aborted) throw new SearchCancelledError();
+};
+
+// The search text is bound once per column; an empty text matches every row (code is never NULL).
+const like = (column: string) => `${column} LIKE '%' || ? || '%'`;
+
+// A number stored in a price column reads as text made of these characters only (digits, sign,
+// point, exponent, "Inf"; LIKE folds the letters' case). A search text with any other literal
+// character cannot match such a value, so those columns need testing only where they hold text
+// or a blob: `column >= ''` is false for numbers and NULL and true for every text and blob.
+// That skips turning every stored number into text, with the same rows matched.
+const NUMERIC_COLUMNS = new Set(['price', 'price_1', 'price_2', 'price_3', 'offer']);
+const FITS_A_NUMBER = /^[0-9.+\-eEiInNfF%_]*$/;
+
+/** The twelve-column match for a non-empty search text, on columns named with `prefix`. */
+export const matchWhere = (text: string, prefix = '') =>
+  SEARCH_COLUMNS.map((c) =>
+    NUMERIC_COLUMNS.has(c) && !FITS_A_NUMBER.test(text)
+      ? `(${prefix}${c} >= '' AND ${like(prefix + c)})`
+      : like(prefix + c),
+  ).join(' OR ');
+
+export const matchParams = (text: string): SqlValue[] =>
+  new Array<SqlValue>(SEARCH_COLUMNS.length).fill(text);
+
+export type SearchPlan =
+  | { kind: 'scan' }
+  | { kind: 'fts'; match: string }
+  | { kind: 'memory'; runs: string[]; index: MemoryIndex };
+
+/** The way a search of `products` goes; `productsTemp` and texts no index can narrow scan. */
+export async function planSearch(
+  shared: SharedFile,
+  conn: SqlConnection,
+  table: string,
+  text: string,
+): Promise<SearchPlan> {
+  if (table !== 'products' || text === '') return { kind: 'scan' };
+  if (await hasSearchIndex(shared, conn)) {
+    const match = searchMatch(text);
+    return match ? { kind: 'fts', match } : { kind: 'scan' };
+  }
+  const index = shared.search.memory;
+  const runs = literalRuns(text);
+  return index && runs ? { kind: 'memory', runs, index } : { kind: 'scan' };
+}
+
+const FTS_MARK = `(SELECT indexedUpTo FROM ${SEARCH_STATE_TABLE} WHERE id = 1)`;
+
+/** Rows up to the mark from the index, the rest by scan; in id order. */
+function ftsCompound(text: string, indexedList: string, plainList: string) {
+  return `SELECT * FROM (SELECT ${indexedList} FROM ${SEARCH_TABLE} s JOIN products p ON p.id = s.rowid
+      WHERE s.${SEARCH_TABLE} MATCH ? AND s.rowid <= ${FTS_MARK} AND (${matchWhere(text, 'p.')})
+      ORDER BY s.rowid)
+    UNION ALL
+    SELECT * FROM (SELECT ${plainList} FROM products WHERE id > ${FTS_MARK} AND (${matchWhere(text)})
+      ORDER BY id)`;
+}
+const ftsParams = (match: string, text: string): SqlValue[] => [
+  match,
+  ...matchParams(text),
+  ...matchParams(text),
+];
+
+const whereOf = (text: string) => (text === '' ? '' : `WHERE ${matchWhere(text)}`);
+const paramsOf = (text: string) => (text === '' ? [] : matchParams(text));
+
+/** The select list for parsed columns ("*" for null). */
+const list = (columns: string[] | null, prefix = '') =>
+  columns ? columns.map((c) => prefix + c).join(', ') : `${prefix}*`;
+
+/** Ids of the first `want` matches (all when negative) with an id in (from, upTo], in order. */
+async function memoryHits(
+  conn: SqlConnection,
+  plan: Extract<SearchPlan, { kind: 'memory' }>,
+  text: string,
+  want: number,
+  from = 0,
+  upTo = Number.MAX_SAFE_INTEGER,
+): Promise<number[]> {
+  const { index, runs } = plan;
+  const mark = index.mark;
+  const generation = index.generation;
+  const indexedTo = Math.min(mark, upTo);
+  let hits: number[] = [];
+  const need = () => (want < 0 ? Infinity : want - hits.length);
+  let after = from;
+  while (need() > 0 && after < indexedTo) {
+    const batch = index.candidates(runs, after, CONFIRM_BATCH).filter((id) => id <= indexedTo);
+    if (batch.length === 0) break;
+    after = batch[batch.length - 1];
+    const rows = await conn.all(
+      `SELECT id FROM products WHERE id IN (${batch.map(() => '?').join(', ')}) AND (${matchWhere(text)}) ORDER BY id`,
+      [...batch, ...matchParams(text)],
+    );
+    for (const row of rows) hits.push(Number(row.id));
+    if (batch.length < CONFIRM_BATCH) break;
+  }
+  if (index.generation !== generation) {
+    // Reset meanwhile: what it gave may be incomplete, so these rows come from a scan.
+    const rows = await conn.all(
+      `SELECT id FROM products WHERE id > ? AND id <= ? AND (${matchWhere(text)}) ORDER BY id LIMIT ?`,
+      [from, indexedTo, ...matchParams(text), want],
+    );
+    hits = rows.map((r) => Number(r.id));
+  }
+  if (need() > 0 && upTo > mark) {
+    const rows = await conn.all(
+      `SELECT id FROM products WHERE id > ? AND id <= ? AND (${matchWhere(text)}) ORDER BY id LIMIT ?`,
+      [Math.max(mark, from), upTo, ...matchParams(text), want < 0 ? -1 : need()],
+    );
+    for (const row of rows) hits.push(Number(row.id));
+  }
+  return want < 0 ? hits : hits.slice(0, want);
+}
+
+/** Rows of these ids, in id order. */
+async function rowsOf(conn: SqlConnection, ids: number[], columns: string[] | null) {
+  const rows = [];
+  for (let i = 0; i < ids.length; i += CONFIRM_BATCH) {
+    const part = ids.slice(i, i + CONFIRM_BATCH);
+    rows.push(
+      ...(await conn.all(
+        `SELECT ${list(columns)} FROM products WHERE id IN (${part.map(() => '?').join(', ')}) ORDER BY id`,
+        part,
+      )),
+    );
+  }
+  return rows;
+}
+
+/** A page of matching rows in id order; `limit` -1 for all. */
+export async function searchRows(
+  conn: SqlConnection,
+  plan: SearchPlan,
+  table: string,
+  text: string,
+  columns: string[] | null,
+  limit: number,
+  offset: number,
+) {
+  switch (plan.kind) {
+    case 'scan':
+      // ORDER BY id keeps table order even where a covering index would be scanned instead.
+      return conn.all(
+        `SELECT ${list(columns)} FROM ${table} ${whereOf(text)} ORDER BY id LIMIT ? OFFSET ?`,
+        [...paramsOf(text), limit, offset],
+      );
+    case 'fts':
+      return conn.all(`${ftsCompound(text, list(columns, 'p.'), list(columns))} LIMIT ? OFFSET ?`, [
+        ...ftsParams(plan.match, text),
+        limit,
+        offset,
+      ]);
+    case 'memory': {
+      const ids = await memoryHits(conn, plan, text, limit < 0 ? -1 : limit + offset);
+      return rowsOf(conn, ids.slice(offset), columns);
+    }
+  }
+}
+
+/** How many rows match, counting no further than `cap` + 1. */
+export async function countUpTo(
+  conn: SqlConnection,
+  plan: SearchPlan,
+  table: string,
+  text: string,
+  cap: number,
+): Promise<number> {
+  let rows;
+  switch (plan.kind) {
+    case 'scan':
+      rows = await conn.all(
+        `SELECT count(*) AS count FROM (SELECT 1 FROM ${table} ${whereOf(text)} LIMIT ?)`,
+        [...paramsOf(text), cap + 1],
+      );
+      break;
+    case 'fts':
+      rows = await conn.all(
+        `SELECT count(*) AS count FROM (${ftsCompound(text, 'p.id', 'id')} LIMIT ?)`,
+        [...ftsParams(plan.match, text), cap + 1],
+      );
+      break;
+    case 'memory':
+      return (await memoryHits(conn, plan, text, cap + 1)).length;
+  }
+  return Number(rows[0]?.count ?? 0);
+}
+
+/** How many rows with an id in (from, to] match. */
+export async function countRange(
+  conn: SqlConnection,
+  plan: SearchPlan,
+  table: string,
+  text: string,
+  from: number,
+  to: number,
+): Promise<number> {
+  let rows;
+  switch (plan.kind) {
+    case 'scan':
+      rows = await conn.all(
+        `SELECT count(*) AS count FROM ${table} WHERE id > ? AND id <= ?${text === '' ? '' : ` AND (${matchWhere(text)})`}`,
+        [from, to, ...paramsOf(text)],
+      );
+      break;
+    case 'fts':
+      rows = await conn.all(
+        `SELECT (SELECT count(*) FROM ${SEARCH_TABLE} s JOIN products p ON p.id = s.rowid
+            WHERE s.${SEARCH_TABLE} MATCH ? AND s.rowid > ? AND s.rowid <= min(?, ${FTS_MARK})
+              AND (${matchWhere(text, 'p.')}))
+          + (SELECT count(*) FROM products WHERE id > max(?, ${FTS_MARK}) AND id <= ?
+              AND (${matchWhere(text)})) AS count`,
+        [plan.match, from, to, ...matchParams(text), from, to, ...matchParams(text)],
+      );
+      break;
+    case 'memory': {
+      return (await memoryHits(conn, plan, text, -1, from, to)).length;
+    }
+  }
+  return Number(rows[0]?.count ?? 0);
+}
+
+/** True when the index in use does not yet cover every row (a search then scans the rest). */
+export async function indexBehind(conn: SqlConnection, plan: SearchPlan): Promise<boolean> {
+  if (plan.kind === 'scan') return false;
+  const [row] = await conn.all('SELECT coalesce(max(id), 0) AS top FROM products');
+  const top = Number(row?.top ?? 0);
+  if (plan.kind === 'memory') return plan.index.mark < top;
+  const [state] = await conn.all(`SELECT ${FTS_MARK} AS mark`);
+  return Number(state?.mark ?? 0) < top;
+}
+
+export { MemoryIndex };

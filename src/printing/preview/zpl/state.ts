@@ -1,0 +1,153 @@
+// What a ZPL format keeps between its commands, shared by every command family: the open field,
+// the defaults set so far, and the drawing made at each ^FS.
+import type { CodePage } from '../codepage';
+import { BUDGET_NOTE, WorkBudget } from '../budget';
+import { encoderMessage } from '../barcodes';
+import {
+  LIMITS,
+  emptyModel,
+  type Box,
+  type PreviewItem,
+  type PreviewModel,
+  type Rotation,
+} from '../model';
+import type { ZplToken } from './tokens';
+
+export interface BarcodeConfig {
+  code: string;
+  params: string[];
+}
+
+export interface FieldState {
+  /** Origin and whether it is ^FT's (baseline / bottom-left) rather than ^FO's (top-left). */
+  x: number;
+  y: number;
+  typeset: boolean;
+  font?: { name: string; h?: number; w?: number; rotation?: Rotation };
+  barcode?: BarcodeConfig;
+  graphic?: { code: string; params: string[] };
+  block?: { width: number; lines: number; spacing: number; justify: string; indent: number };
+  reverse: boolean;
+  hexIndicator?: string;
+  data?: string;
+  tokens: number[];
+}
+
+/**
+ * A command: reads its parameters (`params`, split at commas) into the state. Returns true to
+ * end the reading (the end of the first label format).
+ */
+export type ZplCommand = (
+  zpl: ZplState,
+  token: ZplToken,
+  params: string[],
+  index: number,
+) => boolean | void;
+
+/** A family's commands: by name, and those named by a pattern (^A0, ^AB…). */
+export interface CommandFamily {
+  commands: Record<string, ZplCommand>;
+  match?: (code: string) => ZplCommand | undefined;
+}
+
+/** How one kind of field is drawn at its ^FS, and what that costs before it is drawn. */
+export interface FieldDrawer {
+  cost: (f: FieldState) => number;
+  draw: (zpl: ZplState, index: number, f: FieldState) => void;
+}
+
+export class ZplState {
+  readonly model: PreviewModel;
+  items: PreviewItem[] = [];
+  width = 0;
+  height = 0;
+  home = { x: 0, y: 0 };
+  fieldRotation: Rotation = 0;
+  defaultFont = { name: 'A', h: 9, w: 5 };
+  by = { w: 2, ratio: 3, h: 10 };
+  codePage: CodePage = 'cp850';
+  field: FieldState | null = null;
+  private fieldCount = 0;
+  /** The commands each field was made of, by field index. */
+  readonly fieldTokens: number[][] = [];
+  private unsupported = new Set<string>();
+  inFormat = false;
+  readonly budget = new WorkBudget();
+  /** Filled black boxes drawn so far, for ^FR. */
+  fills: Box[] = [];
+  formats = 0;
+  copies?: number;
+
+  constructor(
+    readonly dpmm: number,
+    readonly fallbackWidth: number,
+    private readonly drawerOf: (f: FieldState) => FieldDrawer | undefined,
+  ) {
+    this.model = emptyModel('zpl', dpmm);
+  }
+
+  note(text: string) {
+    if (!this.model.notes.includes(text)) this.model.notes.push(text);
+  }
+
+  unknown(code: string) {
+    if (!this.unsupported.has(code)) {
+      this.unsupported.add(code);
+      this.model.unsupported.push(code);
+    }
+  }
+
+  ensureField(): FieldState {
+    if (!this.field)
+      this.field = { x: this.home.x, y: this.home.y, typeset: false, reverse: false, tokens: [] };
+    return this.field;
+  }
+
+  add(items: PreviewItem[]) {
+    for (const item of items) {
+      if (this.items.length >= LIMITS.maxItems) {
+        this.note(
+          `La etiqueta tiene demasiados elementos: se muestran los primeros ${LIMITS.maxItems}.`,
+        );
+        return;
+      }
+      this.items.push(item);
+    }
+  }
+
+  /** The printer draws a field at its ^FS (or at the next origin, or the format's end). */
+  endField() {
+    const f = this.field!;
+    this.field = null;
+    const index = this.fieldCount++;
+    this.fieldTokens[index] = f.tokens;
+    const drawer = this.drawerOf(f);
+    if (!drawer) return;
+    if (!this.budget.take(drawer.cost(f))) {
+      this.note(BUDGET_NOTE);
+      return;
+    }
+    try {
+      drawer.draw(this, index, f);
+    } catch (error) {
+      this.note(`No se pudo dibujar un campo: ${encoderMessage(error)}`);
+    }
+  }
+
+  /** ^FR: white where the field falls on black already drawn, black elsewhere. */
+  inkFor(f: FieldState): (box: Box) => 'black' | 'white' {
+    if (!f.reverse) return () => 'black';
+    return (box) => (this.coveredByFill(box) ? 'white' : 'black');
+  }
+
+  private coveredByFill(box: Box): boolean {
+    const cx = box.x + box.w / 2;
+    const cy = box.y + box.h / 2;
+    let covered = false;
+    for (const fill of this.fills) {
+      if (cx >= fill.x && cx <= fill.x + fill.w && cy >= fill.y && cy <= fill.y + fill.h)
+        covered = !covered;
+    }
+    return covered;
+  }
+}
