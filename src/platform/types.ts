@@ -89,7 +89,25 @@ export interface BluetoothConnection {
    * makes no progress within the stall timeout. `onProgress` follows the chunks as they go out.
    */
   write(text: string, charset: Charset, onProgress?: ProgressListener): Promise<void>;
+  /** Writes raw bytes (a status query), with no charset and no progress. */
+  writeBytes?(bytes: Uint8Array): Promise<void>;
+  /**
+   * Follows what the printer sends back on this connection, from now on. The bytes come in
+   * whatever pieces the link delivers them.
+   */
+  onData?(listener: (bytes: Uint8Array) => void): Subscription;
   disconnect(): Promise<void>;
+}
+/** Why a Bluetooth connection could not be made, where the client can tell. */
+export type BluetoothFailure = 'bluetooth-off' | 'not-paired' | 'unreachable';
+export class BluetoothError extends Error {
+  constructor(
+    message: string,
+    readonly code: BluetoothFailure,
+  ) {
+    super(message);
+    this.name = 'BluetoothError';
+  }
 }
 export interface Subscription {
   remove(): void;
@@ -126,6 +144,8 @@ export interface TcpSocket {
   on(event: 'close', listener: (hadError: boolean) => void): void;
   /** The queue emptied below its limit after a write returned false. */
   on(event: 'drain', listener: () => void): void;
+  /** Bytes the peer sent, in the pieces they arrived in. */
+  on(event: 'data', listener: (bytes: Uint8Array) => void): void;
 }
 export interface TcpPort {
   /** Starts a connection; `onConnect` runs once it is established. Throws when it cannot start. */

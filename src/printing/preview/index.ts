@@ -1,4 +1,5 @@
 // Label preview: the command text that would be sent, drawn as the printer would print it.
+import { LANGUAGE_ESCPOS, LANGUAGE_TSPL, LANGUAGE_ZPL } from '../printerOptions';
 import { renderEscPos } from './escpos';
 import {
   emptyModel,
@@ -33,11 +34,11 @@ export function languageOfPrinter(
   languageId: number | string | undefined,
 ): PreviewLanguage | undefined {
   switch (Number(languageId)) {
-    case 1:
+    case LANGUAGE_ZPL:
       return 'zpl';
-    case 2:
+    case LANGUAGE_TSPL:
       return 'tspl';
-    case 3:
+    case LANGUAGE_ESCPOS:
       return 'escpos';
     default:
       return undefined;
