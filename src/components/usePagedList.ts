@@ -12,6 +12,7 @@
 // - A source that answers with a first page and a count capped past 1,000 (`first`) has its exact
 //   count read afterwards, once the typing has paused; a new text drops it.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMounted } from './useMounted';
 
 export const PAGE_SIZE = 30;
 /** Least time between two searches started while typing. */
@@ -113,7 +114,7 @@ export function usePagedList<Row>(
   const searchText = useRef('');
   /** The generation of the page load under way, if any. */
   const loadingPage = useRef<number | undefined>(undefined);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   /** Whether the last page read failed. */
   const failed = useRef(false);
   const src = useRef(source);
@@ -139,11 +140,11 @@ export function usePagedList<Row>(
       if (countTimer.current !== undefined) clearTimeout(countTimer.current);
       countTimer.current = setTimeout(() => {
         countTimer.current = undefined;
-        if (!mounted.current || gen !== generation.current) return;
+        if (!isMounted() || gen !== generation.current) return;
         const abort = searchAbort.current ?? new AbortController();
         src.current.count(text, abort.signal).then(
           (total) => {
-            if (!mounted.current || gen !== generation.current) return;
+            if (!isMounted() || gen !== generation.current) return;
             const now = current.current;
             const exact = Number(total) || 0;
             apply({
@@ -159,7 +160,7 @@ export function usePagedList<Row>(
         );
       }, SEARCH_INTERVAL_MS);
     },
-    [apply],
+    [isMounted, apply],
   );
 
   /** Reads page `page` of generation `gen`; false when the answer came too late to be used. */
@@ -195,7 +196,7 @@ export function usePagedList<Row>(
           onError?.('page', error);
         }
       }
-      if (!mounted.current || gen !== generation.current) return false;
+      if (!isMounted() || gen !== generation.current) return false;
       const before = current.current;
       failed.current = !Array.isArray(rows);
       if (!Array.isArray(rows)) {
@@ -221,7 +222,7 @@ export function usePagedList<Row>(
       if (!totalExact && page === 1) exactCountLater(gen, text);
       return true;
     },
-    [apply, exactCountLater],
+    [isMounted, apply, exactCountLater],
   );
 
   /** Page 1 of a new generation, in place of the list held. */
@@ -232,19 +233,17 @@ export function usePagedList<Row>(
       loadingPage.current = gen;
       // Not used: a newer text came, and its search will end the spinner.
       if (!(await load(gen, 1, text, true))) return;
-      if (!mounted.current || gen !== generation.current) return;
+      if (!isMounted() || gen !== generation.current) return;
       loadingPage.current = undefined;
       setSearching(false);
       setLoading(false);
     },
-    [load],
+    [isMounted, load],
   );
 
   useEffect(() => {
-    mounted.current = true;
     if (loadOnMount) void firstPage('');
     return () => {
-      mounted.current = false;
       searchAbort.current?.abort();
       if (pending.current) clearTimeout(pending.current.timer);
       if (countTimer.current !== undefined) clearTimeout(countTimer.current);
@@ -257,13 +256,13 @@ export function usePagedList<Row>(
       searchText.current = text;
       loadingPage.current = gen;
       await load(gen, 1, text, true);
-      if (!mounted.current || gen !== generation.current) return undefined;
+      if (!isMounted() || gen !== generation.current) return undefined;
       loadingPage.current = undefined;
       setLoading(false);
       const { rows, total } = current.current;
       return { rows, total, failed: failed.current };
     },
-    [load],
+    [isMounted, load],
   );
 
   const replace = useCallback(
@@ -308,11 +307,11 @@ export function usePagedList<Row>(
         timer: setTimeout(() => {
           const latest = pending.current?.text ?? text;
           pending.current = undefined;
-          if (mounted.current) start(latest);
+          if (isMounted()) start(latest);
         }, wait),
       };
     },
-    [firstPage],
+    [isMounted, firstPage],
   );
 
   const endReached = useCallback(() => {

@@ -16,7 +16,7 @@ import { usePagedList, type PagedList, type PagedSource } from '../../components
 import { usePrintGuard, type PrintGuard } from '../../components/usePrintGuard';
 import { useResultSnackbar } from '../../components/ResultSnackbar';
 import type { ScanFieldHandle } from '../../components/ScanField';
-import { useMounted, type Mounted } from '../../components/useMounted';
+import { useMounted, type IsMounted } from '../../components/useMounted';
 import { isOn } from '../../db/preferences';
 import type { DeviceRow, LabelRow, LedgerEntry } from '../../db/types';
 import type { ScreenHooks } from '../../printing/dispatch';
@@ -39,7 +39,7 @@ export interface Ledger {
   rows: RefObject<LedgerEntry[]>;
   /** The visit the work started in; aborted once the screen is left. */
   visit(): AbortSignal;
-  mounted: Mounted;
+  isMounted: IsMounted;
   device: RefObject<DeviceRow | undefined>;
   /** The switches as they are now, for work already under way. */
   scanToPrint: RefObject<boolean>;
@@ -71,7 +71,7 @@ export function useLedger(label: LabelRow): Ledger {
   const services = useServices();
   const { store, prefs, platform } = services;
   const [state, dispatch] = useReducer(ledgerReducer, initialLedgerState);
-  const mounted = useMounted();
+  const isMounted = useMounted();
 
   // A search matches the whole code, in the count as in the page: a scanned code is a whole
   // code, and codes are unique in the ledger, so a search finds one row or none.
@@ -133,7 +133,7 @@ export function useLedger(label: LabelRow): Ledger {
 
   const reloadFirstPage = useCallback(async () => {
     const loaded = await reload('');
-    if (!loaded || !mounted.current) return undefined;
+    if (!loaded || !isMounted()) return undefined;
     dispatch({
       type: 'firstPage',
       failed: loaded.failed,
@@ -141,7 +141,7 @@ export function useLedger(label: LabelRow): Ledger {
       rows: loaded.rows.length,
     });
     return loaded;
-  }, [reload, mounted]);
+  }, [reload, isMounted]);
 
   const loadLedger = useCallback(
     async (current: AbortSignal) => {
@@ -198,12 +198,12 @@ export function useLedger(label: LabelRow): Ledger {
 
   const readDeleteAfterPrint = useCallback(async () => {
     const value = isOn(await prefs.getUserPreferences('deleteAfterPrint'));
-    if (mounted.current) {
+    if (isMounted()) {
       deleteAfterPrint.current = value;
       dispatch({ type: 'deleteAfterPrint', on: value });
     }
     return value;
-  }, [prefs, mounted]);
+  }, [prefs, isMounted]);
 
   const setScanToPrint = useCallback(
     (value: boolean) => {
@@ -225,7 +225,7 @@ export function useLedger(label: LabelRow): Ledger {
   const activate = useCallback(async () => {
     dispatch({ type: 'activation', step: 'storing' });
     const stored = await prefs.setUserPreferences('updatedPrices', 'true');
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     // Not stored (already logged): the dialog stays.
     if (!stored) {
       dispatch({ type: 'activation', step: 'asking' });
@@ -234,7 +234,7 @@ export function useLedger(label: LabelRow): Ledger {
     dispatch({ type: 'activation', step: 'hidden' });
     showResult('Listado de precios activado');
     await loadLedger(visitRef.current.signal);
-  }, [prefs, mounted, showResult, loadLedger]);
+  }, [prefs, isMounted, showResult, loadLedger]);
 
   return {
     services,
@@ -244,7 +244,7 @@ export function useLedger(label: LabelRow): Ledger {
     list,
     rows,
     visit,
-    mounted,
+    isMounted,
     device,
     scanToPrint,
     deleteAfterPrint,

@@ -20,7 +20,7 @@ export interface LedgerSearch {
 }
 
 export function useLedgerSearch(ledger: Ledger): LedgerSearch {
-  const { services, label, dispatch, visit, mounted, log, wait, focusField, reloadFirstPage } =
+  const { services, label, dispatch, visit, isMounted, log, wait, focusField, reloadFirstPage } =
     ledger;
   const { store, platform } = services;
   const { run: runPrint } = ledger.guard;
@@ -82,13 +82,13 @@ export function useLedgerSearch(ledger: Ledger): LedgerSearch {
   const finishSearch = useCallback(
     (current: AbortSignal) => {
       busy.current = false;
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       dispatch({ type: 'searching', on: false });
       if (!current.aborted) focusField();
       const code = pending.current.shift();
       if (code !== undefined) void next.current(code);
     },
-    [mounted, dispatch, focusField],
+    [isMounted, dispatch, focusField],
   );
 
   const runSearch = useCallback(
