@@ -13,6 +13,7 @@
 //   count read afterwards, once the typing has paused; a new text drops it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMounted } from './useMounted';
+import { searchThrottle, type SearchThrottle } from '../lib/searchThrottle';
 
 export const PAGE_SIZE = 30;
 /** Least time between two searches started while typing. */
@@ -123,11 +124,8 @@ export function usePagedList<Row>(
   }, [source]);
   /** Aborted when the text it searches for is no longer the text typed. */
   const searchAbort = useRef<AbortController | undefined>(undefined);
-  const lastStart = useRef(-Infinity);
-  const pending = useRef<{ text: string; timer: ReturnType<typeof setTimeout> } | undefined>(
-    undefined,
-  );
   const countTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const throttle = useRef<SearchThrottle | undefined>(undefined);
 
   const apply = useCallback((next: Held<Row>) => {
     current.current = next;
@@ -241,11 +239,16 @@ export function usePagedList<Row>(
     [isMounted, load],
   );
 
+  const starter = useRef(firstPage);
+  useEffect(() => {
+    starter.current = firstPage;
+  }, [firstPage]);
+
   useEffect(() => {
     if (loadOnMount) void firstPage('');
     return () => {
       searchAbort.current?.abort();
-      if (pending.current) clearTimeout(pending.current.timer);
+      throttle.current?.cancel();
       if (countTimer.current !== undefined) clearTimeout(countTimer.current);
     };
   }, [firstPage, loadOnMount]);
@@ -289,29 +292,12 @@ export function usePagedList<Row>(
       // What is under way searches a text no longer typed: it stops, and its answer is dropped.
       searchAbort.current?.abort();
       generation.current += 1;
-      if (pending.current) {
-        pending.current.text = text;
-        return;
-      }
-      const wait = lastStart.current + SEARCH_INTERVAL_MS - Date.now();
-      const start = (searched: string) => {
-        lastStart.current = Date.now();
-        void firstPage(searched);
-      };
-      if (wait <= 0) {
-        start(text);
-        return;
-      }
-      pending.current = {
-        text,
-        timer: setTimeout(() => {
-          const latest = pending.current?.text ?? text;
-          pending.current = undefined;
-          if (isMounted()) start(latest);
-        }, wait),
-      };
+      throttle.current ??= searchThrottle(SEARCH_INTERVAL_MS, (latest) => {
+        if (isMounted()) void starter.current(latest);
+      });
+      throttle.current.type(text);
     },
-    [isMounted, firstPage],
+    [isMounted],
   );
 
   const endReached = useCallback(() => {

@@ -215,6 +215,35 @@ export async function countUpTo(
   return Number(rows[0]?.count ?? 0);
 }
 
+/** The id of the match after the first `n` (0-based `n`), if there are that many. */
+export async function nthMatchId(
+  conn: SqlConnection,
+  plan: SearchPlan,
+  table: string,
+  text: string,
+  n: number,
+): Promise<number | undefined> {
+  let rows;
+  switch (plan.kind) {
+    case 'scan':
+      rows = await conn.all(
+        `SELECT id FROM ${table} ${whereOf(text)} ORDER BY id LIMIT 1 OFFSET ?`,
+        [...paramsOf(text), n],
+      );
+      break;
+    case 'fts':
+      rows = await conn.all(
+        `SELECT id FROM (${ftsCompound(text, 'p.id', 'id')} LIMIT 1 OFFSET ?)`,
+        [...ftsParams(plan.match, text), n],
+      );
+      break;
+    case 'memory':
+      rows = (await memoryHits(conn, plan, text, n + 1)).slice(n).map((id) => ({ id }));
+      break;
+  }
+  return rows[0] === undefined ? undefined : Number(rows[0].id);
+}
+
 /** How many rows with an id in (from, to] match. */
 export async function countRange(
   conn: SqlConnection,

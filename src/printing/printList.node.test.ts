@@ -1,5 +1,6 @@
 import { openShop } from '../test/catalogue';
 import type { Transports } from './transports';
+import { transportFailed, transportOk } from './result';
 import { listJobs, planList, printList, PROGRESS_NOT_SAVED, type ListRunResult } from './printList';
 import type { PrintListItem } from '../db/printLists';
 
@@ -13,13 +14,13 @@ function scriptedPrinter(failAt: ReadonlySet<number> = new Set()) {
   let calls = 0;
   const send = async (text: string) => {
     const n = calls++;
-    if (failAt.has(n)) return false;
+    if (failAt.has(n)) return transportFailed('refused', 0, text.length);
     taken.push(text);
-    return true;
+    return transportOk(text.length);
   };
   const transports: Transports = {
-    printBluetooth: (text) => send(text),
-    printIp: (text) => send(text),
+    bluetooth: (_printer, text) => send(text),
+    ip: (_printer, text) => send(text),
   };
   return { transports, taken, calls: () => calls };
 }
@@ -121,7 +122,9 @@ describe('printing a list', () => {
       )) as Extract<ListRunResult, { kind: 'failed' }>;
       expect(failed.kind).toBe('failed');
       expect(failed.sent).toBe(failing * 3);
-      expect(failed.message).toBe('Ocurrio un error durante la impresión');
+      expect(failed.message).toBe(
+        'Ocurrio un error durante la impresión: la impresora rechazó la conexión',
+      );
 
       // The app may be closed here: what was sent is in the database, not in memory.
       expect((await store.getPrintList(listId))?.sent).toBe(failing * 3);

@@ -4,14 +4,8 @@
 // not sent.
 import type { PrintListItem, PrintListStore } from '../db/printLists';
 import type { LabelRow, PrinterRow } from '../db/types';
-import {
-  PRINT_FAILED,
-  PRINT_OK,
-  errorMessage,
-  prepareForPrinter,
-  sendToPrinter,
-  type DispatchServices,
-} from './dispatch';
+import { errorMessage, type DispatchServices } from './dispatch';
+import { sendJob } from './sendJob';
 import { readRenderInputs, renderLabel, upperKeys, type RenderInputs } from './render';
 
 export const PROGRESS_NOT_SAVED = 'No se pudo guardar el avance de la lista';
@@ -171,17 +165,21 @@ export async function printList(
 ): Promise<ListRunResult> {
   const { store, platform } = services;
   const plan = planList(await store.getPrintListItems(request.listId));
-  const inputs = await readRenderInputs(services, request.label);
+  const inputs = await readRenderInputs(services, request.label, request.printer);
   const result = await runListJobs(
     plan,
     (job) => renderJob(inputs, request.label, job),
     request.printer,
     {
-      send: async (text, _job, printer) => {
+      send: async (text, job, printer) => {
         try {
-          const prepared = await prepareForPrinter(services, printer, text);
-          const ok = await sendToPrinter(services, printer, prepared.text, prepared.charset);
-          return { ok, message: ok ? PRINT_OK : PRINT_FAILED };
+          const result = await sendJob(services, printer, {
+            origin: 'print-list',
+            text,
+            label: { id: request.label.id ?? null, name: '' },
+            codes: job.map((part) => String(part.item.code)),
+          });
+          return { ok: result.ok, message: result.message };
         } catch (error) {
           platform.logger.log('Error al imprimir la lista', error);
           return { ok: false, message: errorMessage(error) };

@@ -27,7 +27,8 @@ export type JobOrigin =
   | 'scan-to-print'
   | 'test-print'
   | 'calibration'
-  | 'reprint';
+  | 'reprint'
+  | 'print-list';
 
 export interface PrintJob {
   origin: JobOrigin;

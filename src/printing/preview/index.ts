@@ -14,6 +14,7 @@ import { renderZpl } from './zpl';
 
 export * from './model';
 export { toSvg } from './svg';
+export { paintOps, regionItems, type PaintOp } from './paint';
 export { tokenizeZpl } from './zpl';
 
 /** The language a text is written in, from its commands; undefined when none is recognised. */

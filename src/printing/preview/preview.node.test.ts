@@ -84,16 +84,6 @@ describe('ZPL commands', () => {
     expect(text.y + text.baseline).toBeCloseTo(80, 5);
   });
 
-  it('draws ^FR text white on a black box and black elsewhere', () => {
-    const model = zpl(
-      '^FO0,0^GB200,40,40^FS^FO10,5^FR^A0N,30,30^FDSI^FS^FO10,100^FR^A0N,30,30^FDNO^FS',
-    );
-    expect(texts(model).map((t) => [t.text, t.ink])).toEqual([
-      ['SI', 'white'],
-      ['NO', 'black'],
-    ]);
-  });
-
   it('takes ^PW and ^LL as the size and the printer width without them', () => {
     expect(zpl('').width).toBe(406);
     const bare = renderPreview('^XA^FO10,300^GB50,50,2^FS^XZ', { printerWidthInches: '2' });

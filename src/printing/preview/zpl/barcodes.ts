@@ -11,7 +11,7 @@ import {
   type CellFont,
   type Interpretation,
 } from '../layout';
-import { LIMITS, rotatedBox, type Box, type PreviewItem, type Rotation } from '../model';
+import { LIMITS, type Box, type PreviewItem, type Rotation } from '../model';
 import { fieldText } from './fields';
 import { ROTATIONS, num, yes } from './tokens';
 import type { CommandFamily, FieldDrawer, FieldState, ZplCommand, ZplState } from './state';
@@ -58,7 +58,7 @@ function drawBarcode(zpl: ZplState, index: number, f: FieldState) {
   const data = fieldText(zpl, f);
   const rotationParam = ROTATIONS[(p[0] ?? '').trim().toUpperCase()];
   const rotation = rotationParam ?? zpl.fieldRotation;
-  const ink = zpl.inkFor(f)(rotatedBox(f.x, f.y, 1, 1, 0));
+  const ink = 'black';
   if (code === '^BQ') {
     // ^BQ: model, magnification, error correction; the data starts with the error level and
     // the input mode ("LA,text", "QA,text", "MM,Ntext").
@@ -74,7 +74,7 @@ function drawBarcode(zpl: ZplState, index: number, f: FieldState) {
     if (!'HQML'.includes(level)) level = 'M';
     // The printer sets a QR code's top one bar height (^BY) below the origin.
     const y = f.typeset ? f.y : f.y + zpl.by.h;
-    zpl.add([
+    zpl.place(f, index, [
       placeMatrix(
         index,
         f.x,
@@ -94,7 +94,7 @@ function drawBarcode(zpl: ZplState, index: number, f: FieldState) {
     const size = Math.min(LIMITS.maxSide / 10, Math.max(1, num(p[1], 4)));
     const quality = num(p[2], 0);
     if (quality !== 200) zpl.note('Data Matrix se muestra como ECC 200.');
-    zpl.add([
+    zpl.place(f, index, [
       placeMatrix(index, f.x, f.y, rotation, 'datamatrix', data, size, {}, 'DataMatrix', ink),
     ]);
     return;
@@ -217,7 +217,7 @@ function drawBarcode(zpl: ZplState, index: number, f: FieldState) {
   const items = placed.items;
   const bars = items[0];
   if (bars.kind === 'path' && bars.code) bars.code.data = expectedData(bcid, codeData);
-  zpl.add(items);
+  zpl.place(f, index, items);
 }
 
 /**

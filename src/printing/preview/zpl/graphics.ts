@@ -29,12 +29,7 @@ function drawGraphic(zpl: ZplState, index: number, f: FieldState) {
     const radius = (rounding / 8) * (Math.min(w, h) / 2);
     const [x, y] = f.typeset ? [f.x, f.y - h] : [f.x, f.y];
     const box = { x, y, w, h };
-    if (f.reverse) {
-      zpl.add([{ kind: 'invert', field: index, box }]);
-      return;
-    }
-    zpl.add([pathItem(index, boxPath(x, y, w, h, t, radius), box, color)]);
-    if (color === 'black' && t * 2 >= Math.min(w, h)) zpl.fills.push(box);
+    zpl.place(f, index, [pathItem(index, boxPath(x, y, w, h, t, radius), box, color)]);
     return;
   }
   if (code === '^GC' || code === '^GE') {
@@ -44,7 +39,7 @@ function drawGraphic(zpl: ZplState, index: number, f: FieldState) {
     const colorParam = code === '^GC' ? p[2] : p[3];
     const color = (colorParam ?? 'B').trim().toUpperCase() === 'W' ? 'white' : 'black';
     const [x, y] = f.typeset ? [f.x, f.y - h] : [f.x, f.y];
-    zpl.add([
+    zpl.place(f, index, [
       pathItem(index, ellipsePath(x + w / 2, y + h / 2, w / 2, h / 2, t), { x, y, w, h }, color),
     ]);
     return;
@@ -60,5 +55,5 @@ function drawGraphic(zpl: ZplState, index: number, f: FieldState) {
     leaning === 'R'
       ? `M${r(x)} ${r(y)}h${r(t)}L${r(x + w)} ${r(y + h - 0)}h${r(-t)}z`
       : `M${r(x)} ${r(y + h)}h${r(t)}L${r(x + w)} ${r(y)}h${r(-t)}z`;
-  zpl.add([pathItem(index, d, { x, y, w, h }, color)]);
+  zpl.place(f, index, [pathItem(index, d, { x, y, w, h }, color)]);
 }

@@ -7,7 +7,9 @@ import {
   LIMITS,
   emptyModel,
   type Box,
+  type PathItem,
   type PreviewItem,
+  type TextItem,
   type PreviewModel,
   type Rotation,
 } from '../model';
@@ -73,8 +75,8 @@ export class ZplState {
   private unsupported = new Set<string>();
   inFormat = false;
   readonly budget = new WorkBudget();
-  /** Filled black boxes drawn so far, for ^FR. */
-  fills: Box[] = [];
+  /** ^LRY: every field from here on prints reversed, until ^LRN. */
+  labelReverse = false;
   formats = 0;
   copies?: number;
 
@@ -99,7 +101,13 @@ export class ZplState {
 
   ensureField(): FieldState {
     if (!this.field)
-      this.field = { x: this.home.x, y: this.home.y, typeset: false, reverse: false, tokens: [] };
+      this.field = {
+        x: this.home.x,
+        y: this.home.y,
+        typeset: false,
+        reverse: this.labelReverse,
+        tokens: [],
+      };
     return this.field;
   }
 
@@ -134,20 +142,21 @@ export class ZplState {
     }
   }
 
-  /** ^FR: white where the field falls on black already drawn, black elsewhere. */
-  inkFor(f: FieldState): (box: Box) => 'black' | 'white' {
-    if (!f.reverse) return () => 'black';
-    return (box) => (this.coveredByFill(box) ? 'white' : 'black');
+  /**
+   * A field's items, as they print: a reversed field (^FR, or any after ^LRY) flips every dot it
+   * covers against what lies below, so over a bar its letters come out white and beside it black.
+   */
+  place(f: FieldState, field: number, items: PreviewItem[]) {
+    if (!f.reverse || items.length === 0) return this.add(items);
+    const shape = items.filter((i): i is PathItem | TextItem => i.kind !== 'invert');
+    this.add([{ kind: 'invert', field, box: unionBox(shape.map((i) => i.box)), shape }]);
   }
+}
 
-  private coveredByFill(box: Box): boolean {
-    const cx = box.x + box.w / 2;
-    const cy = box.y + box.h / 2;
-    let covered = false;
-    for (const fill of this.fills) {
-      if (cx >= fill.x && cx <= fill.x + fill.w && cy >= fill.y && cy <= fill.y + fill.h)
-        covered = !covered;
-    }
-    return covered;
-  }
+function unionBox(boxes: Box[]): Box {
+  const x = Math.min(...boxes.map((b) => b.x));
+  const y = Math.min(...boxes.map((b) => b.y));
+  const right = Math.max(...boxes.map((b) => b.x + b.w));
+  const bottom = Math.max(...boxes.map((b) => b.y + b.h));
+  return { x, y, w: right - x, h: bottom - y };
 }

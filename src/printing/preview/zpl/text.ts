@@ -101,7 +101,6 @@ function cellFont(zpl: ZplState, f: FieldState): { font: CellFont; rotation: Rot
 function drawText(zpl: ZplState, index: number, f: FieldState) {
   const { font, rotation } = cellFont(zpl, f);
   const content = fieldText(zpl, f);
-  const ink = zpl.inkFor(f);
   if (!f.block) {
     const line = content.slice(0, LIMITS.maxFieldChars);
     const w = textWidth(font, line);
@@ -112,7 +111,7 @@ function drawText(zpl: ZplState, index: number, f: FieldState) {
         })()
       : anchorForTopLeft(f.x, f.y, w, font.height, rotation);
     const item = textItem(index, ax, ay, rotation, line, font, 'black');
-    zpl.add([{ ...item, ink: ink(item.box) }]);
+    zpl.place(f, index, [item]);
     return;
   }
   const block = f.block;
@@ -141,9 +140,9 @@ function drawText(zpl: ZplState, index: number, f: FieldState) {
     const dx = line.indent + (block.justify === 'C' ? free / 2 : block.justify === 'R' ? free : 0);
     const [ox, oy] = rotateOffset(Math.max(dx, 0), row * pitch, rotation);
     const item = textItem(index, ax + ox, ay + oy, rotation, line.text, font);
-    items.push({ ...item, ink: ink(item.box) });
+    items.push(item);
   }
-  zpl.add(items);
+  zpl.place(f, index, items);
 }
 
 export const textField: FieldDrawer = {
