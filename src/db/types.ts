@@ -4,6 +4,7 @@ import type { PrintListStore } from './printLists';
 // An operation that fails rejects with a StoreError (./errors), whose code says why; a few that
 // the start-up and the sync call without a catch complete with an empty value instead, as their
 // comments say. A row that is not there is a value (undefined or null), never an error.
+import type { PrintLogStore } from './printLog';
 
 /** Which ledger entries an operation works on. */
 export type PrintedSet = 'unprinted' | 'printed' | 'all';
@@ -260,4 +261,5 @@ export interface Store
     UpdatedPriceStore,
     LabelStore,
     DeviceStore,
+    PrintLogStore,
     PrintListStore {}

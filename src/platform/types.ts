@@ -168,6 +168,11 @@ export interface HttpRequest {
   body?: unknown;
   responseType?: HttpResponseType;
   timeoutMs?: number;
+  /**
+   * The largest body taken, in bytes: a larger one fails with a TooLargeError (code "too-large")
+   * as soon as it shows, before it is held whole. None: no bound.
+   */
+  maxBytes?: number;
 }
 export interface HttpResponse<T = unknown> {
   status: number;
@@ -252,6 +257,21 @@ export interface SoundPort {
 }
 export interface VibrationPort {
   vibrate(ms: number): void;
+}
+
+// ---------- Files handed to the user ----------
+export interface ExportedFile {
+  /** The file's name, with its extension. */
+  name: string;
+  mimeType: string;
+  text: string;
+}
+/**
+ * Hands a file the app wrote to the user: the share sheet on Android, a download in the browser.
+ * Resolves once it was handed over; rejects when that could not be done.
+ */
+export interface FileExportPort {
+  exportFile(file: ExportedFile): Promise<void>;
 }
 
 // ---------- Documents ----------
@@ -340,6 +360,7 @@ export interface Platform {
   sound: SoundPort;
   vibration: VibrationPort;
   clipboard: ClipboardPort;
+  files: FileExportPort;
   documents: DocumentsPort;
   linking: LinkingPort;
   appExit: AppExitPort;

@@ -4,7 +4,7 @@
 // not sent.
 import type { PrintListItem, PrintListStore } from '../db/printLists';
 import type { LabelRow, PrinterRow } from '../db/types';
-import { errorMessage, type DispatchServices } from './dispatch';
+import type { DispatchServices } from './dispatch';
 import { sendJob } from './sendJob';
 import { readRenderInputs, renderLabel, upperKeys, type RenderInputs } from './render';
 
@@ -149,6 +149,8 @@ export interface PrintListServices extends DispatchServices {
 export interface PrintListRequest {
   listId: number;
   label: Pick<LabelRow, 'id' | 'label'>;
+  /** For the print log. */
+  labelName?: string;
   printer: PrinterRow;
   onProgress?(sent: number, total: number): void;
   proceed?(): Promise<'go' | 'stop'>;
@@ -166,24 +168,21 @@ export async function printList(
   const { store, platform } = services;
   const plan = planList(await store.getPrintListItems(request.listId));
   const inputs = await readRenderInputs(services, request.label, request.printer);
+  const labelName = request.labelName ?? '';
   const result = await runListJobs(
     plan,
     (job) => renderJob(inputs, request.label, job),
     request.printer,
     {
       send: async (text, job, printer) => {
-        try {
-          const result = await sendJob(services, printer, {
-            origin: 'print-list',
-            text,
-            label: { id: request.label.id ?? null, name: '' },
-            codes: job.map((part) => String(part.item.code)),
-          });
-          return { ok: result.ok, message: result.message };
-        } catch (error) {
-          platform.logger.log('Error al imprimir la lista', error);
-          return { ok: false, message: errorMessage(error) };
-        }
+        const sent = await sendJob(services, printer, {
+          origin: 'print-list',
+          text,
+          label: { id: request.label.id, name: labelName },
+          codes: job.map((part) => part.item.code),
+          quantity: String(job.reduce((n, part) => n + part.labels, 0)),
+        });
+        return { ok: sent.ok, message: sent.message };
       },
       record: (job) =>
         store.recordPrintListSent(
@@ -195,7 +194,12 @@ export async function printList(
     request.perJob,
   );
   if (result.kind === 'done') {
-    await store.finishPrintListRun(request.listId, platform.clock.now().getTime());
+    try {
+      await store.finishPrintListRun(request.listId, platform.clock.now().getTime());
+    } catch (error) {
+      // Every label went out; the list only fails to say so.
+      platform.logger.log('No se pudo marcar la lista como impresa', error);
+    }
   }
   return result;
 }

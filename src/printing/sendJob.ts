@@ -42,6 +42,8 @@ export interface PrintJob {
   /** The product codes printed, where the job has any. */
   codes?: readonly string[];
   quantity?: string;
+  /** The history entry this job prints again (a reprint). */
+  repeats?: number;
 }
 
 /** A job as it went out, with what it came to: the print log's entry. */

@@ -15,6 +15,7 @@ import { productsSkuIndex } from './productsSkuIndex';
 import { seederLanguages } from './seederLanguages';
 import { seederPrinterType } from './seederPrinterType';
 import { statementsStep, type SchemaStep } from './step';
+import { printLogStep } from './createPrintLogTable';
 
 export { createProductSearchIndex };
 export type { SchemaStep };
@@ -45,6 +46,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   initialTables,
   productsSkuIndex,
   createPrintListTables(3),
+  printLogStep,
 ];
 
 /**

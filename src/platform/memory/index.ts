@@ -3,6 +3,8 @@ import type {
   AlertButton,
   AlertsPort,
   ClipboardPort,
+  ExportedFile,
+  FileExportPort,
   ClockPort,
   DeviceInfoPort,
   DocumentsPort,
@@ -128,6 +130,16 @@ export class ScriptedNetwork implements NetworkStatePort {
 }
 
 /** A clipboard in memory; `failWith` makes every copy fail. */
+/** Keeps every file handed over. */
+export class RecordingFiles implements FileExportPort {
+  readonly files: ExportedFile[] = [];
+  failWith: Error | undefined;
+  async exportFile(file: ExportedFile) {
+    if (this.failWith) throw this.failWith;
+    this.files.push(file);
+  }
+}
+
 export class MemoryClipboard implements ClipboardPort {
   text = '';
   failWith: Error | undefined;

@@ -113,6 +113,10 @@ export const LIMITS = {
   maxFieldChars: 3000,
   /** Most lines one text block may produce. */
   maxLines: 200,
+  /** Largest graphic (^GF, ~DG, BITMAP) decoded, in bytes of its bitmap (8 dots each). */
+  maxGraphicBytes: 256_000,
+  /** Most bytes of graphics a label may keep stored (~DG) at once. */
+  maxStoredGraphicBytes: 1_000_000,
   /** Most drawing steps an inverted region may take to draw again what lies below it. */
   maxPaintOps: 50_000,
   /** Most commands read. */

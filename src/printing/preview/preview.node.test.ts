@@ -30,8 +30,8 @@ describe('ZPL commands', () => {
   });
 
   it('lists commands it cannot show, each once, in order', () => {
-    const model = zpl('^FO10,10^GFA,4,4,1,FFFF^FS^FO0,0^XG R:LOGO.GRF^FS^FO5,5^GFA,1,1,1,FF^FS');
-    expect(model.unsupported).toEqual(['^GF', '^XG']);
+    const model = zpl('^FO10,10^SNA,1,Y^FS^FO0,0^XFR:FORMA.ZPL^FS^FO5,5^SN1,1^FS');
+    expect(model.unsupported).toEqual(['^SN', '^XF']);
   });
 
   // prettier-ignore

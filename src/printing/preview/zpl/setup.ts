@@ -42,7 +42,6 @@ export const SILENT = new Set([
   '~PS',
   '~JR',
   '^JB',
-  '^ID',
   '^SS',
   '^CO',
   '^JJ',

@@ -1,6 +1,7 @@
 // What a ZPL format keeps between its commands, shared by every command family: the open field,
 // the defaults set so far, and the drawing made at each ^FS.
 import type { CodePage } from '../codepage';
+import type { Bitmap } from '../bitmap';
 import { BUDGET_NOTE, WorkBudget } from '../budget';
 import { encoderMessage } from '../barcodes';
 import {
@@ -27,7 +28,8 @@ export interface FieldState {
   typeset: boolean;
   font?: { name: string; h?: number; w?: number; rotation?: Rotation };
   barcode?: BarcodeConfig;
-  graphic?: { code: string; params: string[] };
+  /** A shape or picture field; `raw` keeps its parameters whole (^GF data holds commas). */
+  graphic?: { code: string; params: string[]; raw?: string };
   block?: { width: number; lines: number; spacing: number; justify: string; indent: number };
   reverse: boolean;
   hexIndicator?: string;
@@ -75,6 +77,9 @@ export class ZplState {
   private unsupported = new Set<string>();
   inFormat = false;
   readonly budget = new WorkBudget();
+  /** Pictures kept by ~DG, by full name ("R:LOGO.GRF"), and their bytes. */
+  readonly graphics = new Map<string, Bitmap>();
+  storedBytes = 0;
   /** ^LRY: every field from here on prints reversed, until ^LRN. */
   labelReverse = false;
   formats = 0;
