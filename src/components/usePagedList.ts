@@ -21,7 +21,8 @@ export const SEARCH_INTERVAL_MS = 120;
 
 /** The count as the list tells it: exact, or "más de 1.000" until the exact one is in. */
 export const countText = (total: number, exact: boolean) =>
-  exact ? total.toLocaleString('es-ES', { useGrouping: 'always' }) : 'más de 1.000';
+  // Grouped by hand: not every engine's Intl groups four-digit numbers the Spanish way.
+  exact ? String(total).replace(/\B(?=(\d{3})+(?!\d))/g, '.') : 'más de 1.000';
 
 /** A first page with its count, which stops just past 1,000 (`exact` false then). */
 export interface FirstAnswer<Row> {
