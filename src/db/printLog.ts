@@ -87,6 +87,7 @@ export interface PrintLogEntry {
   message: string | null;
   durationMs: number;
   charset: string;
+  /** The bytes the kept text takes; 0 when it was not kept. */
   textBytes: number;
   textState: TextState;
   repeatsId: number | null;
@@ -174,12 +175,15 @@ export function createPrintLogStore(
   return {
     async insertPrintLog(entry) {
       try {
-        const textBytes = utf8Length(entry.text ?? '');
+        const sent = entry.text ?? '';
+        // A text longer in characters than the limit is over it in bytes too: not counted.
+        const size = sent.length > maxKept ? Infinity : utf8Length(sent);
         // Names, codes and messages may carry what a user typed: a secret in them is blanked.
         // The command text cannot be blanked without printing something else on a reprint, so
         // it is not kept at all.
         const state: TextState =
-          textBytes > maxKept ? 'tooLarge' : secrets.found(entry.text) ? 'secret' : 'kept';
+          size > maxKept ? 'tooLarge' : secrets.found(sent) ? 'secret' : 'kept';
+        const textBytes = state === 'kept' ? size : 0;
         const r = (value: unknown) => secrets.redact(text(value));
         const values = [
           Math.round(Number(entry.at)),

@@ -211,6 +211,29 @@ describe('the search index', () => {
     expect(chunks).toHaveLength(3);
   });
 
+  it('keeps its segments apart while it catches up, and merges them once it has', async () => {
+    const s = await setup();
+    expect(
+      s.bed.raw().prepare(`SELECT v FROM ${SEARCH_TABLE}_config WHERE k = 'automerge'`).get(),
+    ).toEqual({ v: 0 });
+    const many = Array.from({ length: 12_000 }, (_, i) => [`C${i}`, i % 3 ? 'item' : 'otro']);
+    await s.store.bulkProducts('code, name', many.flat());
+    await s.bed.indexed();
+    const merges = s.bed.work().filter((w) => w.includes("'merge'"));
+    expect(merges.length).toBeGreaterThan(0);
+    const segments = () =>
+      (s.bed.raw().prepare(`SELECT count(*) AS n FROM ${SEARCH_TABLE}_data`).get() as { n: number })
+        .n;
+    const merged = segments();
+    // Further merging finds nothing to do.
+    s.bed
+      .raw()
+      .prepare(`INSERT INTO ${SEARCH_TABLE} (${SEARCH_TABLE}, rank) VALUES ('merge', 500)`)
+      .run();
+    expect(segments()).toBe(merged);
+    await expectSameAsPlain(s, ['item', 'otro', 'C1199', 'zzz']);
+  });
+
   it('steps aside for a catalogue load that comes while it builds, and carries on later', async () => {
     const bed = await migratedBed();
     const timers: (() => void)[] = [];
