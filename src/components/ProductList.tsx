@@ -174,14 +174,9 @@ export function ProductList({ onPick, offerWithoutPrice }: ProductListProps) {
     const details = open[code];
     return (
       <View>
-        <Pressable
-          testID={`product-row-${code}`}
-          accessibilityRole="button"
-          accessibilityLabel={`Producto ${code}`}
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          onPress={() => void pick(code)}
-          onLongPress={() => void toggleDetails(code)}
-        >
+        {/* The detail button beside the row's button, not inside it: a button in a button is
+            invalid on the web, and a screen reader reads the two as one. */}
+        <View style={styles.row}>
           <IconButton
             icon="barcode"
             mode="contained-tonal"
@@ -190,14 +185,23 @@ export function ProductList({ onPick, offerWithoutPrice }: ProductListProps) {
             onPress={() => void toggleDetails(code)}
             style={styles.rowIcon}
           />
-          <View style={styles.rowText}>
-            <Text style={styles.code}>{code}</Text>
-            <Text style={styles.name}>
-              {blank(item.name) ? '-' : truncateString(String(item.name), NAME_LENGTH)}
-            </Text>
-          </View>
-          <View style={styles.priceColumn}>{priceColumn(item)}</View>
-        </Pressable>
+          <Pressable
+            testID={`product-row-${code}`}
+            accessibilityRole="button"
+            accessibilityLabel={`Producto ${code}`}
+            style={({ pressed }) => [styles.rowButton, pressed && styles.pressed]}
+            onPress={() => void pick(code)}
+            onLongPress={() => void toggleDetails(code)}
+          >
+            <View style={styles.rowText}>
+              <Text style={styles.code}>{code}</Text>
+              <Text style={styles.name}>
+                {blank(item.name) ? '-' : truncateString(String(item.name), NAME_LENGTH)}
+              </Text>
+            </View>
+            <View style={styles.priceColumn}>{priceColumn(item)}</View>
+          </Pressable>
+        </View>
         {details !== undefined ? renderDetails(details) : null}
       </View>
     );
@@ -280,7 +284,14 @@ const styles = StyleSheet.create({
   loadingText: { marginTop: 12, fontSize: 16, color: '#424242' },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 8 },
   search: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    paddingRight: 12,
+  },
   pressed: { backgroundColor: '#EEEEEE' },
   rowIcon: { marginHorizontal: 8 },
   rowText: { flex: 1 },

@@ -1,6 +1,6 @@
 // The snackbar a printing screen shows its outcome in: the message for 1500 ms (or the screen's
 // own time), with an "X".
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -12,6 +12,8 @@ export interface ResultSnackbarProps {
   /** Changes with every result, so the same message twice runs its time again. */
   resultKey: number;
   onDismiss(): void;
+  /** The "X": by default as onDismiss. */
+  onClose?(): void;
   /** How long the message shows, in milliseconds. */
   duration?: number;
 }
@@ -20,6 +22,7 @@ export function ResultSnackbar({
   message,
   resultKey,
   onDismiss,
+  onClose = onDismiss,
   duration = RESULT_SNACKBAR_MS,
 }: ResultSnackbarProps) {
   return (
@@ -29,7 +32,7 @@ export function ResultSnackbar({
       visible={message !== undefined}
       onDismiss={onDismiss}
       duration={duration}
-      action={{ label: 'X', accessibilityLabel: 'Cerrar mensaje', onPress: onDismiss }}
+      action={{ label: 'X', accessibilityLabel: 'Cerrar mensaje', onPress: onClose }}
       wrapperStyle={styles.wrapper}
     >
       {message ?? ''}
@@ -37,8 +40,11 @@ export function ResultSnackbar({
   );
 }
 
-/** The result message of a screen: `show` it, and spread `snackbar` into `ResultSnackbar`. */
-export function useResultSnackbar() {
+/**
+ * The result message of a screen: `show` it, and spread `snackbar` into `ResultSnackbar`.
+ * `refocus` runs once the "X" closed it: the press took the focus to the "X", which is gone.
+ */
+export function useResultSnackbar(refocus?: () => void) {
   const [state, setState] = useState<{ message: string | undefined; key: number }>({
     message: undefined,
     key: 0,
@@ -51,10 +57,18 @@ export function useResultSnackbar() {
     () => setState((current) => ({ message: undefined, key: current.key })),
     [],
   );
+  const latestRefocus = useRef(refocus);
+  useEffect(() => {
+    latestRefocus.current = refocus;
+  }, [refocus]);
+  const onClose = useCallback(() => {
+    onDismiss();
+    latestRefocus.current?.();
+  }, [onDismiss]);
   return {
     show,
     message: state.message,
-    snackbar: { message: state.message, resultKey: state.key, onDismiss },
+    snackbar: { message: state.message, resultKey: state.key, onDismiss, onClose },
   };
 }
 

@@ -15,6 +15,8 @@ export interface CameraScanOptions {
   codeTypes?: readonly ScanCodeType[];
   /** Gets the value of the first code of an accepted report. */
   onCode(value: string): void;
+  /** After the view closed, however it closed (the screen's scan field takes the focus back). */
+  onClosed?(): void;
 }
 
 export interface CameraScan {
@@ -29,6 +31,7 @@ export interface CameraScan {
 export function useCameraScan({
   codeTypes = SCAN_CODE_TYPES,
   onCode,
+  onClosed,
 }: CameraScanOptions): CameraScan {
   const { platform } = useServices();
   const { camera, clock, logger } = platform;
@@ -40,9 +43,11 @@ export function useCameraScan({
   const resumeTimer = useRef<unknown>(undefined);
   const mounted = useRef(true);
   const latestOnCode = useRef(onCode);
+  const latestOnClosed = useRef(onClosed);
   useEffect(() => {
     latestOnCode.current = onCode;
-  }, [onCode]);
+    latestOnClosed.current = onClosed;
+  }, [onCode, onClosed]);
 
   useEffect(() => {
     mounted.current = true;
@@ -59,9 +64,11 @@ export function useCameraScan({
     };
   }, [camera, clock, logger]);
 
+  const latestOnClosedCall = useCallback(() => latestOnClosed.current?.(), []);
   const hide = useCallback(() => {
     setVisible(false);
     setActive(false);
+    latestOnClosed.current?.();
   }, []);
 
   const openCamera = useCallback(async () => {
@@ -104,6 +111,7 @@ export function useCameraScan({
       codeScanner: { codeTypes, onCodeScanned },
       hide,
       setActive,
+      onClosed: latestOnClosedCall,
     },
   };
 }

@@ -2,11 +2,12 @@
 // label prints with the product's data on the default printer.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, IconButton, RadioButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { HelperText, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
 import { MenuDrawer } from '../../components/MenuDrawer';
+import { LanguageRadios } from '../../components/LanguageRadios';
 import { DialogNoActivePrinter } from '../../components/DialogNoActivePrinter';
 import { ResultSnackbar, useResultSnackbar } from '../../components/ResultSnackbar';
 import { usePrintGuard } from '../../components/usePrintGuard';
@@ -31,6 +32,9 @@ export function ProductsPrint() {
 
   const field = useRef<ScanFieldHandle>(null);
   const focusField = useCallback(() => field.current?.focus(), []);
+  // After a dialog, the menu, the camera or the message's "X": the focus back in the code field
+  // for the next scan, without the on-screen keyboard.
+  const refocus = useCallback(() => field.current?.closeKeyboard(), []);
   const lookup = useProductLookup({ focusField });
   const { refresh, show } = lookup;
 
@@ -38,7 +42,7 @@ export function ProductsPrint() {
   const [language, setLanguage] = useState<number>(Number(label.languageId));
   const [drawerVisible, setDrawerVisible] = useState(false);
   const [noPrinterVisible, setNoPrinterVisible] = useState(false);
-  const result = useResultSnackbar();
+  const result = useResultSnackbar(refocus);
   const guard = usePrintGuard();
   const quantityInput = useRef<NativeTextInput | null>(null);
   const twoLanguages = isTwoLanguage(label.label);
@@ -69,7 +73,7 @@ export function ProductsPrint() {
     field.current?.focus();
   }, [picked, show, stack]);
 
-  const scan = useCameraScan({ onCode: lookup.scanned });
+  const scan = useCameraScan({ onCode: lookup.scanned, onClosed: refocus });
 
   const quantityError = quantityMessage(quantity);
 
@@ -96,9 +100,7 @@ export function ProductsPrint() {
     );
   }, [lookup.product, quantityError, guard, services, result.show, focusField, label, quantity]);
 
-  // Closed, the code field takes the focus back for the scanner, without the on-screen keyboard.
-  const previewClosed = useCallback(() => field.current?.closeKeyboard(), []);
-  const { open: showPreview, modal: previewModal } = usePreviewDialog(label, previewClosed);
+  const { open: showPreview, modal: previewModal } = usePreviewDialog(label, refocus);
   const openPreview = useCallback(() => {
     const product = lookup.product;
     if (!product) return;
@@ -155,24 +157,12 @@ export function ProductsPrint() {
             {twoLanguages ? (
               <View>
                 <Text variant="titleSmall">Etiqueta:</Text>
-                <RadioButton.Group value={String(language)} onValueChange={chooseLanguage}>
-                  <View style={styles.languageRow}>
-                    <RadioButton.Item
-                      label="ZPL"
-                      value="1"
-                      testID="language-zpl"
-                      position="leading"
-                      style={styles.radio}
-                    />
-                    <RadioButton.Item
-                      label="TSPL"
-                      value="2"
-                      testID="language-tspl"
-                      position="leading"
-                      style={styles.radio}
-                    />
-                  </View>
-                </RadioButton.Group>
+                <LanguageRadios
+                  value={language}
+                  onChange={chooseLanguage}
+                  row
+                  itemStyle={styles.radio}
+                />
               </View>
             ) : null}
             <View style={styles.quantityRow}>
@@ -233,14 +223,21 @@ export function ProductsPrint() {
       ) : null}
       <MenuDrawer
         isDrawerVisible={drawerVisible}
-        closeDrawer={() => setDrawerVisible(false)}
+        closeDrawer={() => {
+          setDrawerVisible(false);
+          refocus();
+        }}
+        onClosed={refocus}
         navigation={navigation}
         component="QuickPrint"
       />
       <ModalCamera {...scan.modal} />
       <DialogNoActivePrinter
         visible={noPrinterVisible}
-        hideDialog={() => setNoPrinterVisible(false)}
+        hideDialog={() => {
+          setNoPrinterVisible(false);
+          refocus();
+        }}
         navigation={navigation}
       />
       <ModalPreview {...previewModal} />
@@ -273,7 +270,6 @@ const styles = StyleSheet.create({
   },
   previewImage: { width: '100%', height: '100%' },
   controls: { flex: 1 },
-  languageRow: { flexDirection: 'row' },
   radio: { paddingVertical: 0, paddingHorizontal: 4 },
   quantityRow: { flexDirection: 'row', alignItems: 'flex-end' },
   quantity: { flex: 1, marginRight: 12 },
