@@ -1,8 +1,9 @@
 // The snackbar a printing screen shows its outcome in: the message for 1500 ms (or the screen's
-// own time), with an "X".
+// own time), with an "X", and on the printing screens a way to the print history.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import type { AppNavigation } from './navigation';
 
 export const RESULT_SNACKBAR_MS = 1500;
 
@@ -16,6 +17,8 @@ export interface ResultSnackbarProps {
   onClose?(): void;
   /** How long the message shows, in milliseconds. */
   duration?: number;
+  /** Given, the snackbar offers "Historial", which opens the print history. */
+  onHistory?(): void;
 }
 
 export function ResultSnackbar({
@@ -24,7 +27,22 @@ export function ResultSnackbar({
   onDismiss,
   onClose = onDismiss,
   duration = RESULT_SNACKBAR_MS,
+  onHistory,
 }: ResultSnackbarProps) {
+  const close = { label: 'X', accessibilityLabel: 'Cerrar mensaje', onPress: onClose };
+  // The kit has room for one action: with the history offered, the close is its icon.
+  const history = onHistory && {
+    action: {
+      label: 'Historial',
+      accessibilityLabel: 'Ver el historial de impresión',
+      onPress: () => {
+        onDismiss();
+        onHistory();
+      },
+    },
+    onIconPress: onClose,
+    iconAccessibilityLabel: 'Cerrar mensaje',
+  };
   return (
     <Snackbar
       key={resultKey}
@@ -32,7 +50,7 @@ export function ResultSnackbar({
       visible={message !== undefined}
       onDismiss={onDismiss}
       duration={duration}
-      action={{ label: 'X', accessibilityLabel: 'Cerrar mensaje', onPress: onClose }}
+      {...(history ?? { action: close })}
       wrapperStyle={styles.wrapper}
     >
       {message ?? ''}
@@ -41,10 +59,11 @@ export function ResultSnackbar({
 }
 
 /**
- * The result message of a screen: `show` it, and spread `snackbar` into `ResultSnackbar`.
- * `refocus` runs once the "X" closed it: the press took the focus to the "X", which is gone.
+ * The result message of a screen: `show` it, and spread `snackbar` into `ResultSnackbar`. With a
+ * navigation the snackbar offers the print history. `refocus` runs once the "X" closed it: the
+ * press took the focus to the "X", which is gone.
  */
-export function useResultSnackbar(refocus?: () => void) {
+export function useResultSnackbar(navigation?: AppNavigation, refocus?: () => void) {
   const [state, setState] = useState<{ message: string | undefined; key: number }>({
     message: undefined,
     key: 0,
@@ -68,7 +87,13 @@ export function useResultSnackbar(refocus?: () => void) {
   return {
     show,
     message: state.message,
-    snackbar: { message: state.message, resultKey: state.key, onDismiss, onClose },
+    snackbar: {
+      message: state.message,
+      resultKey: state.key,
+      onDismiss,
+      onClose,
+      onHistory: navigation ? () => navigation.navigate('PrintHistory') : undefined,
+    },
   };
 }
 

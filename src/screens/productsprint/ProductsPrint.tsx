@@ -8,11 +8,7 @@ import { useServices } from '../../clients/services';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
 import { MenuDrawer } from '../../components/MenuDrawer';
 import { LanguageRadios } from '../../components/LanguageRadios';
-import { DialogNoActivePrinter } from '../../components/DialogNoActivePrinter';
-import { ResultSnackbar, useResultSnackbar } from '../../components/ResultSnackbar';
-import { usePrintGuard } from '../../components/usePrintGuard';
-import { ModalPreview } from '../../components/ModalPreview';
-import { usePreviewDialog } from '../../components/usePreviewDialog';
+import { PrintShell, PrinterStatusLine, usePrintShell } from '../../components/PrintShell';
 import type { ScanFieldHandle } from '../../components/ScanField';
 import { ProductLookupView } from '../../components/ProductLookupView';
 import { useProductLookup } from '../../components/useProductLookup';
@@ -41,9 +37,8 @@ export function ProductsPrint() {
   const [quantity, setQuantity] = useState('1');
   const [language, setLanguage] = useState<number>(Number(label.languageId));
   const [drawerVisible, setDrawerVisible] = useState(false);
-  const [noPrinterVisible, setNoPrinterVisible] = useState(false);
-  const result = useResultSnackbar(refocus);
-  const guard = usePrintGuard();
+  const shell = usePrintShell(label, { onPreviewClose: refocus, onClosed: refocus });
+  const { guard } = shell;
   const quantityInput = useRef<NativeTextInput | null>(null);
   const twoLanguages = isTwoLanguage(label.label);
 
@@ -87,20 +82,15 @@ export function ProductsPrint() {
     void guard.run(() =>
       handleSubmitProductsPrint(
         services,
-        {
-          setBusy: guard.setBusy,
-          openNoPrinterDialog: () => setNoPrinterVisible(true),
-          showResult: result.show,
-          focusSearch: focusField,
-        },
+        { ...shell.hooks, focusSearch: focusField },
         label,
         product,
         copiesOf(quantity),
       ),
     );
-  }, [lookup.product, quantityError, guard, services, result.show, focusField, label, quantity]);
+  }, [lookup.product, quantityError, guard, services, shell.hooks, focusField, label, quantity]);
 
-  const { open: showPreview, modal: previewModal } = usePreviewDialog(label, refocus);
+  const showPreview = shell.preview.open;
   const openPreview = useCallback(() => {
     const product = lookup.product;
     if (!product) return;
@@ -130,14 +120,19 @@ export function ProductsPrint() {
   const { product, notFound } = lookup;
 
   return (
-    <View style={styles.screen}>
-      <HeaderProductsPrint
-        title={label.name}
-        openDrawer={() => setDrawerVisible(true)}
-        hasCamera={scan.hasCamera}
-        openCamera={scan.openCamera}
-        openList={() => navigation.navigate('ProductsPrintList', { label })}
-      />
+    <PrintShell
+      shell={shell}
+      navigation={navigation}
+      header={
+        <HeaderProductsPrint
+          title={label.name}
+          openDrawer={() => setDrawerVisible(true)}
+          hasCamera={scan.hasCamera}
+          openCamera={scan.openCamera}
+          openList={() => navigation.navigate('ProductsPrintList', { label })}
+        />
+      }
+    >
       <ProductLookupView field={field} lookup={lookup} />
       {product && !notFound ? (
         <View testID="print-footer" style={styles.footer}>
@@ -218,6 +213,7 @@ export function ProductsPrint() {
                 {quantityError}
               </HelperText>
             ) : null}
+            <PrinterStatusLine shell={shell} />
           </View>
         </View>
       ) : null}
@@ -232,22 +228,11 @@ export function ProductsPrint() {
         component="QuickPrint"
       />
       <ModalCamera {...scan.modal} />
-      <DialogNoActivePrinter
-        visible={noPrinterVisible}
-        hideDialog={() => {
-          setNoPrinterVisible(false);
-          refocus();
-        }}
-        navigation={navigation}
-      />
-      <ModalPreview {...previewModal} />
-      <ResultSnackbar {...result.snackbar} />
-    </View>
+    </PrintShell>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   footer: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -1,9 +1,56 @@
-// Graphics: bars, boxes, circles, ellipses and diagonals, and the regions REVERSE inverts and
-// ERASE clears.
+// Graphics: bars, boxes, circles, ellipses and diagonals, the regions REVERSE inverts and ERASE
+// clears, and BITMAP pictures.
+import { BUDGET_NOTE, runsCost } from '../budget';
+import { bitmapPath, countRuns, unpack } from '../bitmap';
 import { boxPath, ellipsePath, pathItem } from '../layout';
-import { r, rectPath } from '../model';
+import { LIMITS, r, rectPath } from '../model';
 import { argNum } from './args';
-import type { CommandFamily } from './state';
+import type { CommandFamily, TsplState } from './state';
+
+/** BITMAP's header, before its width × height bytes of binary data. */
+export const BITMAP_HEADER =
+  /^[ \t]*BITMAP[ \t]+(-?\d+)[ \t]*,[ \t]*(-?\d+)[ \t]*,[ \t]*(\d+)[ \t]*,[ \t]*(\d+)[ \t]*,[ \t]*(\d+)[ \t]*,/i;
+
+/**
+ * BITMAP x,y,width,height,mode,data: `width` bytes a row, `height` rows, a 0 bit prints black.
+ * Mode 0 overwrites what lies below, 1 adds its black (OR), 2 flips what lies below (XOR).
+ */
+export function drawBitmap(
+  tspl: TsplState,
+  header: RegExpExecArray,
+  data: string,
+  field: number,
+): void {
+  const [x, y] = tspl.at(Number(header[1]), Number(header[2]));
+  const rowBytes = Number(header[3]);
+  const rows = Number(header[4]);
+  const mode = Number(header[5]);
+  if (
+    rowBytes * rows > LIMITS.maxGraphicBytes ||
+    rowBytes * 8 > LIMITS.maxSide ||
+    rows > LIMITS.maxSide
+  ) {
+    tspl.note(`BITMAP declara ${rowBytes * rows} bytes: es demasiado grande para la vista previa.`);
+    return;
+  }
+  const bytes = new Uint8Array(Math.min(data.length, rowBytes * rows));
+  for (let i = 0; i < bytes.length; i++) bytes[i] = data.charCodeAt(i) & 0xff;
+  const whole = rowBytes > 0 ? Math.floor(bytes.length / rowBytes) : 0;
+  if (whole < rows)
+    tspl.note(`BITMAP está incompleto: se muestran sus ${whole} filas enteras de ${rows}.`);
+  if (mode > 2) tspl.note(`BITMAP con modo ${mode} se muestra como el modo 1 (OR).`);
+  const bitmap = unpack(bytes, rowBytes, whole, 0);
+  if (!tspl.budget.take(runsCost(countRuns(bitmap)))) {
+    tspl.note(BUDGET_NOTE);
+    return;
+  }
+  const box = { x, y, w: bitmap.width, h: bitmap.height };
+  const dots = pathItem(field, bitmapPath(bitmap, x, y), box);
+  if (mode === 2) tspl.add([{ kind: 'invert', field, box, shape: [dots] }]);
+  else if (mode === 0)
+    tspl.add([pathItem(field, rectPath(x, y, box.w, box.h), box, 'white'), dots]);
+  else tspl.add([dots]);
+}
 
 export const graphics: CommandFamily = {
   commands: {

@@ -1,7 +1,7 @@
 // TSPL: the label commands of our templates and common price labels, drawn as the printer would.
 // Each command family has its file: label setup (setup.ts), text and fonts with BLOCK (text.ts),
 // barcodes (barcodes.ts) and graphics (graphics.ts); a command is added to its family's table.
-import { BUDGET_NOTE } from '../budget';
+import { BUDGET_NOTE, graphicCost } from '../budget';
 import { encoderMessage } from '../barcodes';
 import {
   DEFAULT_DPMM,
@@ -14,7 +14,7 @@ import {
 } from '../model';
 import { tsplArgs } from './args';
 import { barcodes } from './barcodes';
-import { graphics } from './graphics';
+import { BITMAP_HEADER, drawBitmap, graphics } from './graphics';
 import { SILENT, setup } from './setup';
 import { TsplState, type CommandFamily, type TsplCommand } from './state';
 import { text } from './text';
@@ -61,6 +61,15 @@ function line(tspl: TsplState, raw: string, field: number): boolean {
   }
 }
 
+function bitmapLine(tspl: TsplState, header: RegExpExecArray, data: string, field: number) {
+  const dots = Number(header[3]) * 8 * Number(header[4]);
+  if (!tspl.budget.take(graphicCost(Math.min(dots, LIMITS.maxGraphicBytes * 8)))) {
+    tspl.note(BUDGET_NOTE);
+    return;
+  }
+  drawBitmap(tspl, header, data, field);
+}
+
 function finish(tspl: TsplState, fallbackWidth: number): PreviewModel {
   const model = tspl.model;
   model.width = tspl.width || fallbackWidth;
@@ -77,17 +86,32 @@ function finish(tspl: TsplState, fallbackWidth: number): PreviewModel {
 export function renderTspl(source: string, options: PreviewOptions = {}): PreviewModel {
   const dpmm = options.dpmm ?? DEFAULT_DPMM;
   const tspl = new TsplState(dpmm);
-  const lines = source.split(/\r?\n/);
   let read = 0;
   let printed = false;
   let more = 0;
-  for (const raw of lines) {
+  for (let pos = 0; pos <= source.length;) {
     if (tspl.budget.exhausted) break;
+    const lineStart = pos;
+    const nl = source.indexOf('\n', pos);
+    const lineEnd = nl < 0 ? source.length : nl;
+    const raw = source.slice(pos, lineEnd).replace(/\r$/, '');
+    pos = lineEnd + 1;
     if (read++ >= LIMITS.maxCommands) {
       tspl.model.notes.push(
         `El texto es muy largo: se leyeron sus primeras ${LIMITS.maxCommands} líneas.`,
       );
       break;
+    }
+    // BITMAP's binary data may hold line breaks: it runs its declared length from its header.
+    const bitmap = BITMAP_HEADER.exec(raw);
+    if (bitmap) {
+      const start = lineStart + bitmap[0].length;
+      const length = Number(bitmap[3]) * Number(bitmap[4]);
+      const end = Math.min(source.length, start + length);
+      if (!printed) bitmapLine(tspl, bitmap, source.slice(start, end), read - 1);
+      const after = source.indexOf('\n', end);
+      pos = after < 0 ? source.length + 1 : after + 1;
+      continue;
     }
     if (printed) {
       if (/^\s*PRINT\b/i.test(raw)) more++;

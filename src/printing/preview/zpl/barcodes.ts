@@ -11,7 +11,7 @@ import {
   type CellFont,
   type Interpretation,
 } from '../layout';
-import { LIMITS, rotatedBox, type Box, type PreviewItem, type Rotation } from '../model';
+import { LIMITS, rotateOffset, type PreviewItem, type Rotation } from '../model';
 import { fieldText } from './fields';
 import { ROTATIONS, num, yes } from './tokens';
 import type { CommandFamily, FieldDrawer, FieldState, ZplCommand, ZplState } from './state';
@@ -58,7 +58,7 @@ function drawBarcode(zpl: ZplState, index: number, f: FieldState) {
   const data = fieldText(zpl, f);
   const rotationParam = ROTATIONS[(p[0] ?? '').trim().toUpperCase()];
   const rotation = rotationParam ?? zpl.fieldRotation;
-  const ink = zpl.inkFor(f)(rotatedBox(f.x, f.y, 1, 1, 0));
+  const ink = 'black';
   if (code === '^BQ') {
     // ^BQ: model, magnification, error correction; the data starts with the error level and
     // the input mode ("LA,text", "QA,text", "MM,Ntext").
@@ -74,7 +74,7 @@ function drawBarcode(zpl: ZplState, index: number, f: FieldState) {
     if (!'HQML'.includes(level)) level = 'M';
     // The printer sets a QR code's top one bar height (^BY) below the origin.
     const y = f.typeset ? f.y : f.y + zpl.by.h;
-    zpl.add([
+    zpl.place(f, index, [
       placeMatrix(
         index,
         f.x,
@@ -94,7 +94,7 @@ function drawBarcode(zpl: ZplState, index: number, f: FieldState) {
     const size = Math.min(LIMITS.maxSide / 10, Math.max(1, num(p[1], 4)));
     const quality = num(p[2], 0);
     if (quality !== 200) zpl.note('Data Matrix se muestra como ECC 200.');
-    zpl.add([
+    zpl.place(f, index, [
       placeMatrix(index, f.x, f.y, rotation, 'datamatrix', data, size, {}, 'DataMatrix', ink),
     ]);
     return;
@@ -199,12 +199,14 @@ function drawBarcode(zpl: ZplState, index: number, f: FieldState) {
     interpretation,
     ink,
     f.typeset ? 'barsBottom' : 'topLeft',
+    // A turned code's field holds its digits: they come below the bars in the code's own frame.
+    isEan && printText && rotation !== 0 ? eanDigitsFoot(module, height, hriFont) : 0,
   );
   if (isEan && printText)
     placed.items.push(
       ...eanDigits(
         index,
-        placed.items[0].box,
+        placed.anchor,
         expectedData(bcid, codeData),
         bcid,
         module,
@@ -217,16 +219,21 @@ function drawBarcode(zpl: ZplState, index: number, f: FieldState) {
   const items = placed.items;
   const bars = items[0];
   if (bars.kind === 'path' && bars.code) bars.code.data = expectedData(bcid, codeData);
-  zpl.add(items);
+  zpl.place(f, index, items);
 }
 
 /**
  * EAN and UPC digits under the bars: the first digit left of the code, the others in the halves
  * between the guard bars, their foot 7 or 8 module widths below the bars.
  */
+const eanDigitsTop = (module: number, height: number, font: CellFont) =>
+  height + 7.5 * module - font.baseline;
+const eanDigitsFoot = (module: number, height: number, font: CellFont) =>
+  eanDigitsTop(module, height, font) + font.height;
+
 function eanDigits(
   field: number,
-  bars: Box,
+  [ax, ay]: [number, number],
   digits: string,
   bcid: string,
   module: number,
@@ -235,8 +242,7 @@ function eanDigits(
   rotation: Rotation,
   ink: 'black' | 'white',
 ): PreviewItem[] {
-  if (rotation !== 0) return [];
-  const y = bars.y + height + 7.5 * module - font.baseline;
+  const y = eanDigitsTop(module, height, font);
   const groups: [string, number, number][] =
     bcid === 'ean13'
       ? [
@@ -257,7 +263,8 @@ function eanDigits(
           ];
   return groups.map(([text, dx, span]) => {
     const w = textWidth(font, text);
-    return textItem(field, bars.x + dx + (span - w) / 2, y, 0, text, font, ink);
+    const [ox, oy] = rotateOffset(dx + (span - w) / 2, y, rotation);
+    return textItem(field, ax + ox, ay + oy, rotation, text, font, ink);
   });
 }
 

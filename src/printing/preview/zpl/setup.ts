@@ -2,7 +2,7 @@
 // fields' default turn, and the media and job commands that put no ink on the label.
 import { zplCodePage } from '../codepage';
 import { LIMITS } from '../model';
-import { ROTATIONS, num } from './tokens';
+import { ROTATIONS, num, yes } from './tokens';
 import type { CommandFamily } from './state';
 
 /** Commands that change no ink: setup, media and job control. */
@@ -18,7 +18,6 @@ export const SILENT = new Set([
   '^MT',
   '^PO',
   '^PM',
-  '^LR',
   '^LS',
   '^LT',
   '^PF',
@@ -43,7 +42,6 @@ export const SILENT = new Set([
   '~PS',
   '~JR',
   '^JB',
-  '^ID',
   '^SS',
   '^CO',
   '^JJ',
@@ -84,6 +82,9 @@ export const setup: CommandFamily = {
         zpl.note(`Juego de caracteres ^CI${ci} no reconocido: el texto se muestra como UTF-8.`);
         zpl.codePage = 'utf-8';
       }
+    },
+    '^LR': (zpl, _t, p) => {
+      zpl.labelReverse = yes(p[0], false);
     },
     '^PQ': (zpl, _t, p) => {
       zpl.copies = Math.max(1, num(p[0], 1));

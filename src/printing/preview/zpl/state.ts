@@ -1,13 +1,16 @@
 // What a ZPL format keeps between its commands, shared by every command family: the open field,
 // the defaults set so far, and the drawing made at each ^FS.
 import type { CodePage } from '../codepage';
+import type { Bitmap } from '../bitmap';
 import { BUDGET_NOTE, WorkBudget } from '../budget';
 import { encoderMessage } from '../barcodes';
 import {
   LIMITS,
   emptyModel,
   type Box,
+  type PathItem,
   type PreviewItem,
+  type TextItem,
   type PreviewModel,
   type Rotation,
 } from '../model';
@@ -25,7 +28,8 @@ export interface FieldState {
   typeset: boolean;
   font?: { name: string; h?: number; w?: number; rotation?: Rotation };
   barcode?: BarcodeConfig;
-  graphic?: { code: string; params: string[] };
+  /** A shape or picture field; `raw` keeps its parameters whole (^GF data holds commas). */
+  graphic?: { code: string; params: string[]; raw?: string };
   block?: { width: number; lines: number; spacing: number; justify: string; indent: number };
   reverse: boolean;
   hexIndicator?: string;
@@ -73,8 +77,11 @@ export class ZplState {
   private unsupported = new Set<string>();
   inFormat = false;
   readonly budget = new WorkBudget();
-  /** Filled black boxes drawn so far, for ^FR. */
-  fills: Box[] = [];
+  /** Pictures kept by ~DG, by full name ("R:LOGO.GRF"), and their bytes. */
+  readonly graphics = new Map<string, Bitmap>();
+  storedBytes = 0;
+  /** ^LRY: every field from here on prints reversed, until ^LRN. */
+  labelReverse = false;
   formats = 0;
   copies?: number;
 
@@ -99,7 +106,13 @@ export class ZplState {
 
   ensureField(): FieldState {
     if (!this.field)
-      this.field = { x: this.home.x, y: this.home.y, typeset: false, reverse: false, tokens: [] };
+      this.field = {
+        x: this.home.x,
+        y: this.home.y,
+        typeset: false,
+        reverse: this.labelReverse,
+        tokens: [],
+      };
     return this.field;
   }
 
@@ -134,20 +147,21 @@ export class ZplState {
     }
   }
 
-  /** ^FR: white where the field falls on black already drawn, black elsewhere. */
-  inkFor(f: FieldState): (box: Box) => 'black' | 'white' {
-    if (!f.reverse) return () => 'black';
-    return (box) => (this.coveredByFill(box) ? 'white' : 'black');
+  /**
+   * A field's items, as they print: a reversed field (^FR, or any after ^LRY) flips every dot it
+   * covers against what lies below, so over a bar its letters come out white and beside it black.
+   */
+  place(f: FieldState, field: number, items: PreviewItem[]) {
+    if (!f.reverse || items.length === 0) return this.add(items);
+    const shape = items.filter((i): i is PathItem | TextItem => i.kind !== 'invert');
+    this.add([{ kind: 'invert', field, box: unionBox(shape.map((i) => i.box)), shape }]);
   }
+}
 
-  private coveredByFill(box: Box): boolean {
-    const cx = box.x + box.w / 2;
-    const cy = box.y + box.h / 2;
-    let covered = false;
-    for (const fill of this.fills) {
-      if (cx >= fill.x && cx <= fill.x + fill.w && cy >= fill.y && cy <= fill.y + fill.h)
-        covered = !covered;
-    }
-    return covered;
-  }
+function unionBox(boxes: Box[]): Box {
+  const x = Math.min(...boxes.map((b) => b.x));
+  const y = Math.min(...boxes.map((b) => b.y));
+  const right = Math.max(...boxes.map((b) => b.x + b.w));
+  const bottom = Math.max(...boxes.map((b) => b.y + b.h));
+  return { x, y, w: right - x, h: bottom - y };
 }

@@ -26,6 +26,18 @@ export function tokenizeZpl(
     const code = (prefix + text.slice(i + 1, i + 3)).toUpperCase();
     const dataCommand = code === '^FD' || code === '^FV' || code === '^FX';
     let next = i + 3;
+    // ^GFB carries its byte count of binary data, which may hold carets and line breaks.
+    const binary = code === '^GF' ? GF_BINARY.exec(text.slice(i + 3, i + 3 + 64)) : null;
+    if (binary) {
+      const end = Math.min(text.length, i + 3 + binary[0].length + Number(binary[1]));
+      const stop = /[\^~]/g;
+      stop.lastIndex = end;
+      const found = stop.exec(text);
+      next = found ? found.index : text.length;
+      tokens.push({ code, params: text.slice(i + 3, end), start: i, end: next });
+      i = found ? next : -1;
+      continue;
+    }
     const stop = dataCommand ? /\^/g : /[\^~]/g;
     stop.lastIndex = next;
     const found = stop.exec(text);
@@ -36,6 +48,8 @@ export function tokenizeZpl(
   }
   return { tokens, truncated: false };
 }
+
+const GF_BINARY = /^\s*B\s*,\s*(\d{1,7})\s*,\s*\d{1,7}\s*,\s*\d{1,7}\s*,/i;
 
 export const ROTATIONS: Record<string, Rotation> = { N: 0, R: 90, I: 180, B: 270 };
 
