@@ -27,6 +27,11 @@ export interface ModalCameraProps {
    * closes only with its close button.
    */
   closeOnDismiss?: boolean;
+  /**
+   * Once the view has gone (in the browser, after the browser gave the focus back to the button
+   * that opened it): a screen with a scanner field takes the focus back here.
+   */
+  onClosed?(): void;
 }
 
 export function ModalCamera({
@@ -37,6 +42,7 @@ export function ModalCamera({
   setActive,
   onClosed,
   closeOnDismiss = true,
+  onClosed,
 }: ModalCameraProps) {
   const { platform } = useServices();
   const { ScannerView } = platform.camera;
