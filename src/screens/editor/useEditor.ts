@@ -67,7 +67,7 @@ export function useEditor(services: Services, params: EditorParams) {
   const save = useCallback(async () => {
     setBusy(true);
     const result = await saveDraft(services, start, draft);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setBusy(false);
     if (!result.ok) {
       setMessage(result.message);
@@ -80,7 +80,7 @@ export function useEditor(services: Services, params: EditorParams) {
   const testPrint = useCallback(async () => {
     setBusy(true);
     const result = await testPrintDraft(services, start, draft);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setBusy(false);
     if (result.noPrinter) setNoPrinter(true);
     else setMessage(result.message);

@@ -48,7 +48,7 @@ export function useLivePreview(
     const timer = setTimeout(() => {
       void draftPreview(services, { label, languageId }, product).then((preview) => {
         // A slow drawing of an older text must not replace a newer one.
-        if (!mounted.current || turn !== latest.current) return;
+        if (!mounted() || turn !== latest.current) return;
         setState((previous) => nextLiveState(previous, label, preview));
       });
     }, delayMs);

@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   HelperText,
   IconButton,
-  RadioButton,
   Text,
   TextInput,
   Tooltip,
@@ -17,6 +16,7 @@ import { useServices } from '../../clients/services';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
 import { FormColumn } from '../../components/FormColumn';
 import { MenuDrawer } from '../../components/MenuDrawer';
+import { LanguageRadios } from '../../components/LanguageRadios';
 import { PrintShell, PrinterStatusLine, usePrintShell } from '../../components/PrintShell';
 import { fieldCaption } from '../../lib/tables';
 import { handleSubmitFormPrint } from '../../printing';
@@ -31,7 +31,8 @@ import {
   previewValues,
   printValues,
 } from './formRules';
-import { isTwoLanguage, loadForm } from './loadForm';
+import { hasBothSections } from '../../printing/templateLanguage';
+import { loadForm } from './loadForm';
 
 type Values = Record<string, string | undefined>;
 
@@ -45,7 +46,7 @@ export function FormPrint() {
   const [drawerVisible, setDrawerVisible] = useState(false);
   const shell = usePrintShell(label);
   const { guard } = shell;
-  const twoLanguages = isTwoLanguage(label.label);
+  const twoLanguages = hasBothSections(label.label);
 
   // The resolver reads the field list of the moment: it changes when the screen gains focus.
   const fieldsRef = useRef<string[]>([QUANTITY]);
@@ -229,22 +230,7 @@ export function FormPrint() {
               {twoLanguages ? (
                 <View style={styles.language}>
                   <Text variant="titleSmall">Etiqueta:</Text>
-                  <RadioButton.Group value={String(language)} onValueChange={chooseLanguage}>
-                    <View style={styles.languageRow}>
-                      <RadioButton.Item
-                        label="ZPL"
-                        value="1"
-                        testID="language-zpl"
-                        position="leading"
-                      />
-                      <RadioButton.Item
-                        label="TSPL"
-                        value="2"
-                        testID="language-tspl"
-                        position="leading"
-                      />
-                    </View>
-                  </RadioButton.Group>
+                  <LanguageRadios value={language} onChange={chooseLanguage} row />
                 </View>
               ) : null}
               <View style={styles.quantityRow}>
@@ -331,7 +317,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   language: { marginBottom: 4 },
-  languageRow: { flexDirection: 'row' },
   quantityRow: { flexDirection: 'row', alignItems: 'flex-end' },
   quantity: { flex: 1, marginRight: 12 },
 });

@@ -1,5 +1,5 @@
 // One list's rows and what the user does to them: scan, search, import, change a quantity, remove.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useServices } from '../../clients/services';
 import { useMounted } from '../../components/useMounted';
 import { signalNotFound, soundOn } from '../../components/notFound';
@@ -29,22 +29,25 @@ export interface ListData {
 export function useListItems(listId: number, showResult: (message: string) => void) {
   const services = useServices();
   const { store, platform } = services;
-  const mountedRef = useMounted();
+  const isMounted = useMounted();
   const [data, setData] = useState<ListData>({ summary: null, items: [], loading: true });
 
+  // Reads can overlap (every job of a run asks for one): only the last one asked is shown.
+  const readsRef = useRef(0);
   const reload = useCallback(async () => {
+    const read = ++readsRef.current;
     try {
       const [summary, items] = await Promise.all([
         store.getPrintList(listId),
         store.getPrintListItems(listId),
       ]);
-      if (mountedRef.current) setData({ summary, items, loading: false });
+      if (isMounted() && read === readsRef.current) setData({ summary, items, loading: false });
     } catch (error) {
       platform.logger.log('No se pudo leer la lista', error);
-      if (mountedRef.current) setData((now) => ({ ...now, loading: false }));
+      if (isMounted()) setData((now) => ({ ...now, loading: false }));
       showResult(T.readFailed);
     }
-  }, [store, platform.logger, listId, mountedRef, showResult]);
+  }, [store, platform.logger, listId, isMounted, showResult]);
 
   const failed = useCallback(
     (error: unknown) => {
@@ -76,7 +79,7 @@ export function useListItems(listId: number, showResult: (message: string) => vo
           signalNotFound(platform, device);
         }
         // The row alone, not the whole list again: a scan must answer at once in a long list.
-        if (mountedRef.current) {
+        if (isMounted()) {
           setData((now) => ({
             ...now,
             items: merged
@@ -88,7 +91,7 @@ export function useListItems(listId: number, showResult: (message: string) => vo
         failed(error);
       }
     },
-    [store, platform, listId, mountedRef, failed],
+    [store, platform, listId, isMounted, failed],
   );
 
   const setQuantity = useCallback(
