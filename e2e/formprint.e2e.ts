@@ -78,6 +78,36 @@ function logoLabel() {
   };
 }
 
+// A TSPL label whose picture (a 0 bit prints) is bars of 0x81, 0xC3 and 0xFF bytes: text-safe
+// bytes, as a template stored as text keeps them.
+const BITMAP_LABEL = 'Estante TSPL con logotipo';
+function bitmapLabel() {
+  const rowBytes = 10;
+  let data = '';
+  for (let y = 0; y < 64; y++)
+    for (let b = 0; b < rowBytes; b++)
+      data += String.fromCharCode(y % 16 < 8 ? 0x81 : b % 2 ? 0xc3 : 0xff);
+  const template = [
+    'SIZE 50 mm, 25 mm',
+    'GAP 2 mm, 0 mm',
+    'CODEPAGE UTF-8',
+    'CLS',
+    'BAR 0,20,400,24',
+    `BITMAP 16,0,${rowBytes},64,2,${data}`,
+    'BITMAP 200,0,10,64,0,' + data,
+    'TEXT 16,120,"3",0,1,1,"%NAME%"',
+    'PRINT %QUANTITY%',
+  ].join('\n');
+  return {
+    nombre: BITMAP_LABEL,
+    etiqueta: template,
+    language: { id: 2 },
+    material: { name: 'Papel térmico' },
+    medida: { name: '50 x 25 mm', medida: '50x25' },
+    imagen: null as unknown as string,
+  };
+}
+
 /** The part of the picture's lowest fifth (the band) that is white. */
 function whiteShare(png: PNG, from: number): number {
   let white = 0;
@@ -92,7 +122,11 @@ function whiteShare(png: PNG, from: number): number {
 
 declare const __ombrixDev: {
   seeded: boolean;
-  store: { insertLabel(design: object): Promise<boolean> };
+  store: {
+    insertLabel(design: object): Promise<boolean>;
+    getActivePrinter(): Promise<{ id: number } | undefined>;
+    updatePrinterSettings(settings: object, kind: string): Promise<unknown>;
+  };
 };
 const field = (page: Page, caption: string) => page.getByRole('textbox', { name: caption });
 
@@ -204,6 +238,35 @@ describe('Form Print', () => {
         .screenshot({ scale: 'device' }),
     );
     expect(whiteShare(band, 0.8)).toBeGreaterThan(0.05);
+    await closePreview(page, dialog);
+  });
+
+  it('"Vista previa" draws a TSPL BITMAP for a TSPL printer, flipping the bar under it', async () => {
+    const page = await track(await e2e.openApp({ deviceScaleFactor: 2 }));
+    await page.waitForFunction(() => typeof __ombrixDev !== 'undefined' && __ombrixDev.seeded);
+    await page.evaluate(
+      (design) => __ombrixDev.store.insertLabel(design).then(() => undefined),
+      bitmapLabel(),
+    );
+    await openQuickPrint(page);
+    await setDefaultNetworkPrinter(page);
+    await page.evaluate(() =>
+      __ombrixDev.store
+        .getActivePrinter()
+        .then((p) => __ombrixDev.store.updatePrinterSettings({ id: p!.id, data: 2 }, 'printer'))
+        .then(() => undefined),
+    );
+    await openFormPrint(page, BITMAP_LABEL);
+    await fill(page, { NOMBRE: 'Galletas de avena' });
+    const dialog = await openPreview(page, 'Vista previa de la etiqueta');
+    await e2e.screenshot(page, 'formprint-preview-bitmap');
+    expect(await dialog.getByTestId('label-preview-unsupported').count()).toBe(0);
+    expect(await dialog.getByTestId('label-preview-note').count()).toBe(0);
+    expect(await drawnTexts(dialog)).toContain('Galletas de avena');
+    // The XOR picture is a clipped region over the bar.
+    expect(await dialog.locator('svg[data-testid="label-preview-drawing"] clipPath').count()).toBe(
+      1,
+    );
     await closePreview(page, dialog);
   });
 

@@ -2,7 +2,7 @@
 // "Imprimiendo en …" line while a job goes out, the dialog of a printer that reports a condition
 // that stops the job ("Reintentar" / "Cancelar"), the result snackbar, the preview dialog, and the
 // status line under the print button.
-import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Portal, Surface, Text } from 'react-native-paper';
 import { useFocusEffect } from '@react-navigation/native';
@@ -20,6 +20,7 @@ import { useAppNavigation, type AppNavigation } from './navigation';
 import { ResultSnackbar, useResultSnackbar } from './ResultSnackbar';
 import { usePreviewDialog } from './usePreviewDialog';
 import { usePrintGuard } from './usePrintGuard';
+import { useMounted } from './useMounted';
 
 export const RETRY = 'Reintentar';
 export const CANCEL = 'Cancelar';
@@ -47,39 +48,40 @@ interface Blocked {
   answer(retry: boolean): void;
 }
 
-export function usePrintShell(label: LabelRef, options: { onPreviewClose?: () => void } = {}) {
+export function usePrintShell(
+  label: LabelRef,
+  options: {
+    onPreviewClose?: () => void;
+    /** After the message's "X" and the no-printer dialog: a scan field takes the focus back. */
+    onClosed?: () => void;
+  } = {},
+) {
   const services = useServices();
   const memory = appStatusMemory;
   const guard = usePrintGuard();
   // The snackbar of a print offers the way to the print history.
-  const result = useResultSnackbar(useAppNavigation());
+  const result = useResultSnackbar(useAppNavigation(), options.onClosed);
   const preview = usePreviewDialog(label, options.onPreviewClose);
   const [noPrinter, setNoPrinter] = useState(false);
   const [sending, setSending] = useState<string | null>(null);
   const [blocked, setBlocked] = useState<Blocked | null>(null);
   const [printer, setPrinter] = useState<PrinterRow | null | undefined>(undefined);
   const [, setStatusVersion] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const readPrinter = useCallback(() => {
     services.store.getActivePrinter().then(
-      (row) => mounted.current && setPrinter(row ?? null),
-      () => mounted.current && setPrinter(null),
+      (row) => isMounted() && setPrinter(row ?? null),
+      () => isMounted() && setPrinter(null),
     );
-  }, [services.store]);
+  }, [services.store, isMounted]);
   useFocusEffect(readPrinter);
   useEffect(() => {
     const subscription = memory.subscribe(() => {
-      if (mounted.current) setStatusVersion((v) => v + 1);
+      if (isMounted()) setStatusVersion((v) => v + 1);
     });
     return () => subscription.remove();
-  }, [memory]);
+  }, [memory, isMounted]);
 
   const { setBusy: guardBusy } = guard;
   const showResult = result.show;
@@ -87,22 +89,22 @@ export function usePrintShell(label: LabelRef, options: { onPreviewClose?: () =>
     () => ({
       setBusy: (busy: boolean) => {
         guardBusy(busy);
-        if (!busy && mounted.current) setSending(null);
+        if (!busy && isMounted()) setSending(null);
       },
       openNoPrinterDialog: () => {
-        if (mounted.current) setNoPrinter(true);
+        if (isMounted()) setNoPrinter(true);
       },
       showResult: (message: string) => {
-        if (mounted.current) setSending(null);
+        if (isMounted()) setSending(null);
         showResult(message);
         readPrinter();
       },
       onSending: (row: PrinterRow) => {
-        if (mounted.current) setSending(row.name);
+        if (isMounted()) setSending(row.name);
       },
       askRetry: (blockedResult: PrintResult, row: PrinterRow) =>
         new Promise<boolean>((resolve) => {
-          if (!mounted.current) return resolve(false);
+          if (!isMounted()) return resolve(false);
           setSending(null);
           // The screen stays usable under the dialog; the guard still holds this print.
           guardBusy(false);
@@ -117,7 +119,7 @@ export function usePrintShell(label: LabelRef, options: { onPreviewClose?: () =>
           });
         }),
     }),
-    [guardBusy, showResult, readPrinter],
+    [guardBusy, showResult, readPrinter, isMounted],
   );
 
   const known = printer ? memory.lastKnown(printer) : null;
@@ -128,7 +130,13 @@ export function usePrintShell(label: LabelRef, options: { onPreviewClose?: () =>
     hooks,
     sending,
     blocked,
-    noPrinter: { visible: noPrinter, hide: () => setNoPrinter(false) },
+    noPrinter: {
+      visible: noPrinter,
+      hide: () => {
+        setNoPrinter(false);
+        options.onClosed?.();
+      },
+    },
     statusLine: printer === undefined ? null : statusLineText(printer, known),
   };
 }

@@ -5,7 +5,7 @@ import { SEARCH_TABLE, searchMatch } from './search';
 import { SEARCH_COLUMNS } from './sql';
 import { createStore } from './store';
 import { runCreateTables } from './migrations';
-import { migratedBed, outcome, testBed, type TestBed } from '../test/database';
+import { migratedBed, outcome, testBed, type TestBed, failsWith } from '../test/database';
 import { SEARCH_TEXTS, fixture } from '../test/searchFixture';
 import type { ProductValue, Store } from './types';
 
@@ -263,12 +263,14 @@ describe('the search index', () => {
     const s = await setup();
     await load(s.store, fixture());
     for (const text of ['\u0000', 'leche\u0000', '\u0000zzz']) {
-      expect(await outcome(s.store.getCountProducts(text))).toEqual({ rejects: 0 });
-      expect(await outcome(s.store.getAllProducts('code', 30, 0, text))).toEqual({ rejects: [] });
-      expect(await outcome(s.store.getCountProductsTemp(text))).toEqual({ rejects: 0 });
+      expect(await outcome(s.store.getCountProducts(text))).toEqual(failsWith('invalid-input'));
+      expect(await outcome(s.store.getAllProducts('code', 30, 0, text))).toEqual(
+        failsWith('invalid-input'),
+      );
+      expect(await outcome(s.store.getCountProductsTemp(text))).toEqual(failsWith('invalid-input'));
     }
     await s.bed.indexed();
-    expect(await outcome(s.store.getCountProducts('\u0000'))).toEqual({ rejects: 0 });
+    expect(await outcome(s.store.getCountProducts('\u0000'))).toEqual(failsWith('invalid-input'));
   });
 });
 

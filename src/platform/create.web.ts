@@ -10,10 +10,12 @@ import { systemClock } from './memory';
 import { asyncStorage } from './expo/keyValue';
 import * as web from './web/basics';
 import { createDialogAlerts } from './web/alerts';
+import { createClosingExit } from './web/exit';
+import { createElement, Fragment } from 'react';
 import { appVersion } from './expo/config';
 import { createRelayTcp } from './web/tcp';
 import { SimulatedBluetooth } from './sim/bluetooth';
-import { parseStandInState } from './sim/statusReplies';
+import { BLUETOOTH_STATUS_KEY, parseStandInState } from './sim/statusReplies';
 import { EscPosXmlService } from './escPosXml';
 import { withDiscovery } from './bluetooth';
 import { withBluetoothGuard } from './bluetoothGuard';
@@ -29,9 +31,6 @@ import { downloadFiles } from './web/files';
 
 /** A script kept in the page's storage under this key replaces the built-in one (journeys, trials). */
 export const DISCOVERY_OVERRIDE_KEY = 'ombrix.bluetoothDiscovery';
-
-/** A printer state kept here is what the simulated Bluetooth printer reports (journeys, trials). */
-export const BLUETOOTH_STATUS_KEY = 'ombrix.bluetoothStatus';
 
 function simulatedBluetooth(config: AppConfig): SimulatedBluetooth {
   const printer = SimulatedBluetooth.fromSetting(
@@ -60,6 +59,7 @@ function discoveryScript(config: AppConfig): string {
 
 export function createPlatform(config: AppConfig): Platform {
   const dialogs = createDialogAlerts();
+  const exit = createClosingExit();
   const permissions: Platform['permissions'] = {
     request: async () => 'granted',
     check: async () => true,
@@ -100,11 +100,12 @@ export function createPlatform(config: AppConfig): Platform {
     files: downloadFiles,
     documents: expoDocuments,
     linking: web.browserLinking,
-    appExit: web.browserExit,
+    appExit: exit.appExit,
     alerts: dialogs.alerts,
     dimensions: web.rnDimensions,
     clock: systemClock,
     logger: consoleLogger,
-    Overlay: dialogs.Host,
+    Overlay: () =>
+      createElement(Fragment, null, createElement(dialogs.Host), createElement(exit.Host)),
   };
 }

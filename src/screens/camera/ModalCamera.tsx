@@ -5,6 +5,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useServices } from '../../clients/services';
 import { useOrientation } from '../../components/useOrientation';
+import { useEscapeKey } from '../../components/useEscapeKey';
 import type { ScanCodeType, ScannedCode } from '../../platform/types';
 
 export const FRAME_SIZE = 300;
@@ -49,6 +50,8 @@ export function ModalCamera({
     setActive(false);
     hide();
   }, [hide, setActive]);
+  // In a browser, Escape does what the system back action does on a phone.
+  useEscapeKey(visible && closeOnDismiss ? close : undefined);
   const onError = useCallback(
     (error: unknown) => platform.logger.log('Error de la cámara', error),
     [platform.logger],
