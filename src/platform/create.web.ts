@@ -23,6 +23,7 @@ import { expoClipboard } from './expo/clipboard';
 import { createWebCamera } from './web/camera';
 import { createWebSound } from './web/sound';
 import { webVibration } from './web/vibration';
+import { browserFocus, storedInsets } from './web/focus';
 
 /** A script kept in the page's storage under this key replaces the built-in one (journeys, trials). */
 export const DISCOVERY_OVERRIDE_KEY = 'ombrix.bluetoothDiscovery';
@@ -84,5 +85,7 @@ export function createPlatform(config: AppConfig): Platform {
     clock: systemClock,
     logger: consoleLogger,
     Overlay: dialogs.Host,
+    focus: browserFocus,
+    simulatedInsets: storedInsets(window.localStorage),
   };
 }

@@ -15,6 +15,7 @@ import { Controller, useForm, type Resolver } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useServices } from '../../clients/services';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
+import { Screen } from '../../components/Screen';
 import { FormColumn } from '../../components/FormColumn';
 import { MenuDrawer } from '../../components/MenuDrawer';
 import { DialogNoActivePrinter } from '../../components/DialogNoActivePrinter';
@@ -160,7 +161,7 @@ export function FormPrint() {
   const printDisabled = guard.busy || formState.isSubmitting || formState.isValidating;
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderFormPrint
         openDrawer={() => setDrawerVisible(true)}
         hasCamera={scan.hasCamera}
@@ -324,7 +325,7 @@ export function FormPrint() {
       />
       <ModalPreview {...previewModal} />
       <ResultSnackbar {...result.snackbar} />
-    </View>
+    </Screen>
   );
 }
 

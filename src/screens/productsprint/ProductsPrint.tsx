@@ -3,6 +3,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, IconButton, RadioButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Screen } from '../../components/Screen';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
@@ -128,7 +129,7 @@ export function ProductsPrint() {
   const { product, notFound } = lookup;
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderProductsPrint
         title={label.name}
         openDrawer={() => setDrawerVisible(true)}
@@ -245,7 +246,7 @@ export function ProductsPrint() {
       />
       <ModalPreview {...previewModal} />
       <ResultSnackbar {...result.snackbar} />
-    </View>
+    </Screen>
   );
 }
 

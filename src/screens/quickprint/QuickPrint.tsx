@@ -2,6 +2,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+import { Screen } from '../../components/Screen';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { useAppNavigation } from '../../components/navigation';
@@ -140,7 +141,7 @@ export function QuickPrint() {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderQuickPrint
         columns={columns}
         linked={linked}
@@ -196,7 +197,7 @@ export function QuickPrint() {
         navigation={navigation}
         component="QuickPrint"
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -206,5 +207,6 @@ const styles = StyleSheet.create({
   loadingText: { marginTop: 12 },
   content: { padding: 6, paddingBottom: 110, width: '100%', alignSelf: 'center' },
   invisible: { backgroundColor: 'transparent' },
+  // Inside the screen's frame, so past the navigation bar already.
   fab: { position: 'absolute', right: 20, bottom: 24 },
 });

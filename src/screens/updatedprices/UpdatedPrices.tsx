@@ -1,8 +1,9 @@
 // Updated Prices: the products whose price changed at the last catalogue download, with their
 // price before and now, printed row by row, by scanning each shelf code (scan-to-print), or all
 // at once in one transmission. The state lives in `useLedger` and its reducer; this is the view.
+import { Screen } from '../../components/Screen';
 import React, { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { DialogNoActivePrinter } from '../../components/DialogNoActivePrinter';
 import { ModalPreview } from '../../components/ModalPreview';
@@ -36,7 +37,7 @@ export function UpdatedPrices() {
   const controls = printAllControls(state, list.rows.length, guard.busy);
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderUpdatedPrices
         navigation={navigation}
         scanToPrint={state.scanToPrint}
@@ -90,7 +91,7 @@ export function UpdatedPrices() {
         navigation={navigation}
       />
       <ResultSnackbar {...ledger.result.snackbar} duration={UPDATED_PRICES_SNACKBAR_MS} />
-    </View>
+    </Screen>
   );
 }
 
