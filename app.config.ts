@@ -81,6 +81,7 @@ const config: ExpoConfig = {
       tcpRelayUrl: env('OMBRIX_TCP_RELAY_URL'),
       tcpConnectTimeoutMs: env('OMBRIX_TCP_CONNECT_TIMEOUT_MS'),
       tcpStallTimeoutMs: env('OMBRIX_TCP_STALL_TIMEOUT_MS'),
+      printerStatusTimeoutMs: env('OMBRIX_PRINTER_STATUS_TIMEOUT_MS'),
       osVersion: env('OMBRIX_OS_VERSION'),
       bluetoothSimulation: env('OMBRIX_BLUETOOTH_SIMULATION'),
       bluetoothDiscovery: env('OMBRIX_BLUETOOTH_DISCOVERY'),

@@ -76,6 +76,15 @@ const HOSTILE: [string, string][] = [
       '^XZ',
   ],
   ['language detection of 80,000 line breaks', '\n'.repeat(80_000)],
+  [
+    'a dithered ^GF of 250,000 bytes',
+    (() => {
+      const bytes = Buffer.from(
+        new Uint8Array(250_000).map((_, i) => ((i * 2654435761) >>> 24) & 0xff),
+      );
+      return `^XA^PW800^LL2500^FO0,0^GFA,250000,250000,100,${bytes.toString('hex')}^FS^XZ`;
+    })(),
+  ],
 ];
 
 async function hostile(baselineText: string) {

@@ -9,6 +9,8 @@ import { escPosBytes, trimIndentation } from '../src/platform/escPosXml';
 import { renderBlock } from '../src/printing/render';
 import { aLabel, aPrinter, fakeServices } from '../src/test/printing';
 import type { Transports } from '../src/printing/transports';
+import { transportOk } from '../src/printing/result';
+import { StatusMemory } from '../src/printing/status/query';
 
 const ROWS = 10_000;
 const GOAL_MS = 1000;
@@ -63,16 +65,31 @@ const best = async (runs: number, work: () => Promise<unknown> | unknown): Promi
   return min;
 };
 
+/** A ready ZPL printer's ~HS answer. */
+const READY_HS = Buffer.from(
+  '\x02030,0,0,0245,000,0,0,0,000,0,0,0\x03\r\n' +
+    '\x02000,0,0,0,1,2,6,0,00000000,1,000\x03\r\n' +
+    '\x021234,0\x03\r\n',
+  'latin1',
+);
+
 async function printAll(): Promise<void> {
   const rows = ledger();
   const label = aLabel(TEMPLATE, { languageId: 1 });
   let sentBytes = 0;
   // An in-process printer: takes the joined text and answers at once.
   const transports: Transports = {
-    printBluetooth: async (text) => ((sentBytes = text.length), true),
-    printIp: async (text) => ((sentBytes = text.length), true),
+    bluetooth: async (_p, text) => ((sentBytes = text.length), transportOk(text.length)),
+    ip: async (_p, text) => ((sentBytes = text.length), transportOk(text.length)),
   };
-  const { services } = fakeServices({ label, printer: aPrinter() }, transports);
+  // The same printer, answering the status query on the next turn of the event loop.
+  const asking: Transports = {
+    ...transports,
+    exchange: () =>
+      new Promise((resolve) =>
+        setImmediate(() => resolve({ connected: true, reply: new Uint8Array(READY_HS) })),
+      ),
+  };
   const hooks = {
     setBusy: () => undefined,
     openNoPrinterDialog: () => undefined,
@@ -80,9 +97,22 @@ async function printAll(): Promise<void> {
     afterPrintAll: () => undefined,
     resetQuantity: () => undefined,
   };
-  const run = () => handleSubmitGlobal(services, hooks, label, rows, '1');
+  const plain = fakeServices({ label, printer: aPrinter() }, transports).services;
+  const withStatus = {
+    ...fakeServices({ label, printer: aPrinter() }, asking).services,
+    statusMemory: new StatusMemory(),
+  };
+  const run = () => handleSubmitGlobal(plain, hooks, label, rows, '1');
+  const runAsking = () => handleSubmitGlobal(withStatus, hooks, label, rows, '1');
   await run();
-  const total = await best(5, run);
+  await runAsking();
+  // Interleaved, so drift in the machine's speed falls on both alike.
+  let total = Infinity;
+  let asked = Infinity;
+  for (let i = 0; i < 5; i++) {
+    total = Math.min(total, await time(run));
+    asked = Math.min(asked, await time(runAsking));
+  }
 
   // Baseline: the same template text joined once per row with plain concatenation.
   const baseline = await best(5, () => {
@@ -96,6 +126,12 @@ async function printAll(): Promise<void> {
     `printing: print-all ${ROWS} labels (${(sentBytes / 1e6).toFixed(1)} MB sent): ${total.toFixed(1)} ms total, ` +
       `${((total / ROWS) * 1000).toFixed(1)} µs per label, ${(total / baseline).toFixed(1)}x the baseline ` +
       `string concatenation (${baseline.toFixed(1)} ms); goal < ${GOAL_MS} ms: ${verdict}`,
+  );
+  const ratio = asked / total;
+  console.log(
+    `printing: print-all ${ROWS} labels with the printer's status asked first: ${asked.toFixed(1)} ms, ` +
+      `${ratio.toFixed(3)}x the same print without it (${total.toFixed(1)} ms); goal <= 1.1x: ` +
+      `${ratio <= 1.1 ? 'met' : 'missed'}`,
   );
 }
 

@@ -38,7 +38,11 @@ function pushRow(values: string[], i: number, price: string) {
 
 const basePrice = (i: number) => ((i % 997) + 0.5).toFixed(2);
 
-function catalogue(rows = ROWS, from = 0, priceOf: (i: number) => string = basePrice): string[] {
+export function catalogue(
+  rows = ROWS,
+  from = 0,
+  priceOf: (i: number) => string = basePrice,
+): string[] {
   const values: string[] = [];
   for (let i = from; i < from + rows; i++) pushRow(values, i, priceOf(i));
   return values;
@@ -64,7 +68,7 @@ const stillClock: ClockPort = {
   clearTimeout: () => undefined,
 };
 
-async function freshStore(): Promise<{ directory: string; store: Store; sql: SqlPort }> {
+export async function freshStore(): Promise<{ directory: string; store: Store; sql: SqlPort }> {
   const directory = tempDir();
   const platform = createNodePlatform({
     directory,

@@ -70,6 +70,8 @@ export type Fault =
   | { mode: 'json'; message: string }
   /** A 200 answer of any type: a Wi-Fi login page, a proxy's notice. */
   | { mode: 'answer'; contentType: string; body: string }
+  /** A 200 answer of `bytes` bytes, its length declared or not, sent as the client reads it. */
+  | { mode: 'large'; bytes: number; contentType: string; declared: boolean }
   | { mode: 'delay'; ms: number };
 
 export interface CloudOptions {
@@ -303,6 +305,24 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
     if (fault.mode === 'answer') {
       res.writeHead(200, { ...APP_HEADERS, 'Content-Type': fault.contentType });
       res.end(fault.body);
+      return true;
+    }
+    if (fault.mode === 'large') {
+      res.writeHead(200, {
+        ...APP_HEADERS,
+        'Content-Type': fault.contentType,
+        ...(fault.declared ? { 'Content-Length': fault.bytes } : {}),
+      });
+      let closed = false;
+      res.on('close', () => (closed = true));
+      const piece = Buffer.alloc(64 * 1024, 0x41);
+      void (async () => {
+        for (let sent = 0; sent < fault.bytes && !closed; sent += piece.length) {
+          const part = piece.subarray(0, Math.min(piece.length, fault.bytes - sent));
+          if (!res.write(part)) await new Promise<void>((r) => res.once('drain', r));
+        }
+        res.end();
+      })();
       return true;
     }
     return false;
@@ -642,6 +662,16 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
             fault: { mode, contentType: body.contentType, body: body.body },
             times,
           });
+        } else if (mode === 'large' && whole(body.bytes) !== undefined) {
+          faults.set(route, {
+            fault: {
+              mode,
+              bytes: body.bytes as number,
+              contentType: text(body.contentType) ?? 'application/octet-stream',
+              declared: body.declared === true,
+            },
+            times,
+          });
         } else if (mode === 'json' && typeof body.message === 'string') {
           faults.set(route, { fault: { mode, message: body.message }, times });
         } else if (mode === 'status' && whole(body.status) !== undefined) {
@@ -652,7 +682,7 @@ export function startCloud(options: CloudOptions): Promise<CloudHandle> {
             times,
           });
         } else {
-          throw new HttpError(400, 'mode: status, hang, cut, json, answer, delay o none');
+          throw new HttpError(400, 'mode: status, hang, cut, json, answer, large, delay o none');
         }
         return ok();
       }

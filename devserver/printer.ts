@@ -1,13 +1,29 @@
 // A virtual network printer on loopback: every connection is one job, kept as a file with an index.
 // Standalone: `npx tsx devserver/printer.ts` (OMBRIX_PRINTER_PORT, OMBRIX_PRINTER_HOST,
-// OMBRIX_PRINTER_DIR, OMBRIX_PRINTER_MAX_JOB_BYTES).
+// OMBRIX_PRINTER_DIR, OMBRIX_PRINTER_MAX_JOB_BYTES, OMBRIX_PRINTER_CONTROL_PORT).
+//
+// A connection that holds nothing but a status query (ZPL ~HS, TSPL <ESC>!?, ESC/POS DLE EOT 1-4)
+// is answered with real bytes in the printer's state and is not a job. The state is set with
+// `setState` or a loopback control request:
+//   curl -X POST -H 'Content-Type: application/json' -d '{"state":"paper-out"}' \
+//     http://127.0.0.1:<control port>/__test/status
+// States: ready, paper-out, head-open, paused, near-end, silent (never answers).
 //
 // The jobs folder belongs to one printer at a time (a lock file holds its process id); the index is
 // kept in memory and rewritten whole through a temporary file and a rename, so a full disk or a
 // crash leaves the previous index, never a truncated one.
 import nodeFs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import {
+  parseStandInState,
+  STAND_IN_STATES,
+  standInReply,
+  statusRequestLanguage,
+  type StandInState,
+} from '../src/platform/sim/statusReplies';
+import { readControlRequest, sendControl } from './control';
 
 export interface PrintJob {
   /** Sequence number since the printer started, from 1. */
@@ -35,6 +51,13 @@ export interface VirtualPrinter {
    * journey's long job); undefined reads as fast as the data comes.
    */
   setReadRate(bytesPerSecond: number | undefined): void;
+  /** The state its status answers report. */
+  setState(state: StandInState): void;
+  state(): StandInState;
+  /** Status queries answered (or, when silent, left unanswered) since this start. */
+  statusQueries(): number;
+  /** The loopback port of the control requests; undefined when none was asked for. */
+  controlPort?: number;
   close(): Promise<void>;
 }
 
@@ -60,6 +83,9 @@ export interface VirtualPrinterOptions {
   maxJobBytes?: number;
   log?: (line: string) => void;
   fs?: PrinterFs;
+  /** Starts the control requests on this loopback port (0: any free one). */
+  controlPort?: number;
+  state?: StandInState;
 }
 
 export const DEFAULT_JOBS_DIR = path.join(__dirname, 'data', 'jobs');
@@ -201,6 +227,8 @@ export async function startVirtualPrinter(
   let count = 0;
   let closing = false;
   let readRate: number | undefined;
+  let state: StandInState = options.state ?? 'ready';
+  let queries = 0;
   const open = new Set<net.Socket>();
 
   const keep = (n: number, accepted: Date, remote: string, data: Buffer) => {
@@ -243,9 +271,20 @@ export async function startVirtualPrinter(
     let chunks: Buffer[] = [];
     let size = 0;
     let refused = false;
+    // Nothing but a status query so far: answered, and not kept as a job unless more follows.
+    let statusOnly = false;
     socket.on('data', (chunk: Buffer) => {
       if (refused) return;
       size += chunk.length;
+      if (size <= 16) {
+        const language = statusRequestLanguage(Buffer.concat([...chunks, chunk]));
+        if (language) {
+          statusOnly = true;
+          queries++;
+          const reply = standInReply(language, state);
+          if (reply) socket.write(reply);
+        } else statusOnly = false;
+      } else statusOnly = false;
       if (size > maxJobBytes) {
         refused = true;
         chunks = [];
@@ -267,15 +306,54 @@ export async function startVirtualPrinter(
       open.delete(socket);
       // A job cut short by the printer's own shutdown is not a job.
       if (refused || closing) return;
+      if (statusOnly) {
+        log(`[impresora virtual] consulta de estado de ${remote}: ${state}`);
+        return;
+      }
       const data = Buffer.concat(chunks, size);
       chunks = [];
       keep(n, accepted, remote, data);
     });
   });
 
+  let control: http.Server | undefined;
+  let controlPort: number | undefined;
+  if (options.controlPort !== undefined) {
+    control = http.createServer((req, res) => {
+      void (async () => {
+        if (new URL(req.url ?? '/', 'http://printer.invalid').pathname !== '/__test/status') {
+          req.resume();
+          return sendControl(res, 404, { message: 'No existe' });
+        }
+        const body = (await readControlRequest(req, res)) as { state?: unknown } | undefined;
+        if (body === undefined) return;
+        if (body.state !== undefined) {
+          if (!(STAND_IN_STATES as readonly unknown[]).includes(body.state)) {
+            return sendControl(res, 400, { message: `Estados: ${STAND_IN_STATES.join(', ')}` });
+          }
+          state = parseStandInState(String(body.state));
+          log(`[impresora virtual] estado: ${state}`);
+        }
+        sendControl(res, 200, { state, statusQueries: queries });
+      })();
+    });
+    try {
+      controlPort = await new Promise<number>((resolve, reject) => {
+        control!.once('error', reject);
+        control!.listen(options.controlPort, host, () =>
+          resolve((control!.address() as net.AddressInfo).port),
+        );
+      });
+    } catch (error) {
+      unlock();
+      throw error;
+    }
+  }
+
   return new Promise((resolve, reject) => {
     server.once('error', (error) => {
       unlock();
+      control?.close();
       reject(error);
     });
     server.listen(options.port ?? 9100, host, () => {
@@ -294,10 +372,17 @@ export async function startVirtualPrinter(
           readRate =
             bytesPerSecond !== undefined && bytesPerSecond > 0 ? bytesPerSecond : undefined;
         },
+        setState: (next) => {
+          state = next;
+        },
+        state: () => state,
+        statusQueries: () => queries,
+        controlPort,
         close: () =>
           new Promise((done) => {
             closing = true;
             for (const socket of open) socket.destroy();
+            control?.close();
             server.close(() => {
               unlock();
               done();
@@ -314,6 +399,7 @@ if (require.main === module) {
     host: process.env.OMBRIX_PRINTER_HOST || '127.0.0.1',
     dir: process.env.OMBRIX_PRINTER_DIR || DEFAULT_JOBS_DIR,
     maxJobBytes: Number(process.env.OMBRIX_PRINTER_MAX_JOB_BYTES) || DEFAULT_MAX_JOB_BYTES,
+    controlPort: Number(process.env.OMBRIX_PRINTER_CONTROL_PORT || 9102),
   }).catch((error) => {
     console.error(error);
     process.exit(1);

@@ -180,15 +180,20 @@ export function startTcpRelay(options: TcpRelayOptions = {}): Promise<TcpRelay> 
       touch();
       send({ type: 'connect' });
     });
-    // What the printer sends back is read and dropped, so its close is seen.
-    socket.on('data', touch);
+    // What the printer sends back goes to the page as binary messages (status answers).
+    socket.on('data', (data: Buffer) => {
+      touch();
+      if (ws.readyState === ws.OPEN) ws.send(data, { binary: true });
+    });
     socket.on('drain', () => {
       touch();
       resume();
     });
     socket.on('error', (error) => {
       log(`[relé TCP] ${name}: ${error.message}`);
-      if (!failed) send({ type: 'error', message: error.message });
+      if (!failed) {
+        send({ type: 'error', message: error.message, code: (error as { code?: string }).code });
+      }
       failed = true;
     });
     socket.on('close', () => {

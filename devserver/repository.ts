@@ -23,7 +23,8 @@ const IMAGES_PATH = '/images/';
 const MAX_BODY_BYTES = 16 * 1024;
 
 /** How a kind of request is answered: as it should, with a failure, or never. */
-export type Behaviour = 'normal' | 'fail' | 'hang';
+/** `huge`: a gigabyte answer of the right type, length undeclared, sent as it is read. */
+export type Behaviour = 'normal' | 'fail' | 'hang' | 'huge';
 export interface Behaviours {
   labels: Behaviour;
   images: Behaviour;
@@ -160,7 +161,20 @@ function send(res: http.ServerResponse, status: number, body: unknown): void {
 const isJson = (req: http.IncomingMessage) =>
   (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 
-const BEHAVIOURS: readonly Behaviour[] = ['normal', 'fail', 'hang'];
+const BEHAVIOURS: readonly Behaviour[] = ['normal', 'fail', 'hang', 'huge'];
+
+function sendHuge(res: http.ServerResponse, contentType: string) {
+  res.writeHead(200, { 'Content-Type': contentType });
+  let closed = false;
+  res.on('close', () => (closed = true));
+  const piece = Buffer.alloc(64 * 1024, 0x20);
+  void (async () => {
+    for (let sent = 0; sent < 1024 * 1024 * 1024 && !closed; sent += piece.length) {
+      if (!res.write(piece)) await new Promise<void>((r) => res.once('drain', r));
+    }
+    res.end();
+  })();
+}
 
 export function startRepository(options: RepositoryOptions): Promise<RepositoryHandle> {
   const host = options.host ?? '127.0.0.1';
@@ -192,6 +206,7 @@ export function startRepository(options: RepositoryOptions): Promise<RepositoryH
     }
     if (behaviour.labels === 'hang') return hold('labels', res);
     if (behaviour.labels === 'fail') return send(res, 500, { message: 'Error del repositorio' });
+    if (behaviour.labels === 'huge') return sendHuge(res, 'application/json');
     const fields = body as Record<string, unknown>;
     let found: readonly CatalogueDesign[];
     if (url.searchParams.get('noparams') === 'true') {
@@ -221,6 +236,7 @@ export function startRepository(options: RepositoryOptions): Promise<RepositoryH
     const image = /^[a-z0-9-]+\.png$/.test(rawName) ? images.get(rawName) : undefined;
     if (behaviour.images === 'hang') return hold('images', res);
     if (behaviour.images === 'fail') return send(res, 500, { message: 'Error del repositorio' });
+    if (behaviour.images === 'huge') return sendHuge(res, 'image/png');
     if (!image) return send(res, 404, { message: 'No encontrado' });
     res.writeHead(200, {
       ...API_HEADERS,

@@ -12,6 +12,8 @@ export interface StandInPorts {
   portal: number;
   /** The virtual network printer; the relay dials this port. */
   printer: number;
+  /** The virtual printer's control requests (its status state). */
+  printerControl?: number;
   relay: number;
   /** The cloud back end and its label image store. */
   cloud: number;
@@ -22,6 +24,7 @@ export interface StandInPorts {
 export const DEFAULT_PORTS: StandInPorts = {
   portal: Number(process.env.OMBRIX_PORTAL_PORT || 4010),
   printer: Number(process.env.OMBRIX_PRINTER_PORT || 9100),
+  printerControl: Number(process.env.OMBRIX_PRINTER_CONTROL_PORT || 9102),
   relay: Number(process.env.OMBRIX_TCP_RELAY_PORT || 9101),
   cloud: Number(process.env.OMBRIX_CLOUD_PORT || 4020),
   repository: Number(process.env.OMBRIX_REPOSITORY_PORT || 4030),
@@ -96,6 +99,7 @@ export async function startStandIns(
         port: ports.printer,
         dir: options.jobsDir ?? (process.env.OMBRIX_PRINTER_DIR || undefined),
         maxJobBytes: Number(process.env.OMBRIX_PRINTER_MAX_JOB_BYTES) || undefined,
+        controlPort: ports.printerControl,
         log,
       }),
     );

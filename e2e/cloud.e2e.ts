@@ -218,6 +218,23 @@ describe('cloud link', () => {
     await page.getByText('Aceptar', { exact: true }).click();
     // The ledger row still has its product: the catalogue was kept.
     await badge.waitFor();
+
+    // A Wi-Fi login page in the way answers 200 with a page: a failure, not an empty catalogue.
+    await control('fault', {
+      route: 'products',
+      mode: 'answer',
+      contentType: 'text/html; charset=utf-8',
+      body: '<html><body><form>Acepte las condiciones del wifi</form></body></html>',
+    });
+    await syncFromMain(page);
+    await report
+      .getByText(
+        'La respuesta del servidor no es un catálogo (text/html); el catálogo no se cambió',
+      )
+      .waitFor();
+    await e2e.screenshot(page, 'cloud-report-not-catalogue');
+    await page.getByText('Aceptar', { exact: true }).click();
+    await badge.waitFor();
   });
 
   it('unlinks', async () => {

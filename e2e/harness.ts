@@ -137,6 +137,8 @@ export interface E2E {
    * do, so they are left out of that comparison, as is anything in `moving` (a pulsing button).
    */
   screenshot(page: Page, name: string, options?: { moving?: Locator[] }): Promise<void>;
+  /** What the page wrote to its console since it was opened, one text a message. */
+  consoleOf(page: Page): string[];
   close(): Promise<void>;
 }
 
@@ -191,8 +193,12 @@ export async function startE2E(): Promise<E2E> {
   const browser = await chromium.launch(launch);
   const contexts: BrowserContext[] = [];
   const cameraBrowsers: { close(): Promise<void> }[] = [];
+  const consoles = new WeakMap<Page, string[]>();
   const openPage = async (context: BrowserContext) => {
     const page = await context.newPage();
+    const lines: string[] = [];
+    consoles.set(page, lines);
+    page.on('console', (message) => lines.push(message.text()));
     page.on('pageerror', (error) => console.error('pageerror:', error.message));
     await page.goto(app.url);
     await page.getByText('Ingresa tus datos').waitFor();
@@ -216,6 +222,7 @@ export async function startE2E(): Promise<E2E> {
       cameraBrowsers.push(camera);
       return { context: camera.context, page: await openPage(camera.context) };
     },
+    consoleOf: (page) => consoles.get(page) ?? [],
     async screenshot(page, name, { moving = [] } = {}) {
       fs.mkdirSync(SCREENSHOTS, { recursive: true });
       await whenStill(page, name, [page.getByRole('progressbar'), ...moving]);

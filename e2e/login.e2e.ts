@@ -39,4 +39,17 @@ describe('naming screen', () => {
     await eventually(() => page.getByTestId('device-name').inputValue(), 'Caja 3');
     await e2e.screenshot(page, 'login-after-reload');
   });
+
+  it('reads nothing before the tables exist on a fresh start', async () => {
+    const { page } = await e2e.openApp();
+    // The sample labels go in after the migrations: once they are, start-up is over.
+    await page.waitForFunction(
+      () => (globalThis as { __ombrixDev?: { seeded: boolean } }).__ombrixDev?.seeded === true,
+    );
+    await page
+      .getByTestId('device-id')
+      .getByText(/^[0-9A-F]{16}$/)
+      .waitFor();
+    expect(e2e.consoleOf(page).filter((line) => /no such table/i.test(line))).toEqual([]);
+  });
 });

@@ -20,6 +20,24 @@ describe('start-up', () => {
     await waitFor(async () => expect(await schemaReady(services)).toBe(true));
   });
 
+  it.each([false, true])(
+    'the first screen reads only once the schema is up (development seed %s)',
+    async (devSeed) => {
+      const services = createTestServices({ config: { devSeed } });
+      const read = services.store.getDevices;
+      let reads = 0;
+      services.store.getDevices = () => {
+        reads++;
+        return read();
+      };
+      await render(<App services={services} />);
+      await waitFor(() => expect(reads).toBeGreaterThan(0));
+      await services.schema.ready();
+      const missing = services.logger.lines.filter((line) => /no such table/.test(String(line[1])));
+      expect(missing).toEqual([]);
+    },
+  );
+
   it('keeps a separator stored earlier', async () => {
     const services = createTestServices();
     await services.keyValue.setItem('moneySeparator', ',');

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
@@ -24,10 +24,24 @@ export function AppNavigator() {
   );
 }
 
+/** Services whose migrations were started, so a second mount (or a strict re-render) adds none. */
+const migrating = new WeakSet<Services>();
+
+/**
+ * Starts the migrations and hands their completion to the schema gate. It runs while the view is
+ * first rendered, before any effect: the first screen's effects run before this view's own, and
+ * a read that waits on the gate must find the migrations already tracked.
+ */
+function startMigrations(services: Services) {
+  if (migrating.has(services)) return;
+  migrating.add(services);
+  services.schema.track(_createTables(services.platform).done);
+}
+
 /** The application view. Start-up work runs when it is first shown and nothing waits for it. */
 export function App({ services }: { services: Services }) {
+  useState(() => startMigrations(services));
   useEffect(() => {
-    services.schema.track(_createTables(services.platform).done);
     void services.prefs.userConfiguration();
     void runDevSeed(
       services,

@@ -3,6 +3,7 @@
 import type { Services } from '../clients/services';
 import type { RepositoryDesign } from '../db/types';
 import { sampleLabels } from '../assets/labels';
+import { flushSearchIndex } from '../db/search';
 import { watchShownPreviews } from '../printing/previewForPrint';
 
 /** Marks a store that was given the samples once, so labels the user deleted stay deleted. */
@@ -50,6 +51,10 @@ export function exposeForJourneys(services: Services, screens: readonly string[]
   const handle = {
     store: services.store,
     prefs: services.prefs,
+    // The search journeys and the browser benchmark: finish the search index, and read the file
+    // with hand-written statements to compare against.
+    indexed: () => flushSearchIndex(services.platform.sql),
+    sql: services.platform.sql,
     screens,
     seeded: false,
     shownPreview: undefined as string | undefined,

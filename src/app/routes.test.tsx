@@ -19,6 +19,11 @@ describe('the route registry', () => {
         'CheckPricesList',
         'PrintSettings',
         'GeneralSettings',
+        'PrintHistory',
+        'PrintHistoryEntry',
+        'PrintLists',
+        'PrintList',
+        'PrintListSearch',
       ].sort(),
     );
   });
@@ -29,7 +34,7 @@ describe('the route registry', () => {
     expect(() => listRoutes([a, b])).toThrow('Route Main is declared by two screen families');
   });
 
-  it('gives the main menu its three tiles, in order', () => {
+  it('gives the main menu its four tiles, in order', () => {
     expect(buildWidgets(routes)).toEqual([
       {
         key: 'quickprint',
@@ -56,6 +61,15 @@ describe('the route registry', () => {
         icon: 'clipboard-search',
         url: 'Inventories',
         isComming: true,
+      },
+      {
+        key: 'printlists',
+        name: 'Listas de impresión',
+        backgroundColor: '#5D4037',
+        icon: 'format-list-checks',
+        url: 'PrintLists',
+        isComming: false,
+        params: undefined,
       },
     ]);
   });

@@ -13,6 +13,8 @@ import { updatedpricesRoutes } from '../screens/updatedprices/routes';
 import { checkpricesRoutes } from '../screens/checkprices/routes';
 import { printsettingsRoutes } from '../screens/printsettings/routes';
 import { settingsRoutes } from '../screens/settings/routes';
+import { historyRoutes } from '../screens/history/routes';
+import { printlistsRoutes } from '../screens/printlists/routes';
 
 const families = [
   loginRoutes,
@@ -24,8 +26,10 @@ const families = [
   repositoryRoutes,
   updatedpricesRoutes,
   checkpricesRoutes,
+  printlistsRoutes,
   printsettingsRoutes,
   settingsRoutes,
+  historyRoutes,
 ] as const;
 
 /** Every route of the stack and the parameters its callers pass. */

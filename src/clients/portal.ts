@@ -1,5 +1,6 @@
 // Client of the consumables portal: log in with the service account, find the caller's country,
 // list the stores that sell label stock there.
+import { secrets } from '../lib/secrets';
 import type { HttpPort, HttpRequest, LoggerPort } from '../platform/types';
 import type { AppConfig } from '../config/appConfig';
 
@@ -62,6 +63,7 @@ export async function loadConsumableStores({
     })) as { token?: unknown } | null;
     const token = login?.token;
     if (typeof token !== 'string' || token === '') throw new PortalError('login: sin token');
+    secrets.add(token);
 
     const headers = {
       Authorization: `Bearer ${token}`,

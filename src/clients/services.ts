@@ -5,6 +5,9 @@ import type { Store } from '../db/types';
 import { createStore } from '../db/store';
 import { createPreferences, type Preferences } from '../db/preferences';
 import { createCloudClients, type CloudClients } from './cloud';
+import { secrets } from '../lib/secrets';
+import { createJobLog, type JobLog } from '../printing/jobLog';
+import type { JobRecord } from '../printing/sendJob';
 
 /**
  * Start-up brings the schema up without anyone waiting for it. Reads before that report their
@@ -38,12 +41,19 @@ export interface Services {
   prefs: Preferences;
   schema: SchemaGate;
   cloud: CloudClients;
+  /** The print history's writer. */
+  jobLog: JobLog;
+  /** The send point tells every job here once its result is known (the print history). */
+  onJobResult(record: JobRecord): void;
 }
 
 /** Builds the services; every store module opens its connection here. */
 export function createServices(platform: Platform, config: AppConfig): Services {
+  // Known before anything can print, so no history entry is written before the list holds it.
+  secrets.add(config.userPortal?.password);
   const store = createStore(platform);
   const prefs = createPreferences(platform.keyValue, platform.logger);
+  const jobLog = createJobLog(store, platform.logger);
   return {
     platform,
     config,
@@ -51,6 +61,8 @@ export function createServices(platform: Platform, config: AppConfig): Services 
     prefs,
     schema: createSchemaGate(),
     cloud: createCloudClients({ platform, config, store, prefs }),
+    jobLog,
+    onJobResult: jobLog.onJobResult,
   };
 }
 

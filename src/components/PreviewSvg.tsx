@@ -1,7 +1,15 @@
 // The drawing model as react-native-svg elements, turned for reading and scaled to a width.
 import React from 'react';
 import Svg, { ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
-import type { PreviewItem, PreviewModel, Rotation, TextItem } from '../printing/preview';
+import {
+  paintOps,
+  regionItems,
+  type InvertItem,
+  type PathItem,
+  type PreviewModel,
+  type Rotation,
+  type TextItem,
+} from '../printing/preview';
 import { LABEL_FONT_FAMILIES } from './labelFonts';
 
 const round = (n: number) => Math.round(n * 100) / 100;
@@ -13,35 +21,48 @@ function textTransform(item: TextItem): string {
   return t;
 }
 
-function element(item: PreviewItem, key: string, invert: boolean): React.ReactNode {
-  const fill = (item.kind !== 'invert' && item.ink === 'black') !== invert ? '#000' : '#fff';
+function element(item: PathItem | TextItem, key: string, invert: boolean): React.ReactNode {
+  const fill = (item.ink === 'black') !== invert ? '#000' : '#fff';
   if (item.kind === 'path')
     return item.d ? <Path key={key} d={item.d} fill={fill} fillRule="evenodd" /> : null;
-  if (item.kind === 'text') {
-    return (
-      <G key={key} transform={textTransform(item)}>
-        <SvgText
+  return (
+    <G key={key} transform={textTransform(item)}>
+      <SvgText
+        x={0}
+        y={round(item.baseline)}
+        fontSize={round(item.size)}
+        fontFamily={LABEL_FONT_FAMILIES[item.font]}
+        fill={fill}
+      >
+        {item.text}
+      </SvgText>
+      {item.underline ? (
+        <Rect
           x={0}
-          y={round(item.baseline)}
-          fontSize={round(item.size)}
-          fontFamily={LABEL_FONT_FAMILIES[item.font]}
+          y={round(item.baseline + 2)}
+          width={round(item.width / item.scaleX)}
+          height={item.underline * 2}
           fill={fill}
-        >
-          {item.text}
-        </SvgText>
-        {item.underline ? (
-          <Rect
-            x={0}
-            y={round(item.baseline + 2)}
-            width={round(item.width / item.scaleX)}
-            height={item.underline * 2}
-            fill={fill}
-          />
-        ) : null}
-      </G>
-    );
-  }
-  return null;
+        />
+      ) : null}
+    </G>
+  );
+}
+
+/** The shape an inverted region clips to: its glyphs or bars, or its box. */
+function clipShape(item: PathItem | TextItem, key: string): React.ReactNode {
+  if (item.kind === 'path') return <Path key={key} d={item.d} clipRule="evenodd" />;
+  return (
+    <SvgText
+      key={key}
+      transform={textTransform(item)}
+      y={round(item.baseline)}
+      fontSize={round(item.size)}
+      fontFamily={LABEL_FONT_FAMILIES[item.font]}
+    >
+      {item.text}
+    </SvgText>
+  );
 }
 
 /** Size of the drawing once turned by `rotation`. */
@@ -77,25 +98,36 @@ export function PreviewSvg({
   const scale = size.width > 0 ? width / size.width : 1;
   const nodes: React.ReactNode[] = [];
   const clips: React.ReactNode[] = [];
-  const drawn: PreviewItem[] = [];
-  model.items.forEach((item, i) => {
-    if (item.kind === 'invert') {
-      const { x, y, w, h } = item.box;
-      const id = `inv${i}`;
+  const ids = new Map<InvertItem, string>();
+  const idOf = (item: InvertItem) => {
+    let id = ids.get(item);
+    if (!id) {
+      id = `inv${ids.size}`;
+      ids.set(item, id);
       clips.push(
         <ClipPath key={id} id={id}>
-          <Rect x={x} y={y} width={w} height={h} />
+          {regionItems(item).map((shape, k) => clipShape(shape, `${id}-${k}`))}
         </ClipPath>,
       );
-      nodes.push(<Rect key={`${id}-bg`} x={x} y={y} width={w} height={h} fill="#000" />);
-      nodes.push(
-        <G key={`${id}-g`} clipPath={`url(#${id})`}>
-          {drawn.map((d, k) => element(d, `${id}-${k}`, true))}
-        </G>,
+    }
+    return id;
+  };
+  // Runs of ops inside the same inverted regions share their nested clip groups.
+  const ops = paintOps(model.items);
+  for (let i = 0; i < ops.length;) {
+    const clipsOf = ops[i].clips;
+    const run: React.ReactNode[] = [];
+    for (; i < ops.length && ops[i].clips === clipsOf; i++)
+      run.push(element(ops[i].item, String(i), ops[i].invert));
+    let group: React.ReactNode = run;
+    for (let k = clipsOf.length - 1; k >= 0; k--)
+      group = (
+        <G key={`g${i}-${k}`} clipPath={`url(#${idOf(clipsOf[k])})`}>
+          {group}
+        </G>
       );
-    } else nodes.push(element(item, String(i), false));
-    drawn.push(item);
-  });
+    nodes.push(clipsOf.length ? group : run);
+  }
   for (const [i, y] of (model.cuts ?? []).entries()) {
     nodes.push(
       <Line

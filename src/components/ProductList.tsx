@@ -9,7 +9,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Divider, IconButton, Searchbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Icon, IconButton, Searchbar, Text } from 'react-native-paper';
 import { useServices } from '../clients/services';
 import type { ProductRow, ProductValue } from '../db/types';
 import { isGivenAmount, isPresentAmount, moneyText, priceCase } from '../lib/money';
@@ -36,13 +36,22 @@ export interface ProductListProps {
    * offer, which is the price to pay (the price checker's list).
    */
   offerWithoutPrice: 'dash' | 'offer';
+  /** Codes picked so far, when the list picks many: each row shows whether it is one. */
+  selected?: ReadonlySet<string>;
+  /** Told of the search text as it changes. */
+  onSearchChange?(search: string): void;
 }
 
 const blank = (code: unknown) => code === null || code === undefined || String(code).trim() === '';
 const orDash = (value: ProductValue | undefined) =>
   value === null || value === undefined || String(value) === '' ? '-' : String(value);
 
-export function ProductList({ onPick, offerWithoutPrice }: ProductListProps) {
+export function ProductList({
+  onPick,
+  offerWithoutPrice,
+  selected,
+  onSearchChange,
+}: ProductListProps) {
   const services = useServices();
   const { store, platform } = services;
   const [money, setMoney] = useState({ symbol: '', separator: '.' });
@@ -63,6 +72,7 @@ export function ProductList({ onPick, offerWithoutPrice }: ProductListProps) {
     [store, platform.logger],
   );
   const list = usePagedList<ListRow>(source);
+  useEffect(() => onSearchChange?.(list.search), [list.search, onSearchChange]);
 
   useEffect(() => {
     let active = true;
@@ -112,6 +122,9 @@ export function ProductList({ onPick, offerWithoutPrice }: ProductListProps) {
     },
     [store, platform.logger, onPick],
   );
+
+  // Rows redraw when a detail opens or a pick changes, not on every render.
+  const extra = useMemo(() => ({ open, selected }), [open, selected]);
 
   const searchInput = useRef<NativeTextInput>(null);
   const [searchFocused, setSearchFocused] = useState(true);
@@ -176,7 +189,8 @@ export function ProductList({ onPick, offerWithoutPrice }: ProductListProps) {
       <View>
         <Pressable
           testID={`product-row-${code}`}
-          accessibilityRole="button"
+          accessibilityRole={selected ? 'checkbox' : 'button'}
+          accessibilityState={selected ? { checked: selected.has(code) } : undefined}
           accessibilityLabel={`Producto ${code}`}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           onPress={() => void pick(code)}
@@ -197,6 +211,13 @@ export function ProductList({ onPick, offerWithoutPrice }: ProductListProps) {
             </Text>
           </View>
           <View style={styles.priceColumn}>{priceColumn(item)}</View>
+          {selected ? (
+            <Icon
+              source={selected.has(code) ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={selected.has(code) ? '#1565C0' : '#757575'}
+            />
+          ) : null}
         </Pressable>
         {details !== undefined ? renderDetails(details) : null}
       </View>
@@ -242,7 +263,7 @@ export function ProductList({ onPick, offerWithoutPrice }: ProductListProps) {
         data={rows}
         keyExtractor={(row) => String(row.code)}
         renderItem={renderItem}
-        extraData={open}
+        extraData={extra}
         ItemSeparatorComponent={Divider}
         onEndReached={list.endReached}
         onEndReachedThreshold={0.3}

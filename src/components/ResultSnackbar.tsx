@@ -1,8 +1,9 @@
 // The snackbar a printing screen shows its outcome in: the message for 1500 ms (or the screen's
-// own time), with an "X".
+// own time), with an "X", and on the printing screens a way to the print history.
 import React, { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import type { AppNavigation } from './navigation';
 
 export const RESULT_SNACKBAR_MS = 1500;
 
@@ -14,6 +15,8 @@ export interface ResultSnackbarProps {
   onDismiss(): void;
   /** How long the message shows, in milliseconds. */
   duration?: number;
+  /** Given, the snackbar offers "Historial", which opens the print history. */
+  onHistory?(): void;
 }
 
 export function ResultSnackbar({
@@ -21,7 +24,22 @@ export function ResultSnackbar({
   resultKey,
   onDismiss,
   duration = RESULT_SNACKBAR_MS,
+  onHistory,
 }: ResultSnackbarProps) {
+  const close = { label: 'X', accessibilityLabel: 'Cerrar mensaje', onPress: onDismiss };
+  // The kit has room for one action: with the history offered, the close is its icon.
+  const history = onHistory && {
+    action: {
+      label: 'Historial',
+      accessibilityLabel: 'Ver el historial de impresión',
+      onPress: () => {
+        onDismiss();
+        onHistory();
+      },
+    },
+    onIconPress: onDismiss,
+    iconAccessibilityLabel: 'Cerrar mensaje',
+  };
   return (
     <Snackbar
       key={resultKey}
@@ -29,7 +47,7 @@ export function ResultSnackbar({
       visible={message !== undefined}
       onDismiss={onDismiss}
       duration={duration}
-      action={{ label: 'X', accessibilityLabel: 'Cerrar mensaje', onPress: onDismiss }}
+      {...(history ?? { action: close })}
       wrapperStyle={styles.wrapper}
     >
       {message ?? ''}
@@ -37,8 +55,11 @@ export function ResultSnackbar({
   );
 }
 
-/** The result message of a screen: `show` it, and spread `snackbar` into `ResultSnackbar`. */
-export function useResultSnackbar() {
+/**
+ * The result message of a screen: `show` it, and spread `snackbar` into `ResultSnackbar`. With a
+ * navigation the snackbar offers the print history.
+ */
+export function useResultSnackbar(navigation?: AppNavigation) {
   const [state, setState] = useState<{ message: string | undefined; key: number }>({
     message: undefined,
     key: 0,
@@ -54,7 +75,12 @@ export function useResultSnackbar() {
   return {
     show,
     message: state.message,
-    snackbar: { message: state.message, resultKey: state.key, onDismiss },
+    snackbar: {
+      message: state.message,
+      resultKey: state.key,
+      onDismiss,
+      onHistory: navigation ? () => navigation.navigate('PrintHistory') : undefined,
+    },
   };
 }
 

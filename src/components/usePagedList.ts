@@ -12,6 +12,7 @@
 // - A source that answers with a first page and a count capped past 1,000 (`first`) has its exact
 //   count read afterwards, once the typing has paused; a new text drops it.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { searchThrottle, type SearchThrottle } from '../lib/searchThrottle';
 
 export const PAGE_SIZE = 30;
 /** Least time between two searches started while typing. */
@@ -19,7 +20,8 @@ export const SEARCH_INTERVAL_MS = 120;
 
 /** The count as the list tells it: exact, or "más de 1.000" until the exact one is in. */
 export const countText = (total: number, exact: boolean) =>
-  exact ? total.toLocaleString('es-ES', { useGrouping: 'always' }) : 'más de 1.000';
+  // Grouped by hand: not every engine's Intl groups four-digit numbers the Spanish way.
+  exact ? String(total).replace(/\B(?=(\d{3})+(?!\d))/g, '.') : 'más de 1.000';
 
 /** A first page with its count, which stops just past 1,000 (`exact` false then). */
 export interface FirstAnswer<Row> {
@@ -122,11 +124,8 @@ export function usePagedList<Row>(
   }, [source]);
   /** Aborted when the text it searches for is no longer the text typed. */
   const searchAbort = useRef<AbortController | undefined>(undefined);
-  const lastStart = useRef(-Infinity);
-  const pending = useRef<{ text: string; timer: ReturnType<typeof setTimeout> } | undefined>(
-    undefined,
-  );
   const countTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const throttle = useRef<SearchThrottle | undefined>(undefined);
 
   const apply = useCallback((next: Held<Row>) => {
     current.current = next;
@@ -240,13 +239,18 @@ export function usePagedList<Row>(
     [load],
   );
 
+  const starter = useRef(firstPage);
+  useEffect(() => {
+    starter.current = firstPage;
+  }, [firstPage]);
+
   useEffect(() => {
     mounted.current = true;
     if (loadOnMount) void firstPage('');
     return () => {
       mounted.current = false;
       searchAbort.current?.abort();
-      if (pending.current) clearTimeout(pending.current.timer);
+      throttle.current?.cancel();
       if (countTimer.current !== undefined) clearTimeout(countTimer.current);
     };
   }, [firstPage, loadOnMount]);
@@ -283,37 +287,17 @@ export function usePagedList<Row>(
     [apply],
   );
 
-  const setSearch = useCallback(
-    (text: string) => {
-      setSearchText(text);
-      setSearching(true);
-      // What is under way searches a text no longer typed: it stops, and its answer is dropped.
-      searchAbort.current?.abort();
-      generation.current += 1;
-      if (pending.current) {
-        pending.current.text = text;
-        return;
-      }
-      const wait = lastStart.current + SEARCH_INTERVAL_MS - Date.now();
-      const start = (searched: string) => {
-        lastStart.current = Date.now();
-        void firstPage(searched);
-      };
-      if (wait <= 0) {
-        start(text);
-        return;
-      }
-      pending.current = {
-        text,
-        timer: setTimeout(() => {
-          const latest = pending.current?.text ?? text;
-          pending.current = undefined;
-          if (mounted.current) start(latest);
-        }, wait),
-      };
-    },
-    [firstPage],
-  );
+  const setSearch = useCallback((text: string) => {
+    setSearchText(text);
+    setSearching(true);
+    // What is under way searches a text no longer typed: it stops, and its answer is dropped.
+    searchAbort.current?.abort();
+    generation.current += 1;
+    throttle.current ??= searchThrottle(SEARCH_INTERVAL_MS, (latest) => {
+      if (mounted.current) void starter.current(latest);
+    });
+    throttle.current.type(text);
+  }, []);
 
   const endReached = useCallback(() => {
     const gen = generation.current;

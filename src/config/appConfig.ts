@@ -24,6 +24,8 @@ export interface AppConfig {
   tcpConnectTimeoutMs: number;
   /** How long a print may go without progress (network or Bluetooth) before it is given up. */
   tcpStallTimeoutMs: number;
+  /** The wait for a printer's answer to a status query. */
+  printerStatusTimeoutMs: number;
   /** Web and Node only: the operating system version the device-info port reports. */
   osVersion: string;
   /** Web and Node only: how the simulated Bluetooth printer behaves (see src/platform/sim/bluetooth.ts). */
@@ -39,6 +41,8 @@ export interface AppConfig {
 
 export const DEFAULT_TCP_CONNECT_TIMEOUT_MS = 5000;
 export const DEFAULT_TCP_STALL_TIMEOUT_MS = 15000;
+/** How long a printer has to answer a status query before it counts as one that never does. */
+export const DEFAULT_PRINTER_STATUS_TIMEOUT_MS = 800;
 export const DEFAULT_CLOUD_TIMEOUT_MS = 30000;
 export const DEFAULT_REPOSITORY_TIMEOUT_MS = 30000;
 
@@ -67,6 +71,7 @@ export function parseAppConfig(raw: RawConfig | undefined | null): AppConfig {
     tcpRelayUrl: text(r.tcpRelayUrl),
     tcpConnectTimeoutMs: positive(r.tcpConnectTimeoutMs, DEFAULT_TCP_CONNECT_TIMEOUT_MS),
     tcpStallTimeoutMs: positive(r.tcpStallTimeoutMs, DEFAULT_TCP_STALL_TIMEOUT_MS),
+    printerStatusTimeoutMs: positive(r.printerStatusTimeoutMs, DEFAULT_PRINTER_STATUS_TIMEOUT_MS),
     osVersion: text(r.osVersion),
     bluetoothSimulation: text(r.bluetoothSimulation),
     bluetoothDiscovery: text(r.bluetoothDiscovery),

@@ -8,6 +8,7 @@ import {
   countRange,
   countUpTo,
   indexBehind,
+  nthMatchId,
   planSearch,
   searchRows,
   SearchCancelledError,
@@ -118,6 +119,20 @@ export function createCatalogue(
     if (onIndexBehind && (await indexBehind(conn, plan))) onIndexBehind();
   };
 
+  /**
+   * How to count: where matches are dense (a quarter of the rows or more, judged by where the
+   * 1,001st lies) a scan in spans costs less than confirming nearly every row the index gives.
+   */
+  const countWay = (text: string, low: number, signal?: AbortSignal) =>
+    db.exclusive(async (conn): Promise<'spans' | 'whole'> => {
+      throwIfCancelled(signal);
+      return planned(conn, text, async (plan) => {
+        if (plan.kind === 'scan') return 'spans';
+        const at = await nthMatchId(conn, plan, table, text, COUNT_CAP);
+        return at !== undefined && (COUNT_CAP + 1) / (at - low + 1) >= 0.25 ? 'spans' : 'whole';
+      });
+    });
+
   /** The exact count in turns of a span of ids each; starts again if the catalogue changed. */
   const exactCount = async (text: string, signal?: AbortSignal): Promise<number> => {
     for (let attempt = 0; ; attempt++) {
@@ -129,8 +144,11 @@ export function createCatalogue(
         );
         return [Number(row?.low ?? 0), Number(row?.top ?? 0)];
       });
-      // In one statement where there is no index to follow, or the catalogue keeps changing.
-      const span = attempt >= 2 || !indexed ? Infinity : COUNT_SPAN_IDS;
+      // Turns of a span of ids suit the scan, whose cost is the span; an index query costs
+      // about as much for a span as for the whole, so it runs in one. So does every count where
+      // there is no index to follow, or where the catalogue keeps changing.
+      const way = indexed && attempt < 2 ? await countWay(text, low, signal) : 'whole';
+      const span = way === 'spans' ? COUNT_SPAN_IDS : Infinity;
       let total = 0;
       let changed = false;
       for (let from = low - 1; ; from += span) {
@@ -139,7 +157,8 @@ export function createCatalogue(
         const to = last ? Number.MAX_SAFE_INTEGER : from + span;
         total += await db.exclusive(async (conn) => {
           throwIfCancelled(signal);
-          return planned(conn, text, async (plan) => {
+          return planned(conn, text, async (indexedPlan) => {
+            const plan: SearchPlan = way === 'spans' ? { kind: 'scan' } : indexedPlan;
             const n = await countRange(conn, plan, table, text, from, to);
             if (last) await noticeLag(conn, plan);
             return n;

@@ -82,11 +82,58 @@ const SCHEMA: Record<string, Column[]> = {
   ],
   products: catalogue,
   productsTemp: catalogue,
+  printLog: [
+    ['id', 'INTEGER', 1, null, 1],
+    ['at', 'INTEGER', 1, null, 0],
+    ['origin', 'TEXT', 1, null, 0],
+    ['labelId', 'INTEGER', 0, null, 0],
+    ['labelName', 'TEXT', 0, null, 0],
+    ['productCode', 'TEXT', 0, null, 0],
+    ['productName', 'TEXT', 0, null, 0],
+    ['rowCount', 'INTEGER', 0, null, 0],
+    ['quantity', 'TEXT', 0, null, 0],
+    ['printerName', 'TEXT', 0, null, 0],
+    ['printerAddress', 'TEXT', 0, null, 0],
+    ['printerTypeId', 'INTEGER', 0, null, 0],
+    ['printerLanguageId', 'INTEGER', 0, null, 0],
+    ['printerWidth', 'TEXT', 0, null, 0],
+    ['bytesSent', 'INTEGER', 1, '0', 0],
+    ['bytesTotal', 'INTEGER', 1, '0', 0],
+    ['ok', 'BOOLEAN', 1, null, 0],
+    ['reason', 'TEXT', 0, null, 0],
+    ['message', 'TEXT', 0, null, 0],
+    ['durationMs', 'INTEGER', 1, '0', 0],
+    ['charset', 'TEXT', 1, null, 0],
+    ['textBytes', 'INTEGER', 1, null, 0],
+    ['textState', 'TEXT', 1, null, 0],
+    ['repeatsId', 'INTEGER', 0, null, 0],
+  ],
+  printLogText: [
+    ['id', 'INTEGER', 1, null, 1],
+    ['text', 'TEXT', 1, null, 0],
+  ],
   updatedPrices: [
     ['id', 'INTEGER', 1, null, 1],
     ['code', 'TEXT', 1, null, 0],
     ['price', 'NUMERIC', 0, null, 0],
     ['printed', 'BOOLEAN', 1, '0', 0],
+  ],
+  printLists: [
+    ['id', 'INTEGER', 1, null, 1],
+    ['name', 'TEXT', 1, null, 0],
+    ['labelId', 'INTEGER', 0, null, 0],
+    ['createdAt', 'INTEGER', 1, null, 0],
+    ['lastPrintedAt', 'INTEGER', 0, null, 0],
+  ],
+  printListItems: [
+    ['id', 'INTEGER', 1, null, 1],
+    ['listId', 'INTEGER', 1, null, 0],
+    ['code', 'TEXT', 1, null, 0],
+    ['quantity', 'INTEGER', 1, '1', 0],
+    ['sent', 'INTEGER', 1, '0', 0],
+    ['addedAt', 'INTEGER', 1, null, 0],
+    ['knownAtAdd', 'INTEGER', 1, '1', 0],
+    ['priceAtAdd', 'TEXT', 0, null, 0],
   ],
 };
 
@@ -97,6 +144,7 @@ const UNIQUE: Record<string, string[][]> = {
   products: [['code']],
   productsTemp: [['code']],
   updatedPrices: [['code']],
+  printListItems: [['listId', 'code']],
 };
 const REFERENCES: Record<string, [from: string, table: string, to: string][]> = {
   labels: [['languageId', 'languages', 'id']],
@@ -104,10 +152,11 @@ const REFERENCES: Record<string, [from: string, table: string, to: string][]> = 
     ['printerTypeId', 'printerTypes', 'id'],
     ['languageId', 'languages', 'id'],
   ],
+  printListItems: [['listId', 'printLists', 'id']],
 };
 
 /** The tables the numbered steps after the first add to a file from before versions. */
-const NEW_TABLES: string[] = [];
+const NEW_TABLES: string[] = ['printListItems', 'printLists', 'printLog', 'printLogText'];
 
 const SEARCH_TABLES = [
   'productsSearch',
@@ -128,11 +177,11 @@ const tableNames = (bed: ReturnType<typeof testBed>) =>
     .sort();
 
 describe('the start-up sequence', () => {
-  it('creates the nine tables with their exact columns on a new file', async () => {
+  it('creates every table with its exact columns on a new file', async () => {
     const bed = testBed();
     expect(await runCreateTables(bed.platform)).toBe(true);
     const raw = bed.raw();
-    // The nine, and the product search index with its shadow tables.
+    // Every table, and the product search index with its shadow tables.
     expect(tableNames(bed)).toEqual([...Object.keys(SCHEMA), ...SEARCH_TABLES].sort());
     for (const [table, columns] of Object.entries(SCHEMA)) {
       const info = raw.prepare(`PRAGMA table_info(${table})`).all() as Record<string, unknown>[];
@@ -370,6 +419,21 @@ describe('upgrading a database from before versions were recorded', () => {
       await keyValue.setItem(key, value);
     const prefs = createPreferences(keyValue, bed.logger);
     expect(await prefs.getUserPreferences('moneySeparator')).toBe(',');
+  });
+
+  it('the history step failing halfway leaves the version before it and no part of its tables', async () => {
+    const bed = versionOneBed();
+    const before = dump(bed);
+    bed.sql.failWhen = (sql) => sql.startsWith('CREATE TABLE printLogText');
+    expect(await runCreateTables(bed.platform)).toBe(false);
+    expect(bed.logger.has('Error al crear la tabla printLogText')).toBe(true);
+    const version = SCHEMA_STEPS.find((s) => s.name === 'printLog')?.version;
+    expect(bed.logger.has(`Error en la versión ${version} del esquema (printLog)`)).toBe(true);
+    expect(tableNames(bed).filter((t) => t.startsWith('printLog'))).toEqual([]);
+    expect(bed.raw().prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual(
+      SCHEMA_STEPS.filter((s) => s.name !== 'printLog').map((s) => s.version),
+    );
+    expect(dump(bed)).toEqual(before);
   });
 
   it('a failed step rolls back and leaves version 1 with every row; the next start runs it', async () => {

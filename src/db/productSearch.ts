@@ -4,7 +4,7 @@
 //
 // Both indexes cover the rows up to their progress mark; the rows above it are scanned in the
 // same statement, so a search is exact and quick while an index is still catching up.
-import type { SqlConnection, SqlValue } from '../platform/types';
+import type { SqlConnection, SqlRow, SqlValue } from '../platform/types';
 import { MemoryIndex, literalRuns } from './memoryIndex';
 import type { SharedFile } from './open';
 import { SEARCH_STATE_TABLE, SEARCH_TABLE, hasSearchIndex, searchMatch } from './search';
@@ -97,65 +97,75 @@ const paramsOf = (text: string) => (text === '' ? [] : matchParams(text));
 const list = (columns: string[] | null, prefix = '') =>
   columns ? columns.map((c) => prefix + c).join(', ') : `${prefix}*`;
 
-/** Ids of the first `want` matches (all when negative) with an id in (from, upTo], in order. */
-async function memoryHits(
+const ROW_ID = '"·id"';
+
+/**
+ * The first `want` matching rows (all when negative) with an id in (from, upTo], in id order,
+ * through the in-memory index, with the columns of `select` and their id as `·id`.
+ *
+ * The index's text is near enough to LIKE's that most candidates match, so it asks for little
+ * more than it needs; every statement on the web is a trip to its worker.
+ */
+async function memoryRows(
   conn: SqlConnection,
   plan: Extract<SearchPlan, { kind: 'memory' }>,
   text: string,
   want: number,
-  from = 0,
+  select: string,
+  from = Number.MIN_SAFE_INTEGER,
   upTo = Number.MAX_SAFE_INTEGER,
-): Promise<number[]> {
+): Promise<SqlRow[]> {
   const { index, runs } = plan;
   const mark = index.mark;
   const generation = index.generation;
   const indexedTo = Math.min(mark, upTo);
-  let hits: number[] = [];
+  const columns = `id AS ${ROW_ID}${select ? `, ${select}` : ''}`;
+  let hits: SqlRow[] = [];
   const need = () => (want < 0 ? Infinity : want - hits.length);
   let after = from;
   while (need() > 0 && after < indexedTo) {
-    const batch = index.candidates(runs, after, CONFIRM_BATCH).filter((id) => id <= indexedTo);
+    const ask = Math.min(CONFIRM_BATCH, Math.ceil(need() * 1.1) + 16);
+    const batch = index.candidates(runs, after, ask).filter((id) => id <= indexedTo);
     if (batch.length === 0) break;
     after = batch[batch.length - 1];
     const rows = await conn.all(
-      `SELECT id FROM products WHERE id IN (${batch.map(() => '?').join(', ')}) AND (${matchWhere(text)}) ORDER BY id`,
+      `SELECT ${columns} FROM products WHERE id IN (${batch.map(() => '?').join(', ')}) AND (${matchWhere(text)}) ORDER BY id`,
       [...batch, ...matchParams(text)],
     );
-    for (const row of rows) hits.push(Number(row.id));
-    if (batch.length < CONFIRM_BATCH) break;
+    hits.push(...rows);
+    if (batch.length < ask) break;
   }
   if (index.generation !== generation) {
     // Reset meanwhile: what it gave may be incomplete, so these rows come from a scan.
-    const rows = await conn.all(
-      `SELECT id FROM products WHERE id > ? AND id <= ? AND (${matchWhere(text)}) ORDER BY id LIMIT ?`,
+    hits = await conn.all(
+      `SELECT ${columns} FROM products WHERE id > ? AND id <= ? AND (${matchWhere(text)}) ORDER BY id LIMIT ?`,
       [from, indexedTo, ...matchParams(text), want],
     );
-    hits = rows.map((r) => Number(r.id));
   }
-  if (need() > 0 && upTo > mark) {
+  if (need() > 0 && upTo > mark && (await hasRowsAbove(conn, mark))) {
     const rows = await conn.all(
-      `SELECT id FROM products WHERE id > ? AND id <= ? AND (${matchWhere(text)}) ORDER BY id LIMIT ?`,
+      `SELECT ${columns} FROM products WHERE id > ? AND id <= ? AND (${matchWhere(text)}) ORDER BY id LIMIT ?`,
       [Math.max(mark, from), upTo, ...matchParams(text), want < 0 ? -1 : need()],
     );
-    for (const row of rows) hits.push(Number(row.id));
+    hits.push(...rows);
   }
   return want < 0 ? hits : hits.slice(0, want);
 }
 
-/** Rows of these ids, in id order. */
-async function rowsOf(conn: SqlConnection, ids: number[], columns: string[] | null) {
-  const rows = [];
-  for (let i = 0; i < ids.length; i += CONFIRM_BATCH) {
-    const part = ids.slice(i, i + CONFIRM_BATCH);
-    rows.push(
-      ...(await conn.all(
-        `SELECT ${list(columns)} FROM products WHERE id IN (${part.map(() => '?').join(', ')}) ORDER BY id`,
-        part,
-      )),
-    );
-  }
-  return rows;
+/** Whether `products` has rows the in-memory index has not read yet. */
+async function hasRowsAbove(conn: SqlConnection, mark: number) {
+  const [row] = await conn.all('SELECT coalesce(max(id), 0) AS top FROM products');
+  return Number(row?.top ?? 0) > mark;
 }
+
+const idsOf = (rows: SqlRow[]) => rows.map((r) => Number(r[ROW_ID.slice(1, -1)]));
+
+/** The rows without the id they were selected with. */
+const withoutId = (rows: SqlRow[]) =>
+  rows.map((r) => {
+    const { [ROW_ID.slice(1, -1)]: _id, ...rest } = r;
+    return rest;
+  });
 
 /** A page of matching rows in id order; `limit` -1 for all. */
 export async function searchRows(
@@ -181,8 +191,14 @@ export async function searchRows(
         offset,
       ]);
     case 'memory': {
-      const ids = await memoryHits(conn, plan, text, limit < 0 ? -1 : limit + offset);
-      return rowsOf(conn, ids.slice(offset), columns);
+      const rows = await memoryRows(
+        conn,
+        plan,
+        text,
+        limit < 0 ? -1 : limit + offset,
+        list(columns),
+      );
+      return withoutId(rows.slice(offset));
     }
   }
 }
@@ -210,9 +226,38 @@ export async function countUpTo(
       );
       break;
     case 'memory':
-      return (await memoryHits(conn, plan, text, cap + 1)).length;
+      return (await memoryRows(conn, plan, text, cap + 1, '')).length;
   }
   return Number(rows[0]?.count ?? 0);
+}
+
+/** The id of the match after the first `n` (0-based `n`), if there are that many. */
+export async function nthMatchId(
+  conn: SqlConnection,
+  plan: SearchPlan,
+  table: string,
+  text: string,
+  n: number,
+): Promise<number | undefined> {
+  let rows;
+  switch (plan.kind) {
+    case 'scan':
+      rows = await conn.all(
+        `SELECT id FROM ${table} ${whereOf(text)} ORDER BY id LIMIT 1 OFFSET ?`,
+        [...paramsOf(text), n],
+      );
+      break;
+    case 'fts':
+      rows = await conn.all(
+        `SELECT id FROM (${ftsCompound(text, 'p.id', 'id')} LIMIT 1 OFFSET ?)`,
+        [...ftsParams(plan.match, text), n],
+      );
+      break;
+    case 'memory':
+      rows = idsOf((await memoryRows(conn, plan, text, n + 1, '')).slice(n)).map((id) => ({ id }));
+      break;
+  }
+  return rows[0] === undefined ? undefined : Number(rows[0].id);
 }
 
 /** How many rows with an id in (from, to] match. */
@@ -243,7 +288,7 @@ export async function countRange(
       );
       break;
     case 'memory': {
-      return (await memoryHits(conn, plan, text, -1, from, to)).length;
+      return (await memoryRows(conn, plan, text, -1, '', from, to)).length;
     }
   }
   return Number(rows[0]?.count ?? 0);

@@ -209,8 +209,9 @@ describe('search', () => {
     seen.length = 0;
     await fresh.getCountProducts(text);
     await fresh.getAllProducts('code', 30, 0, text);
+    await fresh.searchProducts(text, 'code', 30);
     const searches = seen.filter(([, params]) => params.includes(text));
-    expect(searches).toHaveLength(2);
+    expect(searches.length).toBeGreaterThanOrEqual(3);
     for (const [sql, params] of searches) {
       expect(sql).not.toContain(text);
       // Once per searchable column for each way the statement may take: scan, or index and scan.

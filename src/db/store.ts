@@ -2,6 +2,8 @@ import type { Platform } from '../platform/types';
 import { createDeviceStore } from './devices';
 import { createLabelStore } from './labels';
 import { createPrinterStore } from './printers';
+import { createPrintListStore } from './printLists';
+import { createPrintLogStore } from './printLog';
 import { createProductStore } from './products';
 import { createProductTempStore } from './productsTemp';
 import type { Store } from './types';
@@ -21,5 +23,7 @@ export function createStore(
     ...createUpdatedPriceStore(platform),
     ...createLabelStore(platform),
     ...createDeviceStore(platform),
+    ...createPrintLogStore(platform),
+    ...createPrintListStore(platform),
   };
 }

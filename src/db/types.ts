@@ -1,6 +1,9 @@
+import type { PrintListStore } from './printLists';
+
 // Row shapes and the store interface that gathers every table module's operations.
 // Results follow each table's contract: some operations *fail* (reject) with an empty value,
 // others *complete* (resolve) with it. Callers treat both like the empty result.
+import type { PrintLogStore } from './printLog';
 
 export interface PrinterRow {
   id: number;
@@ -253,4 +256,6 @@ export interface Store
     ProductTempStore,
     UpdatedPriceStore,
     LabelStore,
-    DeviceStore {}
+    DeviceStore,
+    PrintLogStore,
+    PrintListStore {}

@@ -285,6 +285,24 @@ export function encodeLatin1(text: string): Uint8Array {
 }
 
 /** UTF-8 without relying on TextEncoder (not on every JS engine); lone surrogates become U+FFFD. */
+/** The bytes a text takes in UTF-8, counted without encoding it (a print-all runs to megabytes). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next < 0xe000) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 export function encodeUtf8(text: string): Uint8Array {
   const out = new Uint8Array(text.length * 3);
   let o = 0;

@@ -1,4 +1,4 @@
-import { getHourAndYear } from './time';
+import { formatDateTime, getHourAndYear } from './time';
 
 describe('getHourAndYear', () => {
   it.each([
@@ -8,5 +8,17 @@ describe('getHourAndYear', () => {
     [new Date(2026, 5, 9, 11, 59), '11:59 am', '2026/6/9'],
   ])('%s', (date, hourActual, yearActual) => {
     expect(getHourAndYear(date)).toEqual({ hourActual, yearActual });
+  });
+});
+
+describe('formatDateTime', () => {
+  const now = new Date(2026, 0, 1, 8, 30);
+  // prettier-ignore
+  it.each([
+    ['earlier today', new Date(2026, 0, 1, 0, 5), 'hoy 00:05'],
+    ['yesterday, across the year', new Date(2025, 11, 31, 23, 59), 'ayer 23:59'],
+    ['two days ago', new Date(2025, 11, 30, 9, 12), '30/12/2025 09:12'],
+  ])('%s', (_case, date, text) => {
+    expect(formatDateTime(date, now)).toBe(text);
   });
 });

@@ -18,8 +18,10 @@ import { createAndroidTcp } from './android/tcp';
 import { EscPosXmlService } from './escPosXml';
 import { createNetInfoNetwork } from './expo/network';
 import { expoClipboard } from './expo/clipboard';
+import { expoDocuments } from './expo/documents';
 import { createAndroidCamera } from './android/camera';
 import { createAndroidSound } from './android/sound';
+import { shareSheetFiles } from './android/files';
 
 export function createPlatform(config: AppConfig): Platform {
   const guard = {
@@ -45,7 +47,8 @@ export function createPlatform(config: AppConfig): Platform {
     ),
     tcp: createAndroidTcp(),
     escPos: new EscPosXmlService(),
-    http: createFetchHttp(),
+    // expo/fetch here too: its body is a stream, so a size bound stops a download as it passes.
+    http: createFetchHttp(expoFetch as never),
     // React Native's own fetch hands the body over whole; expo/fetch streams it.
     httpStream: createFetchStreamingHttp(expoFetch as never),
     socketIo: createSocketIoPort(),
@@ -54,6 +57,8 @@ export function createPlatform(config: AppConfig): Platform {
     sound: createAndroidSound(consoleLogger),
     vibration: android.vibration,
     clipboard: expoClipboard,
+    files: shareSheetFiles,
+    documents: expoDocuments,
     linking: android.linking,
     appExit: android.appExit,
     alerts: android.alerts,

@@ -13,6 +13,7 @@ import { createDialogAlerts } from './web/alerts';
 import { appVersion } from './expo/config';
 import { createRelayTcp } from './web/tcp';
 import { SimulatedBluetooth } from './sim/bluetooth';
+import { parseStandInState } from './sim/statusReplies';
 import { EscPosXmlService } from './escPosXml';
 import { withDiscovery } from './bluetooth';
 import { withBluetoothGuard } from './bluetoothGuard';
@@ -20,13 +21,35 @@ import { SimulatedDiscovery } from './sim/discovery';
 import { recordingSerial, storageJobLog } from './sim/jobLog';
 import { createNetInfoNetwork } from './expo/network';
 import { expoClipboard } from './expo/clipboard';
+import { expoDocuments } from './expo/documents';
 import { createWebCamera } from './web/camera';
 import { createWebSound } from './web/sound';
 import { webVibration } from './web/vibration';
 import { browserFocus, storedInsets } from './web/focus';
+import { downloadFiles } from './web/files';
 
 /** A script kept in the page's storage under this key replaces the built-in one (journeys, trials). */
 export const DISCOVERY_OVERRIDE_KEY = 'ombrix.bluetoothDiscovery';
+
+/** A printer state kept here is what the simulated Bluetooth printer reports (journeys, trials). */
+export const BLUETOOTH_STATUS_KEY = 'ombrix.bluetoothStatus';
+
+function simulatedBluetooth(config: AppConfig): SimulatedBluetooth {
+  const printer = SimulatedBluetooth.fromSetting(
+    config.bluetoothSimulation,
+    config.tcpStallTimeoutMs,
+  );
+  const configured = printer.statusState;
+  printer.statusState = () => {
+    try {
+      const kept = window.localStorage.getItem(BLUETOOTH_STATUS_KEY);
+      return kept ? parseStandInState(kept) : configured();
+    } catch {
+      return configured();
+    }
+  };
+  return printer;
+}
 
 function discoveryScript(config: AppConfig): string {
   try {
@@ -53,10 +76,7 @@ export function createPlatform(config: AppConfig): Platform {
     // it receives is kept in the page's storage.
     bluetooth: withBluetoothGuard(
       withDiscovery(
-        recordingSerial(
-          SimulatedBluetooth.fromSetting(config.bluetoothSimulation, config.tcpStallTimeoutMs),
-          storageJobLog(window.localStorage),
-        ),
+        recordingSerial(simulatedBluetooth(config), storageJobLog(window.localStorage)),
         SimulatedDiscovery.fromSetting(discoveryScript(config)),
       ),
       {
@@ -78,6 +98,8 @@ export function createPlatform(config: AppConfig): Platform {
     sound: createWebSound(consoleLogger),
     vibration: webVibration,
     clipboard: expoClipboard,
+    files: downloadFiles,
+    documents: expoDocuments,
     linking: web.browserLinking,
     appExit: web.browserExit,
     alerts: dialogs.alerts,

@@ -89,7 +89,25 @@ export interface BluetoothConnection {
    * makes no progress within the stall timeout. `onProgress` follows the chunks as they go out.
    */
   write(text: string, charset: Charset, onProgress?: ProgressListener): Promise<void>;
+  /** Writes raw bytes (a status query), with no charset and no progress. */
+  writeBytes?(bytes: Uint8Array): Promise<void>;
+  /**
+   * Follows what the printer sends back on this connection, from now on. The bytes come in
+   * whatever pieces the link delivers them.
+   */
+  onData?(listener: (bytes: Uint8Array) => void): Subscription;
   disconnect(): Promise<void>;
+}
+/** Why a Bluetooth connection could not be made, where the client can tell. */
+export type BluetoothFailure = 'bluetooth-off' | 'not-paired' | 'unreachable';
+export class BluetoothError extends Error {
+  constructor(
+    message: string,
+    readonly code: BluetoothFailure,
+  ) {
+    super(message);
+    this.name = 'BluetoothError';
+  }
 }
 export interface Subscription {
   remove(): void;
@@ -126,6 +144,8 @@ export interface TcpSocket {
   on(event: 'close', listener: (hadError: boolean) => void): void;
   /** The queue emptied below its limit after a write returned false. */
   on(event: 'drain', listener: () => void): void;
+  /** Bytes the peer sent, in the pieces they arrived in. */
+  on(event: 'data', listener: (bytes: Uint8Array) => void): void;
 }
 export interface TcpPort {
   /** Starts a connection; `onConnect` runs once it is established. Throws when it cannot start. */
@@ -148,6 +168,11 @@ export interface HttpRequest {
   body?: unknown;
   responseType?: HttpResponseType;
   timeoutMs?: number;
+  /**
+   * The largest body taken, in bytes: a larger one fails with a TooLargeError (code "too-large")
+   * as soon as it shows, before it is held whole. None: no bound.
+   */
+  maxBytes?: number;
 }
 export interface HttpResponse<T = unknown> {
   status: number;
@@ -234,6 +259,46 @@ export interface VibrationPort {
   vibrate(ms: number): void;
 }
 
+// ---------- Files handed to the user ----------
+export interface ExportedFile {
+  /** The file's name, with its extension. */
+  name: string;
+  mimeType: string;
+  text: string;
+}
+/**
+ * Hands a file the app wrote to the user: the share sheet on Android, a download in the browser.
+ * Resolves once it was handed over; rejects when that could not be done.
+ */
+export interface FileExportPort {
+  exportFile(file: ExportedFile): Promise<void>;
+}
+
+// ---------- Documents ----------
+/** A text file the user picked. */
+export interface PickedText {
+  name: string;
+  text: string;
+}
+export class PickedFileTooLarge extends Error {
+  constructor(
+    readonly bytes: number,
+    readonly limit: number,
+  ) {
+    super(
+      `El archivo ocupa ${Math.ceil(bytes / 1024)} KiB; el límite es ${Math.floor(limit / 1024)} KiB`,
+    );
+    this.name = 'PickedFileTooLarge';
+  }
+}
+export interface DocumentsPort {
+  /**
+   * Lets the user pick one text file (the system's picker; a file input in the browser). Null
+   * when the user cancelled; rejects with `PickedFileTooLarge` past `maxBytes`.
+   */
+  pickText(options: { mimeTypes: readonly string[]; maxBytes: number }): Promise<PickedText | null>;
+}
+
 // ---------- Clipboard, addresses, exit ----------
 export interface ClipboardPort {
   setString(text: string): Promise<void>;
@@ -309,6 +374,8 @@ export interface Platform {
   sound: SoundPort;
   vibration: VibrationPort;
   clipboard: ClipboardPort;
+  files: FileExportPort;
+  documents: DocumentsPort;
   linking: LinkingPort;
   appExit: AppExitPort;
   alerts: AlertsPort;

@@ -11,6 +11,8 @@ import {
   PRINT_FAILED,
   PRINT_OK,
 } from './dispatch';
+import { REASON_TEXTS } from './result';
+import { NO_TRANSPORT_TEXT } from './sendJob';
 import { aLabel, aPrinter, fakeServices, recordingTransports } from '../test/printing';
 
 const ZPL = '^XA^FD%NAME% %PRICE%^FS^PQ%QUANTITY%^XZ';
@@ -43,12 +45,21 @@ function screen() {
   };
 }
 
+/** `result`: what the transport answers, or an error that a step before it fails with. */
 function setup(template: string, printer: PrinterRow | undefined, result: boolean | Error = true) {
   const label = aLabel(template);
-  const { transports, sent } = recordingTransports(result);
+  const { transports, sent } = recordingTransports(result instanceof Error ? true : result);
   const { services, logger } = fakeServices({ label, printer }, transports);
+  if (result instanceof Error) {
+    services.store.getDevices = async () => {
+      throw result;
+    };
+  }
   return { label, services, sent, logger };
 }
+
+/** What a refused connection (the fake transport's false) shows. */
+const REFUSED = `${PRINT_FAILED}: ${REASON_TEXTS.refused}`;
 
 const product: ProductRow = {
   code: '7501',
@@ -109,7 +120,7 @@ describe('Form Print', () => {
     const { label, services } = setup(ZPL, aPrinter(), false);
     const s = screen();
     await handleSubmitFormPrint(services, s.hooks, label, values);
-    expect(s.events).toEqual(['busy:true', `message:${PRINT_FAILED}`, 'busy:false']);
+    expect(s.events).toEqual(['busy:true', `message:${REFUSED}`, 'busy:false']);
   });
 
   it('fails a USB printer without sending anything', async () => {
@@ -117,7 +128,11 @@ describe('Form Print', () => {
     const s = screen();
     await handleSubmitFormPrint(services, s.hooks, label, values);
     expect(sent).toEqual([]);
-    expect(s.events).toEqual(['busy:true', `message:${PRINT_FAILED}`, 'busy:false']);
+    expect(s.events).toEqual([
+      'busy:true',
+      `message:${PRINT_FAILED}: ${NO_TRANSPORT_TEXT}`,
+      'busy:false',
+    ]);
   });
 
   it('opens the no-printer dialog, shows no message and sends nothing', async () => {
@@ -135,21 +150,23 @@ describe('Form Print', () => {
     expect(s.events).toEqual(['busy:true', 'message:Ocurrio un error socket roto', 'busy:false']);
   });
 
-  it('reports malformed ESC/POS XML as an error', async () => {
-    const { label, services } = setup('<EscPos><Text>x</EscPos>', aPrinter({ languageId: 3 }));
+  it('reports malformed ESC/POS XML as a conversion failure, sending nothing', async () => {
+    const { label, services, sent } = setup(
+      '<EscPos><Text>x</EscPos>',
+      aPrinter({ languageId: 3 }),
+    );
     const s = screen();
     await handleSubmitFormPrint(services, s.hooks, label, values);
-    expect(s.events[1]).toMatch(/^message:Ocurrio un error XML ESC\/POS no válido/);
+    expect(sent).toEqual([]);
+    expect(s.events[1]).toContain(`message:${PRINT_FAILED}: ${REASON_TEXTS.conversion}`);
+    expect(s.events[1]).toMatch(/XML ESC\/POS no válido/);
     expect(s.busy).toEqual([true, false]);
   });
 
   it('uses the text of an error that has no message', async () => {
     const { label, services } = setup(ZPL, aPrinter());
-    services.transports = {
-      printBluetooth: async () => false,
-      printIp: async () => {
-        throw 'caído';
-      },
+    services.store.getDevices = async () => {
+      throw 'caído';
     };
     const s = screen();
     await handleSubmitFormPrint(services, s.hooks, label, values);
@@ -183,7 +200,7 @@ describe('Products Print', () => {
   });
 
   it.each([
-    ['failure', false, [`message:${PRINT_FAILED}`]],
+    ['failure', false, [`message:${REFUSED}`]],
     ['error', new Error('boom'), ['message:Ocurrio un error boom']],
   ] as const)('gives the focus back after a %s', async (_name, result, tail) => {
     const { label, services } = setup('%NAME%', aPrinter(), result);
@@ -233,12 +250,7 @@ describe('Updated Prices, one row', () => {
     expect(
       await handleSubmitUpdatedPrice(services, s.hooks, label, { quantity: 1, index: 0, rows }),
     ).toBe(true);
-    expect(s.events).toEqual([
-      'busy:true',
-      'after:false:A',
-      'busy:false',
-      `message:${PRINT_FAILED}`,
-    ]);
+    expect(s.events).toEqual(['busy:true', 'after:false:A', 'busy:false', `message:${REFUSED}`]);
   });
 
   it('completes with no value and opens the dialog without a printer', async () => {
@@ -317,7 +329,7 @@ describe('Updated Prices, the whole ledger', () => {
       'busy:true',
       'busy:false',
       'afterAll:false',
-      `message:${PRINT_FAILED}`,
+      `message:${PRINT_FAILED}: ${NO_TRANSPORT_TEXT}`,
       'quantity:1',
     ]);
   });

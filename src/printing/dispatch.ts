@@ -1,13 +1,6 @@
 // One print from a screen to the default printer: check the printer, render, convert, send, tell.
-import type {
-  Charset,
-  ClockPort,
-  EscPosService,
-  LoggerPort,
-  ProgressListener,
-} from '../platform/types';
-import type { ListedUpdatedPrice, PrinterRow, ProductRow } from '../db/types';
-import { EscPos } from './escpos/EscPos';
+import type { ClockPort, EscPosService, LoggerPort, ProgressListener } from '../platform/types';
+import type { ListedUpdatedPrice, PrinterRow, ProductRow, Store } from '../db/types';
 import {
   formatLabelForm,
   formatLabelProduct,
@@ -18,10 +11,10 @@ import {
   type LabelRef,
   type RenderServices,
 } from './render';
-import { createTransports, type TransportServices, type Transports } from './transports';
+import { PRINT_FAILED, sendJob, type PrintJob, type SendJobServices } from './sendJob';
+import type { PrintResult } from './result';
 
-export const PRINT_OK = 'Impresión correcta';
-export const PRINT_FAILED = 'Ocurrio un error durante la impresión';
+export { PRINT_FAILED, PRINT_OK } from './sendJob';
 /** "Ocurrio un error " and the error's message, or its text when it has none. */
 export function errorMessage(error: unknown): string {
   const message = error instanceof Error && error.message ? error.message : String(error);
@@ -32,10 +25,9 @@ export function errorMessage(error: unknown): string {
 export const FORM_PRINT_DELAY_MS = 1000;
 
 export type DispatchServices = RenderServices &
-  TransportServices & {
+  SendJobServices & {
+    store: Pick<Store, 'getActivePrinter'>;
     platform: { escPos: EscPosService; clock: ClockPort; logger: LoggerPort };
-    /** Another way to the printer (tests, benchmarks); by default the real transports. */
-    transports?: Transports;
   };
 
 /** What every printing screen hands the dispatch. */
@@ -46,47 +38,42 @@ export interface ScreenHooks {
   showResult(message: string): void;
   /** Follows a long transmission: bytes sent so far and bytes in all. */
   onProgress?: ProgressListener;
+  /** A job is about to go out to this printer ("Imprimiendo en …"). */
+  onSending?(printer: PrinterRow): void;
+  /**
+   * The printer reported a condition that stops the job; true to ask again and send
+   * ("Reintentar"), false to give the job up ("Cancelar"). Without it the result is shown.
+   */
+  askRetry?(result: PrintResult, printer: PrinterRow): Promise<boolean>;
 }
 
-/** Converts for an ESC/POS printer (language 3) and picks the character set. */
-export async function prepareForPrinter(
+/**
+ * Sends the job, and while the printer reports a blocking condition, lets the user retry or give
+ * up. Null when the user gave up: nothing was sent and there is nothing to report.
+ */
+export async function deliver(
   services: DispatchServices,
-  printer: Pick<PrinterRow, 'languageId'>,
-  text: string,
-): Promise<{ text: string; charset: Charset }> {
-  if (Number(printer.languageId) === 3) {
-    return {
-      text: await EscPos.convertXmlToEscPosCommands(text, services.platform.escPos),
-      charset: 'latin1',
-    };
-  }
-  return { text, charset: 'utf-8' };
-}
-
-/** Sends by the printer's type: 1 Bluetooth, 2 network; any other type has no transport. */
-export async function sendToPrinter(
-  services: DispatchServices,
-  printer: Pick<PrinterRow, 'printerTypeId'>,
-  text: string,
-  charset: Charset,
-  onProgress?: ProgressListener,
-): Promise<boolean> {
-  const transports = services.transports ?? createTransports(services);
-  const type = Number(printer.printerTypeId);
-  if (type === 1) return transports.printBluetooth(text, 0, charset, onProgress);
-  if (type === 2) return transports.printIp(text, charset, onProgress);
-  return false;
-}
-
-async function renderAndSend(
-  services: DispatchServices,
+  hooks: ScreenHooks,
   printer: PrinterRow,
-  rendered: string,
-  onProgress?: ProgressListener,
-): Promise<boolean> {
-  const { text, charset } = await prepareForPrinter(services, printer, rendered);
-  return sendToPrinter(services, printer, text, charset, onProgress);
+  job: PrintJob,
+): Promise<PrintResult | null> {
+  for (;;) {
+    hooks.onSending?.(printer);
+    const result = await sendJob(services, printer, job, { onProgress: hooks.onProgress });
+    if (result.reason !== 'printer-status' || !hooks.askRetry) return result;
+    if (!(await hooks.askRetry(result, printer))) return null;
+  }
 }
+
+const labelOf = (label: LabelRef): PrintJob['label'] => ({
+  id: label.id ?? null,
+  name: (label as { name?: string }).name ?? '',
+});
+
+const codeOf = (row: object): string[] => {
+  const code = (row as { code?: unknown }).code;
+  return code === undefined || code === null ? [] : [String(code)];
+};
 
 const wait = (clock: ClockPort, ms: number) =>
   new Promise<void>((resolve) => {
@@ -108,14 +95,15 @@ export async function handleSubmitFormPrint(
       hooks.openNoPrinterDialog();
       return;
     }
-    const ok = await renderAndSend(
-      services,
-      printer,
-      await formatLabelForm(services, label, values),
-      hooks.onProgress,
-    );
-    if (ok) hooks.resetForm();
-    hooks.showResult(ok ? PRINT_OK : PRINT_FAILED);
+    const result = await deliver(services, hooks, printer, {
+      origin: 'form',
+      text: await formatLabelForm(services, label, values, printer),
+      label: labelOf(label),
+      quantity: values.QUANTITY,
+    });
+    if (!result) return;
+    if (result.ok) hooks.resetForm();
+    hooks.showResult(result.message);
   } catch (error) {
     services.platform.logger.log('Error al imprimir el formulario', error);
     hooks.showResult(errorMessage(error));
@@ -139,10 +127,22 @@ export async function handleSubmitProductsPrint(
       hooks.openNoPrinterDialog();
       return;
     }
-    const rendered = await formatLabelProduct(services, label, upperKeys(product), quantity);
-    const ok = await renderAndSend(services, printer, rendered, hooks.onProgress);
+    const rendered = await formatLabelProduct(
+      services,
+      label,
+      upperKeys(product),
+      quantity,
+      printer,
+    );
+    const result = await deliver(services, hooks, printer, {
+      origin: 'product',
+      text: rendered,
+      label: labelOf(label),
+      codes: codeOf(product),
+      quantity,
+    });
     hooks.focusSearch();
-    hooks.showResult(ok ? PRINT_OK : PRINT_FAILED);
+    if (result) hooks.showResult(result.message);
   } catch (error) {
     services.platform.logger.log('Error al imprimir el producto', error);
     hooks.focusSearch();
@@ -185,15 +185,20 @@ export async function handleSubmitUpdatedPrice(
     const source = request.scanMode ? request.scannedRows?.[0] : request.rows[request.index];
     if (!source) throw new Error('No se encontró el registro a imprimir');
     const values = { ...upperKeys(source), QUANTITY: String(request.quantity) };
-    const ok = await renderAndSend(
-      services,
-      printer,
-      await formatLabelUpdatedPrice(services, label, values),
-      hooks.onProgress,
-    );
-    await hooks.afterPrint(ok, source);
+    const result = await deliver(services, hooks, printer, {
+      origin: request.scanMode ? 'scan-to-print' : 'updated-price',
+      text: await formatLabelUpdatedPrice(services, label, values, printer),
+      label: labelOf(label),
+      codes: codeOf(source),
+      quantity: String(request.quantity),
+    });
+    if (!result) {
+      hooks.setBusy(false);
+      return true;
+    }
+    await hooks.afterPrint(result.ok, source);
     hooks.setBusy(false);
-    hooks.showResult(ok ? PRINT_OK : PRINT_FAILED);
+    hooks.showResult(result.message);
     return true;
   } catch (error) {
     services.platform.logger.log('Error al imprimir el precio actualizado', error);
@@ -227,16 +232,25 @@ export async function handleSubmitGlobal(
       return;
     }
     // The label, printer, symbol, separator and clock are read once for the whole batch.
-    const inputs = await readRenderInputs(services, label);
+    const inputs = await readRenderInputs(services, label, printer);
     const parts: string[] = new Array(ledger.length);
+    const codes: string[] = new Array(ledger.length);
     for (let i = 0; i < ledger.length; i++) {
       const values = { ...upperKeys(ledger[i]), QUANTITY: quantity };
       parts[i] = renderLabel(inputs, label.label, 'updatedPrice', values) + '\n';
+      codes[i] = String(ledger[i].code);
     }
-    const ok = await renderAndSend(services, printer, parts.join(''), hooks.onProgress);
+    const result = await deliver(services, hooks, printer, {
+      origin: 'print-all',
+      text: parts.join(''),
+      label: labelOf(label),
+      codes,
+      quantity,
+    });
     hooks.setBusy(false);
-    await hooks.afterPrintAll(ok);
-    hooks.showResult(ok ? PRINT_OK : PRINT_FAILED);
+    if (!result) return;
+    await hooks.afterPrintAll(result.ok);
+    hooks.showResult(result.message);
     hooks.resetQuantity();
   } catch (error) {
     services.platform.logger.log('Error al imprimir todo el listado', error);

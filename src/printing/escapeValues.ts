@@ -2,6 +2,7 @@
 // language around it reads as plain text, so no value can end a field, a string or a command
 // line, or add an element to an ESC/POS ticket. Where a value lands is read from the template's
 // own characters only; values are opaque to that reading.
+import { LANGUAGE_TSPL, LANGUAGE_ZPL } from './printerOptions';
 import { encodeUtf8, type Piece } from '../lib/text';
 import { findEscPosBlocks, type BlockSpan } from './escpos/EscPos';
 
@@ -237,7 +238,7 @@ export class TsplScanner implements Scanner {
 const BLANKS = /^[ \t]*$/;
 
 function scannerFor(languageId: number): Scanner {
-  return languageId === 1 ? new ZplScanner() : new TsplScanner();
+  return languageId === LANGUAGE_ZPL ? new ZplScanner() : new TsplScanner();
 }
 
 /** Who reads the text: the languages whose commands a value must not form, and the blocks. */
@@ -307,7 +308,9 @@ function extendTail(tail: string, text: string): string {
 export function escapeValues(pieces: readonly Piece[], readers: Readers): string {
   const join = () => pieces.map((p) => p.text).join('');
   if (!pieces.some((p) => !p.own)) return join();
-  const languages = Array.from(new Set(readers.languages.filter((l) => l === 1 || l === 2)));
+  const languages = Array.from(
+    new Set(readers.languages.filter((l) => l === LANGUAGE_ZPL || l === LANGUAGE_TSPL)),
+  );
   const scanners = languages.map(scannerFor);
   const asLanguages = (value: string) => scanners.reduce((v, s) => s.write(v), value);
   const read = (text: string) => {

@@ -2,21 +2,31 @@
 import type { PrinterRow } from '../db/types';
 import type { Charset } from '../platform/types';
 import { EscPos } from './escpos/EscPos';
-import { createTransports, type Transports } from './transports';
+import { createTransports, printBluetooth, printIp } from './transports';
+import { appStatusMemory, queryStatus, type StatusMemory } from './status/query';
+import type { PrinterStatus } from './status/types';
+import type { PrintResult } from './result';
 import { calibratePrint, testPrint, type PrinterKind } from './testprint';
 import type { DispatchServices } from './dispatch';
 
-export interface Printing extends Transports {
+export interface Printing {
+  /** The default printer, over Bluetooth: true once written. */
+  printBluetooth(text: string, attempt?: number, charset?: Charset): Promise<boolean>;
+  /** The default printer, over the network: true once it all went out. */
+  printIp(text: string, charset?: Charset): Promise<boolean>;
   testPrint(
     kind: PrinterKind | string,
     busy: (value: boolean) => void,
     printer: PrinterRow,
-  ): Promise<void>;
+  ): Promise<PrintResult | undefined>;
   calibratePrint(
     kind: PrinterKind | string,
     busy: (value: boolean) => void,
     printer: PrinterRow,
-  ): Promise<void>;
+  ): Promise<PrintResult | undefined>;
+  /** The printer's own account of how it is; never fails. */
+  queryStatus(printer: PrinterRow): Promise<PrinterStatus>;
+  statusMemory: StatusMemory;
   convertXmlToEscPosCommands(text: string): Promise<string>;
   /** The services the dispatch functions take. */
   dispatch: DispatchServices;
@@ -27,14 +37,19 @@ export type PrintingServices = Omit<DispatchServices, 'transports'>;
 
 export function createPrinting(services: PrintingServices): Printing {
   const transports = createTransports(services);
-  const testServices = { platform: services.platform, transports };
+  const statusMemory = services.statusMemory ?? appStatusMemory;
+  const bound = { ...services, transports, statusMemory };
   return {
-    ...transports,
-    testPrint: (kind, busy, printer) => testPrint(testServices, kind, busy, printer),
-    calibratePrint: (kind, busy, printer) => calibratePrint(testServices, kind, busy, printer),
+    printBluetooth: (text, attempt = 0, charset = 'utf-8') =>
+      printBluetooth(services, text, attempt, charset),
+    printIp: (text, charset = 'utf-8') => printIp(services, text, charset),
+    testPrint: (kind, busy, printer) => testPrint(bound, kind, busy, printer),
+    calibratePrint: (kind, busy, printer) => calibratePrint(bound, kind, busy, printer),
+    queryStatus: (printer) => queryStatus(bound, printer, { force: true }),
+    statusMemory,
     convertXmlToEscPosCommands: (text) =>
       EscPos.convertXmlToEscPosCommands(text, services.platform.escPos),
-    dispatch: { ...services, transports },
+    dispatch: bound,
   };
 }
 
@@ -50,5 +65,10 @@ export {
   getVariables,
   upperKeys,
 } from './render';
-export { printBluetooth, printIp, createTransports } from './transports';
+export { printBluetooth, printIp, createTransports, sendBluetooth, sendIp } from './transports';
+export { sendJob, resultMessage, type PrintJob, type JobOrigin, type JobRecord } from './sendJob';
+export * from './result';
+export { queryStatus, StatusMemory, appStatusMemory } from './status/query';
+export type { PrinterStatus } from './status/types';
+export * from './status/texts';
 export { testPrint, calibratePrint } from './testprint';

@@ -1,5 +1,6 @@
 // "Vista previa": the text a print would send, rendered the way the dispatch renders it, drawn as
 // the default printer would print it.
+import { LANGUAGE_ESCPOS, LANGUAGE_TSPL, LANGUAGE_ZPL } from './printerOptions';
 import type { ListedUpdatedPrice, PrinterRow, ProductRow } from '../db/types';
 import {
   detectLanguage,
@@ -119,11 +120,11 @@ export function previewShown(preview: LabelPreview): void {
 export function testPrintPreview(printer: PrinterRow): LabelPreview {
   const language = parseInt(String(printer.languageId), 10);
   const text =
-    language === 1
+    language === LANGUAGE_ZPL
       ? zplTestLabel(printer)
-      : language === 2
+      : language === LANGUAGE_TSPL
         ? tsplTestLabel(printer)
-        : language === 3
+        : language === LANGUAGE_ESCPOS
           ? escPosTestTicket(printer)
           : '';
   if (!text) return failed('Las impresoras genéricas no tienen etiqueta de prueba.');

@@ -1,5 +1,6 @@
 // Label templates: choosing the section and block to print, listing the form's fields, and
 // filling the placeholders into the final printer command text.
+import { LANGUAGE_TSPL, LANGUAGE_ZPL } from './printerOptions';
 import { getStringBetween } from '../lib/strings';
 import { getHourAndYear } from '../lib/time';
 import type { Preferences } from '../db/preferences';
@@ -60,8 +61,8 @@ export function hasOffer(values: RenderValues): boolean {
 /** The language section: only a text holding both languages is cut, by the label's own language. */
 export function chooseSection(template: string, languageId: number): string {
   if (!(template.includes('@ZPL') && template.includes('@TSPL'))) return template;
-  if (languageId === 1) return getStringBetween(template, '@ZPL', '@END_ZPL');
-  if (languageId === 2) return getStringBetween(template, '@TSPL', '@END_TSPL');
+  if (languageId === LANGUAGE_ZPL) return getStringBetween(template, '@ZPL', '@END_ZPL');
+  if (languageId === LANGUAGE_TSPL) return getStringBetween(template, '@TSPL', '@END_TSPL');
   return template;
 }
 
@@ -176,12 +177,17 @@ export interface RenderInputs {
   hour: string;
 }
 
+/**
+ * `printer` is the one the caller will print on, read once for the whole print; without it the
+ * default printer is read here (previews).
+ */
 export async function readRenderInputs(
   services: RenderServices,
   label: LabelRef,
+  printer?: PrinterRow,
 ): Promise<RenderInputs> {
   const languageId = await readLabelLanguage(services, label);
-  const printer = await services.store.getActivePrinter();
+  printer ??= await services.store.getActivePrinter();
   const device = await services.store.getDevices();
   const separator = (await services.prefs.getUserPreferences('moneySeparator')) ?? '.';
   const { hourActual, yearActual } = getHourAndYear(services.platform.clock.now());
@@ -293,7 +299,7 @@ export function renderBlock(
   // 5. Printer settings, by the label's language; only the first of each.
   const printer = inputs.printer;
   if (printer) {
-    const zpl = inputs.languageId === 1;
+    const zpl = inputs.languageId === LANGUAGE_ZPL;
     x.replaceFirst('%_SPEED_%', textForm(zpl ? printer.speedZpl : printer.speedTspl));
     x.replaceFirst('%_MD_%', textForm(zpl ? printer.temperatureZpl : printer.temperatureTspl));
     x.replaceFirst('%_CODEPAGE_%', textForm(zpl ? printer.codepageZpl : printer.codepageTspl));
@@ -331,8 +337,9 @@ export async function formatLabelForm(
   services: RenderServices,
   label: LabelRef,
   values: Record<string, string>,
+  printer?: PrinterRow,
 ): Promise<string> {
-  const inputs = await readRenderInputs(services, label);
+  const inputs = await readRenderInputs(services, label, printer);
   return renderLabel(inputs, label.label, 'form', values);
 }
 
@@ -342,8 +349,9 @@ export async function formatLabelProduct(
   label: LabelRef,
   values: RenderValues,
   quantity: string,
+  printer?: PrinterRow,
 ): Promise<string> {
-  const inputs = await readRenderInputs(services, label);
+  const inputs = await readRenderInputs(services, label, printer);
   return renderLabel(inputs, label.label, 'product', values, quantity);
 }
 
@@ -352,8 +360,9 @@ export async function formatLabelUpdatedPrice(
   services: RenderServices,
   label: LabelRef,
   values: RenderValues,
+  printer?: PrinterRow,
 ): Promise<string> {
-  const inputs = await readRenderInputs(services, label);
+  const inputs = await readRenderInputs(services, label, printer);
   return renderLabel(inputs, label.label, 'updatedPrice', values);
 }
 

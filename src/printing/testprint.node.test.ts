@@ -1,6 +1,5 @@
-import { RecordingLogger } from '../platform/memory';
-import { EscPosXmlService, escPosBytes } from '../platform/escPosXml';
-import { aPrinter, recordingTransports } from '../test/printing';
+import { escPosBytes } from '../platform/escPosXml';
+import { aPrinter, fakeServices, recordingTransports } from '../test/printing';
 import {
   calibratePrint,
   escPosTestTicket,
@@ -10,7 +9,6 @@ import {
   ZPL_CALIBRATION,
   TSPL_CALIBRATION,
 } from './testprint';
-import type { EscPosService } from '../platform/types';
 
 // Expected texts are written out here in full, on purpose, rather than built like the code does.
 const B = '        ';
@@ -212,11 +210,11 @@ describe('test labels, byte for byte', () => {
 });
 
 function world(result: boolean | Error = true) {
-  const logger = new RecordingLogger();
+  const { services, logger } = fakeServices();
   const { transports, sent } = recordingTransports(result);
   const busy: boolean[] = [];
   return {
-    services: { platform: { escPos: new EscPosXmlService() as EscPosService, logger }, transports },
+    services: { ...services, transports },
     sent,
     busy,
     setBusy: (value: boolean) => busy.push(value),

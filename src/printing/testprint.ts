@@ -1,9 +1,9 @@
 // The built-in test labels, test ticket and media calibration commands.
-import type { EscPosService, LoggerPort } from '../platform/types';
 import type { PrinterRow } from '../db/types';
-import { EscPos } from './escpos/EscPos';
 import { textForm } from '../lib/text';
-import type { Transports } from './transports';
+import { LANGUAGE_ESCPOS, LANGUAGE_TSPL, LANGUAGE_ZPL } from './printerOptions';
+import { sendJob, type SendJobServices } from './sendJob';
+import type { PrintResult } from './result';
 
 export type PrinterKind = 'bluetooth' | 'wifi';
 type TestPrinter = Pick<
@@ -158,45 +158,33 @@ export function escPosTestTicket(printer: Pick<PrinterRow, 'width'>): string {
 export const ZPL_CALIBRATION = `^XA^MNY^XZ\n${INDENT}~JC^XA^JUS^XZ\n${INDENT}`;
 export const TSPL_CALIBRATION = `GAPDETECT\n${INDENT}`;
 
-export interface TestPrintServices {
-  platform: { escPos: EscPosService; logger: LoggerPort };
-  transports: Transports;
-}
-
-async function send(
-  transports: Transports,
-  kind: string,
-  text: string,
-  charset: 'utf-8' | 'latin1',
-) {
-  if (kind === 'bluetooth') await transports.printBluetooth(text, 0, charset);
-  else if (kind === 'wifi') await transports.printIp(text, charset);
-}
+export type TestPrintServices = SendJobServices;
 
 /** Prints the test label or ticket of the printer's language and width. Never fails. */
 export async function testPrint(
   services: TestPrintServices,
   kind: PrinterKind | string,
   busy: (value: boolean) => void,
-  printer: TestPrinter,
-): Promise<void> {
+  printer: PrinterRow,
+): Promise<PrintResult | undefined> {
+  let result: PrintResult | undefined;
   try {
     busy(true);
     const language = parseInt(String(printer.languageId), 10);
     let text = '';
-    if (language === 1) text = zplTestLabel(printer);
-    else if (language === 2) text = tsplTestLabel(printer);
-    else if (language === 3) {
-      text = await EscPos.convertXmlToEscPosCommands(
-        escPosTestTicket(printer),
-        services.platform.escPos,
-      );
+    if (language === LANGUAGE_ZPL) text = zplTestLabel(printer);
+    else if (language === LANGUAGE_TSPL) text = tsplTestLabel(printer);
+    else if (language === LANGUAGE_ESCPOS) text = escPosTestTicket(printer);
+    if (kind === 'bluetooth' || kind === 'wifi') {
+      result = await sendJob(services, printer, { origin: 'test-print', text }, { via: kind });
+      if (!result.ok)
+        services.platform.logger.log('Ocurrio un error el imprimir test', result.message);
     }
-    await send(services.transports, kind, text, language === 3 ? 'latin1' : 'utf-8');
   } catch (error) {
     services.platform.logger.log('Ocurrio un error el imprimir test', error);
   }
   busy(false);
+  return result;
 }
 
 /** Sends the media calibration command of the printer's language. Never fails. */
@@ -204,15 +192,31 @@ export async function calibratePrint(
   services: TestPrintServices,
   kind: PrinterKind | string,
   busy: (value: boolean) => void,
-  printer: Pick<PrinterRow, 'languageId'>,
-): Promise<void> {
+  printer: PrinterRow,
+): Promise<PrintResult | undefined> {
+  let result: PrintResult | undefined;
   try {
     busy(true);
     const language = parseInt(String(printer.languageId), 10);
-    const text = language === 1 ? ZPL_CALIBRATION : language === 2 ? TSPL_CALIBRATION : '';
-    await send(services.transports, kind, text, 'utf-8');
+    const text =
+      language === LANGUAGE_ZPL
+        ? ZPL_CALIBRATION
+        : language === LANGUAGE_TSPL
+          ? TSPL_CALIBRATION
+          : '';
+    if (kind === 'bluetooth' || kind === 'wifi') {
+      // Calibration commands are ZPL or TSPL text: never converted, always UTF-8.
+      result = await sendJob(
+        services,
+        printer,
+        { origin: 'calibration', text, charset: 'utf-8', converted: true },
+        { via: kind },
+      );
+      if (!result.ok) services.platform.logger.log('Ocurrio un error el calibrar', result.message);
+    }
   } catch (error) {
     services.platform.logger.log('Ocurrio un error el calibrar', error);
   }
   busy(false);
+  return result;
 }

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { createNodeTcp } from '../platform/node/tcp';
 import { SimulatedBluetooth, parseSimulation } from '../platform/sim/bluetooth';
-import type { ClockPort, TcpPort, TcpSocket } from '../platform/types';
+import { BluetoothError, type ClockPort, type TcpPort, type TcpSocket } from '../platform/types';
 import { systemClock } from '../platform/memory';
 import { ManualClock } from '../test/clock';
 import { aPrinter, fakeServices } from '../test/printing';
@@ -9,10 +9,13 @@ import {
   END_AFTER_WRITE_MS,
   printBluetooth,
   printIp,
+  sendBluetooth,
+  sendIp,
   TCP_CHUNK_BYTES,
   type TransportServices,
 } from './transports';
 import { encodeText } from '../lib/text';
+import type { FailureReason } from './result';
 
 interface Received {
   bytes: Buffer;
@@ -139,6 +142,12 @@ describe('printIp over a real loopback socket', () => {
     const { services, logger } = ipServices(tcpOnPort(port));
     expect(await printIp(services, 'x')).toBe(false);
     expect(logger.has('Error de conexión con la impresora de red')).toBe(true);
+    expect(await sendIp(services, aPrinter(), 'x')).toEqual({
+      ok: false,
+      reason: 'refused',
+      bytesSent: 0,
+      bytesTotal: 1,
+    });
   });
 
   it('completes with false when the printer cuts the connection before taking the job', async () => {
@@ -156,6 +165,7 @@ describe('printIp over a real loopback socket', () => {
     const { tcp, log } = scriptedTcp({ connect: 'never' });
     const { services, logger } = ipServices(tcp, { timeoutMs: 20 });
     expect(await printIp(services, 'x')).toBe(false);
+    expect((await sendIp(services, aPrinter(), 'x')).reason).toBe('timeout');
     expect(log.destroyed).toBe(true);
     expect(logger.has('Tiempo de conexión agotado')).toBe(true);
   });
@@ -226,25 +236,27 @@ function watchedTcp(port: number) {
 describe('printIp against printers that fail mid-job', () => {
   const MB = 1024 * 1024;
   // prettier-ignore
-  const printers: [string, number, boolean, (socket: net.Socket) => void][] = [
+  // The last column: the reasons the result may give (which of a reset and an early close the
+  // system reports first for a printer that hangs up depends on timing).
+  const printers: [string, number, boolean, (socket: net.Socket) => void, FailureReason[]][] = [
     // Far more than loopback's socket buffers hold, so the writes themselves stall.
-    ['accepts and never reads',                 32 * MB, true,  (socket) => socket.pause()],
+    ['accepts and never reads',                 32 * MB, true,  (socket) => socket.pause(), ['stalled']],
     // Small enough to sit in the socket buffers: the writes finish, the close never comes.
-    ['accepts and never reads, 1 MB',           1 * MB,  true,  (socket) => socket.pause()],
+    ['accepts and never reads, 1 MB',           1 * MB,  true,  (socket) => socket.pause(), ['stalled']],
     ['resets after 128 KB',                     1 * MB,  false, (socket) => {
       let got = 0;
       socket.on('data', (chunk: Buffer) => {
         got += chunk.length;
         if (got >= 128 * 1024) socket.resetAndDestroy();
       });
-    }],
-    ['ends the connection on accept',           1 * MB,  false, (socket) => socket.end()],
-    ['ends the connection on accept, tiny job', 10,      false, (socket) => socket.end()],
+    }, ['reset', 'closed-early']],
+    ['ends the connection on accept',           1 * MB,  false, (socket) => socket.end(), ['closed-early', 'reset']],
+    ['ends the connection on accept, tiny job', 10,      false, (socket) => socket.end(), ['closed-early', 'reset']],
   ];
 
   it.each(printers)(
-    'a printer that %s gives false and the socket is closed',
-    async (_name, size, stalls, behave) => {
+    'a printer that %s fails the job with its reason, and the socket is closed',
+    async (_name, size, stalls, behave, reasons) => {
       const printer = await listen(behave);
       try {
         const watched = watchedTcp(printer.port);
@@ -252,7 +264,11 @@ describe('printIp against printers that fail mid-job', () => {
         // late a loaded machine hands over its news; one that stalls is given a short one.
         const stallMs = stalls ? 300 : 60_000;
         const { services, logger } = ipServices(watched.tcp, { stallMs });
-        expect(await printIp(services, 'A'.repeat(size))).toBe(false);
+        const result = await sendIp(services, aPrinter(), 'A'.repeat(size));
+        expect(result.ok).toBe(false);
+        expect(reasons).toContain(result.reason);
+        expect(result.bytesTotal).toBe(size);
+        expect(result.bytesSent).toBeLessThanOrEqual(size);
         await watched.closed;
         expect(watched.destroyed()).toBe(true);
         expect(logger.has(`La impresora de red 127.0.0.1 no recibió datos en ${stallMs} ms`)).toBe(
@@ -421,17 +437,31 @@ describe('printBluetooth on the simulated serial printer', () => {
 
   // prettier-ignore
   it.each([
-    ['already connected', 'connected', true, { isConnected: 1, connect: 1, write: 1, disconnect: 1 }],
-    ['connects on the first request (attempt 1)', 'immediate', true, { isConnected: 2, connect: 2, write: 1, disconnect: 1 }],
-    ['connects on the third request', 'after:3', true, { isConnected: 4, connect: 4, write: 1, disconnect: 1 }],
-    ['connects on the fifth request: too late', 'after:5', false, { isConnected: 5, connect: 5, write: 0, disconnect: 0 }],
-    ['never reports itself connected', 'never', false, { isConnected: 5, connect: 5, write: 0, disconnect: 0 }],
-    ['fails to connect', 'fail', false, { isConnected: 1, connect: 1, write: 0, disconnect: 0 }],
-    ['fails to write', 'write-fail', false, { isConnected: 1, connect: 1, write: 1, disconnect: 0 }],
-  ])('%s', async (_name, setting, result, calls) => {
+    ['already connected', 'connected', true, null, { isConnected: 1, connect: 1, write: 1, disconnect: 1, statusQueries: 0 }],
+    ['connects on the first request (attempt 1)', 'immediate', true, null, { isConnected: 2, connect: 2, write: 1, disconnect: 1, statusQueries: 0 }],
+    ['connects on the third request', 'after:3', true, null, { isConnected: 4, connect: 4, write: 1, disconnect: 1, statusQueries: 0 }],
+    ['connects on the fifth request: too late', 'after:5', false, 'unreachable', { isConnected: 5, connect: 5, write: 0, disconnect: 0, statusQueries: 0 }],
+    ['never reports itself connected', 'never', false, 'unreachable', { isConnected: 5, connect: 5, write: 0, disconnect: 0, statusQueries: 0 }],
+    ['fails to connect', 'fail', false, 'unreachable', { isConnected: 1, connect: 1, write: 0, disconnect: 0, statusQueries: 0 }],
+    ['fails to write', 'write-fail', false, 'reset', { isConnected: 1, connect: 1, write: 1, disconnect: 0, statusQueries: 0 }],
+  ])('%s', async (_name, setting, result, reason, calls) => {
     const bluetooth = SimulatedBluetooth.fromSetting(setting as string);
     expect(await printBluetooth(btServices(bluetooth), 'ABC')).toBe(result);
     expect(bluetooth.calls).toEqual(calls);
+    const again = SimulatedBluetooth.fromSetting(setting as string);
+    const sent = await sendBluetooth(btServices(again), aPrinter(), 'ABC');
+    expect([sent.ok, sent.reason, sent.bytesTotal]).toEqual([result, reason, 3]);
+  });
+
+  it.each([
+    ['Bluetooth switched off', 'bluetooth-off'],
+    ['a printer that is not paired', 'not-paired'],
+  ] as const)('tells %s from a printer out of reach', async (_name, code) => {
+    const bluetooth = SimulatedBluetooth.fromSetting('fail');
+    bluetooth.connect = async () => {
+      throw new BluetoothError('no', code);
+    };
+    expect((await sendBluetooth(btServices(bluetooth), aPrinter(), 'x')).reason).toBe(code);
   });
 
   it('writes the text with the charset it was given', async () => {
@@ -475,6 +505,7 @@ describe('printBluetooth on the simulated serial printer', () => {
   it('gives up with false on a printer that stops taking data, after the stall timeout', async () => {
     const bluetooth = SimulatedBluetooth.fromSetting('stall', 40);
     expect(await printBluetooth(btServices(bluetooth), 'ABC')).toBe(false);
+    expect((await sendBluetooth(btServices(bluetooth), aPrinter(), 'ABC')).reason).toBe('stalled');
     expect(bluetooth.writes).toEqual([]);
     expect(bluetooth.calls.disconnect).toBe(0);
   });

@@ -8,10 +8,15 @@ import type {
   TcpPort,
   TcpSocket,
 } from '../platform/types';
-import type { Store } from '../db/types';
+import { BluetoothError } from '../platform/types';
+import { StallError } from '../platform/chunked';
+import type { PrinterRow, Store } from '../db/types';
 import { DEFAULT_TCP_CONNECT_TIMEOUT_MS, DEFAULT_TCP_STALL_TIMEOUT_MS } from '../config/appConfig';
 import { normalizeIPv4 } from '../lib/ipv4';
 import { encodeText } from '../lib/text';
+import { transportFailed, transportOk, type FailureReason, type TransportResult } from './result';
+
+const encodedLength = (text: string, charset: Charset) => encodeText(text, charset).length;
 
 export const PRINTER_PORT = 9100;
 /** How long a network connection stays open after the write, so the printer can take it all. */
@@ -21,8 +26,8 @@ export const BLUETOOTH_ATTEMPTS = 5;
 /** Bytes per socket write: the unit of backpressure and of progress on a network send. */
 export const TCP_CHUNK_BYTES = 64 * 1024;
 
-export interface TransportServices {
-  store: Pick<Store, 'getActivePrinter'>;
+/** What a send to a printer given needs. */
+export interface LinkServices {
   platform: {
     bluetooth: BluetoothSerial;
     tcp: TcpPort;
@@ -32,46 +37,145 @@ export interface TransportServices {
   config?: { tcpConnectTimeoutMs?: number; tcpStallTimeoutMs?: number };
 }
 
-export interface Transports {
-  /** True once the text was written to the default printer; never fails. */
-  printBluetooth(
-    text: string,
-    attempt?: number,
-    charset?: Charset,
-    onProgress?: ProgressListener,
-  ): Promise<boolean>;
-  /**
-   * True once the whole text went out and the printer's connection closed without an error;
-   * false on refusal, timeout, stall, reset or error. Never fails.
-   */
-  printIp(text: string, charset?: Charset, onProgress?: ProgressListener): Promise<boolean>;
+/** The default-printer wrappers read the printer themselves. */
+export interface TransportServices extends LinkServices {
+  store: Pick<Store, 'getActivePrinter'>;
 }
 
+type Addressed = Pick<PrinterRow, 'mac' | 'value'>;
+
+/** The two ways out, to the printer given; they never fail, they answer with a reason. */
+export interface Transports {
+  bluetooth(
+    printer: Addressed,
+    text: string,
+    charset: Charset,
+    onProgress?: ProgressListener,
+  ): Promise<TransportResult>;
+  ip(
+    printer: Addressed,
+    text: string,
+    charset: Charset,
+    onProgress?: ProgressListener,
+  ): Promise<TransportResult>;
+  /**
+   * Sends a status request on a connection of its own and collects the reply until `complete`
+   * holds or the time is up. Absent where the way to the printer cannot read.
+   */
+  exchange?(
+    printer: Addressed,
+    via: 'bluetooth' | 'wifi',
+    request: Uint8Array,
+    complete: (reply: Uint8Array) => boolean,
+    timeoutMs: number,
+  ): Promise<StatusExchange>;
+}
+
+export interface StatusExchange {
+  /** Whether a connection to the printer was made at all. */
+  connected: boolean;
+  /** Everything the printer sent back in the time; null when nothing. */
+  reply: Uint8Array | null;
+}
+
+/** Why a socket error ended a network send, by its system code. */
+export function reasonOfSocketError(error: unknown): FailureReason {
+  const code = (error as { code?: unknown } | null)?.code;
+  switch (code) {
+    case 'ECONNREFUSED':
+      return 'refused';
+    case 'ETIMEDOUT':
+      return 'timeout';
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+    case 'EHOSTDOWN':
+    case 'ENETDOWN':
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return 'unreachable';
+    case 'ECONNRESET':
+    case 'EPIPE':
+    case 'ECONNABORTED':
+      return 'reset';
+    default:
+      return 'unknown';
+  }
+}
+
+/** A runtime permission the user refused (the Bluetooth guard has told them already). */
+export const isPermissionError = (error: unknown): boolean =>
+  (error as { code?: unknown } | null)?.code === 'bluetooth-permission';
+
+function reasonOfBluetoothError(error: unknown): FailureReason {
+  if (error instanceof StallError) return 'stalled';
+  if (error instanceof BluetoothError) return error.code;
+  return 'unknown';
+}
+
+/**
+ * The Bluetooth send: up to five connection requests until the printer reports itself connected,
+ * then one write and a disconnect.
+ */
+export async function sendBluetooth(
+  services: LinkServices,
+  printer: Addressed,
+  text: string,
+  charset: Charset = 'utf-8',
+  onProgress?: ProgressListener,
+): Promise<TransportResult> {
+  const { bluetooth, logger } = services.platform;
+  // The adapter encodes; its progress tells the size, so a long job is not encoded twice.
+  let total = -1;
+  let sent = 0;
+  const follow: ProgressListener = (bytes, all) => {
+    sent = bytes;
+    total = all;
+    onProgress?.(bytes, all);
+  };
+  const size = () => (total >= 0 ? total : encodedLength(text, charset));
+  let connected = false;
+  try {
+    for (let attempt = 0; attempt < BLUETOOTH_ATTEMPTS; attempt++) {
+      if (await bluetooth.isConnected(printer.mac)) {
+        connected = true;
+        const connection = await bluetooth.connect(printer.mac, charset);
+        await connection.write(text, charset, follow);
+        await connection.disconnect();
+        return transportOk(size());
+      }
+      await bluetooth.connect(printer.mac, charset);
+    }
+    logger.log(`La impresora Bluetooth ${printer.mac} no quedó conectada`);
+    return transportFailed('unreachable', 0, size());
+  } catch (error) {
+    logger.log('Error al imprimir por Bluetooth', error);
+    if (isPermissionError(error)) {
+      return { ...transportFailed('unknown', sent, size()), detail: (error as Error).message };
+    }
+    let reason = reasonOfBluetoothError(error);
+    // Unexplained: before the link was up the printer was out of reach; after, the link broke.
+    if (reason === 'unknown') reason = connected ? 'reset' : 'unreachable';
+    return transportFailed(reason, sent, size());
+  }
+}
+
+/** The Bluetooth send to the default printer: true once the text was written; never fails. */
 export async function printBluetooth(
   services: TransportServices,
   text: string,
-  attempt = 0,
+  _attempt = 0,
   charset: Charset = 'utf-8',
   onProgress?: ProgressListener,
 ): Promise<boolean> {
-  const { bluetooth, logger } = services.platform;
+  let printer;
   try {
-    const printer = await services.store.getActivePrinter();
-    if (!printer) return false;
-    if (await bluetooth.isConnected(printer.mac)) {
-      const connection = await bluetooth.connect(printer.mac, charset);
-      await connection.write(text, charset, onProgress);
-      await connection.disconnect();
-      return true;
-    }
-    await bluetooth.connect(printer.mac, charset);
-    const next = attempt + 1;
-    if (next >= BLUETOOTH_ATTEMPTS) return false;
-    return await printBluetooth(services, text, next, charset, onProgress);
+    printer = await services.store.getActivePrinter();
   } catch (error) {
-    logger.log('Error al imprimir por Bluetooth', error);
+    services.platform.logger.log('Error al leer la impresora predeterminada', error);
     return false;
   }
+  if (!printer) return false;
+  return (await sendBluetooth(services, printer, text, charset, onProgress)).ok;
 }
 
 /**
@@ -79,38 +183,31 @@ export async function printBluetooth(
  * takes them, end the connection 1000 ms after the last chunk went out, and complete once the
  * printer closed it. Any stretch of the stall timeout without progress gives up.
  */
-export async function printIp(
-  services: TransportServices,
+export function sendIp(
+  services: LinkServices,
+  printer: Addressed,
   text: string,
   charset: Charset = 'utf-8',
   onProgress?: ProgressListener,
-): Promise<boolean> {
+): Promise<TransportResult> {
   const { tcp, clock, logger } = services.platform;
-  let printer;
-  try {
-    printer = await services.store.getActivePrinter();
-  } catch (error) {
-    logger.log('Error al leer la impresora predeterminada', error);
-    return false;
-  }
-  if (!printer) return false;
   const typed = String(printer.value ?? '').trim();
   if (typed === '') {
     logger.log('La impresora de red no tiene dirección');
-    return false;
+    return Promise.resolve(transportFailed('unreachable'));
   }
   // "010.0.0.1" was saved as typed: connect to 10.0.0.1, never to what a socket library makes of it.
   const host = normalizeIPv4(typed);
   if (!host) {
     logger.log(`La dirección de la impresora de red no es una dirección IPv4: ${typed}`);
-    return false;
+    return Promise.resolve(transportFailed('unreachable'));
   }
   const bytes = encodeText(text, charset);
   const connectMs = services.config?.tcpConnectTimeoutMs || DEFAULT_TCP_CONNECT_TIMEOUT_MS;
   const stallMs = services.config?.tcpStallTimeoutMs || DEFAULT_TCP_STALL_TIMEOUT_MS;
   const total = bytes.length;
 
-  return new Promise<boolean>((resolve) => {
+  return new Promise<TransportResult>((resolve) => {
     let socket: TcpSocket | undefined;
     let settled = false;
     let connected = false;
@@ -120,18 +217,18 @@ export async function printIp(
     let timer: unknown;
     let endTimer: unknown;
 
-    const finish = (ok: boolean) => {
+    const finish = (result: TransportResult) => {
       if (settled) return;
       settled = true;
       clock.clearTimeout(timer);
       clock.clearTimeout(endTimer);
-      resolve(ok);
+      resolve(result);
     };
-    const giveUp = (line: string, error?: unknown) => {
+    const giveUp = (reason: FailureReason, line: string, error?: unknown) => {
       if (settled) return;
       if (error === undefined) logger.log(line);
       else logger.log(line, error);
-      finish(false);
+      finish(transportFailed(reason, flushed, total));
       socket?.destroy();
     };
     /** (Re)starts the one timer: the connect timeout until connected, then the stall timeout. */
@@ -139,11 +236,12 @@ export async function printIp(
       clock.clearTimeout(timer);
       timer = connected
         ? clock.setTimeout(
-            () => giveUp(`La impresora de red ${host} no recibió datos en ${stallMs} ms`),
+            () =>
+              giveUp('stalled', `La impresora de red ${host} no recibió datos en ${stallMs} ms`),
             stallMs,
           )
         : clock.setTimeout(
-            () => giveUp(`Tiempo de conexión agotado con ${host}:${PRINTER_PORT}`),
+            () => giveUp('timeout', `Tiempo de conexión agotado con ${host}:${PRINTER_PORT}`),
             connectMs,
           );
     };
@@ -166,7 +264,14 @@ export async function printIp(
         offset += chunk.length;
         const more = socket!.write(chunk, (error) => {
           if (settled) return;
-          if (error) return giveUp('Error al enviar a la impresora de red', error);
+          if (error) {
+            const reason = reasonOfSocketError(error);
+            return giveUp(
+              reason === 'unknown' ? 'reset' : reason,
+              'Error al enviar a la impresora de red',
+              error,
+            );
+          }
           flushed += chunk.length;
           onProgress?.(flushed, total);
           if (flushed === total) allWritten();
@@ -187,7 +292,7 @@ export async function printIp(
       });
     } catch (error) {
       logger.log('No se pudo abrir la conexión con la impresora de red', error);
-      finish(false);
+      finish(transportFailed('unreachable', 0, total));
       return;
     }
     socket.on('drain', () => {
@@ -195,22 +300,168 @@ export async function printIp(
       arm();
       pump();
     });
-    socket.on('error', (error) => giveUp('Error de conexión con la impresora de red', error));
+    socket.on('error', (error) => {
+      const reason = reasonOfSocketError(error);
+      giveUp(
+        reason === 'unknown' ? (connected ? 'reset' : 'unreachable') : reason,
+        'Error de conexión con la impresora de red',
+        error,
+      );
+    });
     socket.on('close', (hadError) => {
       logger.log('Conexión con la impresora de red cerrada');
       if (settled) return;
       // Closed by the printer before the job was over, or with an error: not printed.
-      if (!ended) return giveUp('La impresora de red cerró la conexión antes de terminar');
-      finish(hadError !== true && flushed === total);
+      if (!ended) {
+        return giveUp(
+          connected ? 'closed-early' : 'unreachable',
+          'La impresora de red cerró la conexión antes de terminar',
+        );
+      }
+      if (hadError !== true && flushed === total) finish(transportOk(total));
+      else giveUp('reset', 'La conexión con la impresora de red terminó con un error');
     });
   });
 }
 
-/** The two transports bound to the services, with the call shapes the screens use. */
-export function createTransports(services: TransportServices): Transports {
+/** The network send to the default printer: true once it all went out and closed cleanly. */
+export async function printIp(
+  services: TransportServices,
+  text: string,
+  charset: Charset = 'utf-8',
+  onProgress?: ProgressListener,
+): Promise<boolean> {
+  let printer;
+  try {
+    printer = await services.store.getActivePrinter();
+  } catch (error) {
+    services.platform.logger.log('Error al leer la impresora predeterminada', error);
+    return false;
+  }
+  if (!printer) return false;
+  return (await sendIp(services, printer, text, charset, onProgress)).ok;
+}
+
+const concat = (a: Uint8Array, b: Uint8Array): Uint8Array => {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+};
+
+/** Collects a reply until it is whole or the deadline passes; settles once. */
+function replyCollector(
+  clock: ClockPort,
+  complete: (reply: Uint8Array) => boolean,
+  timeoutMs: number,
+  onDone: () => void,
+) {
+  let reply: Uint8Array = new Uint8Array(0);
+  let connected = false;
+  let settled = false;
+  let resolve!: (answer: StatusExchange) => void;
+  const answer = new Promise<StatusExchange>((r) => (resolve = r));
+  const finish = () => {
+    if (settled) return;
+    settled = true;
+    clock.clearTimeout(timer);
+    resolve({ connected, reply: reply.length ? reply : null });
+    onDone();
+  };
+  const timer = clock.setTimeout(finish, timeoutMs);
   return {
-    printBluetooth: (text, attempt = 0, charset = 'utf-8', onProgress) =>
-      printBluetooth(services, text, attempt, charset, onProgress),
-    printIp: (text, charset = 'utf-8', onProgress) => printIp(services, text, charset, onProgress),
+    answer,
+    connected: () => {
+      connected = true;
+    },
+    data: (bytes: Uint8Array) => {
+      if (settled) return;
+      reply = concat(reply, bytes);
+      if (complete(reply)) finish();
+    },
+    finish,
+    get settled() {
+      return settled;
+    },
+  };
+}
+
+/** A status exchange on a TCP connection of its own, closed as soon as the answer is whole. */
+export function exchangeIp(
+  services: LinkServices,
+  printer: Addressed,
+  request: Uint8Array,
+  complete: (reply: Uint8Array) => boolean,
+  timeoutMs: number,
+): Promise<StatusExchange> {
+  const host = normalizeIPv4(String(printer.value ?? '').trim());
+  if (!host) return Promise.resolve({ connected: false, reply: null });
+  let socket: TcpSocket | undefined;
+  const collector = replyCollector(services.platform.clock, complete, timeoutMs, () =>
+    socket?.destroy(),
+  );
+  try {
+    socket = services.platform.tcp.connect({ host, port: PRINTER_PORT }, () => {
+      if (collector.settled) return;
+      collector.connected();
+      socket!.write(request);
+    });
+  } catch {
+    collector.finish();
+    return collector.answer;
+  }
+  socket.on('data', collector.data);
+  socket.on('error', () => collector.finish());
+  socket.on('close', () => collector.finish());
+  return collector.answer;
+}
+
+/**
+ * A status exchange over Bluetooth. The link is left open: the job that follows finds it
+ * connected and goes out on it without a second connection.
+ */
+export async function exchangeBluetooth(
+  services: LinkServices,
+  printer: Addressed,
+  request: Uint8Array,
+  complete: (reply: Uint8Array) => boolean,
+  timeoutMs: number,
+): Promise<StatusExchange> {
+  const { bluetooth, clock } = services.platform;
+  let subscription: { remove(): void } | undefined;
+  const collector = replyCollector(clock, complete, timeoutMs, () => subscription?.remove());
+  try {
+    const connection = await bluetooth.connect(printer.mac, 'latin1');
+    if (
+      !connection.writeBytes ||
+      !connection.onData ||
+      !(await bluetooth.isConnected(printer.mac))
+    ) {
+      collector.finish();
+      return collector.answer;
+    }
+    if (collector.settled) return collector.answer;
+    collector.connected();
+    subscription = connection.onData(collector.data);
+    await connection.writeBytes(request);
+  } catch (error) {
+    collector.finish();
+    // The user was just told what is missing; the job must not ask a second time.
+    if (isPermissionError(error)) throw error;
+  }
+  return collector.answer;
+}
+
+/** The two transports bound to the services. */
+export function createTransports(services: LinkServices): Transports {
+  return {
+    bluetooth: (printer, text, charset, onProgress) =>
+      sendBluetooth(services, printer, text, charset, onProgress),
+    ip: (printer, text, charset, onProgress) =>
+      sendIp(services, printer, text, charset, onProgress),
+    exchange: (printer, via, request, complete, timeoutMs) =>
+      via === 'bluetooth'
+        ? exchangeBluetooth(services, printer, request, complete, timeoutMs)
+        : exchangeIp(services, printer, request, complete, timeoutMs),
   };
 }

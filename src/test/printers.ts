@@ -2,6 +2,7 @@
 // a TCP port that keeps what it is sent, and services on a migrated database.
 import { withDiscovery } from '../platform/bluetooth';
 import { SimulatedBluetooth } from '../platform/sim/bluetooth';
+import { statusRequestLanguage } from '../platform/sim/statusReplies';
 import {
   DEFAULT_DISCOVERY,
   SimulatedDiscovery,
@@ -24,7 +25,10 @@ export interface TcpJob {
   text: string;
 }
 
-/** Connects at once, keeps every write as text, and closes cleanly once the job is ended. */
+/**
+ * Connects at once, keeps every write as text, and closes cleanly once the job is ended. It never
+ * answers a status query, and a query is not a job.
+ */
 export function recordingTcp() {
   const jobs: TcpJob[] = [];
   const tcp: TcpPort = {
@@ -33,7 +37,9 @@ export function recordingTcp() {
       const closed: ((hadError: boolean) => void)[] = [];
       return {
         write(bytes, done) {
-          jobs.push({ host, port, text: Buffer.from(bytes).toString('utf8') });
+          if (!statusRequestLanguage(bytes)) {
+            jobs.push({ host, port, text: Buffer.from(bytes).toString('utf8') });
+          }
           setImmediate(() => done?.());
           return true;
         },

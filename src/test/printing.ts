@@ -8,6 +8,13 @@ import { EscPosXmlService } from '../platform/escPosXml';
 import { SimulatedBluetooth } from '../platform/sim/bluetooth';
 import type { DispatchServices } from '../printing/dispatch';
 import type { Transports } from '../printing/transports';
+import {
+  transportFailed,
+  transportOk,
+  type FailureReason,
+  type TransportResult,
+} from '../printing/result';
+import { encodeText } from '../lib/text';
 
 export const aPrinter = (over: Partial<PrinterRow> = {}): PrinterRow => ({
   id: 1,
@@ -106,22 +113,38 @@ export interface SentJob {
   charset: Charset;
 }
 
-/** Transports that keep what they were given and answer with a chosen result. */
-export function recordingTransports(result: boolean | Error = true) {
+/**
+ * Transports that keep what they were given and answer with a chosen result: true, false (a
+ * refused connection), a failure reason, or an error thrown. `status` answers the status queries
+ * with the bytes given (null: the printer never answers; absent: the transports cannot read).
+ */
+export function recordingTransports(
+  result: boolean | Error | FailureReason = true,
+  status?: { reply: () => Uint8Array | null },
+) {
   const sent: SentJob[] = [];
-  const answer = async () => {
+  const queries: Uint8Array[] = [];
+  const answer = async (text: string, charset: Charset): Promise<TransportResult> => {
     if (result instanceof Error) throw result;
-    return result;
+    const total = encodeText(text, charset).length;
+    if (result === true) return transportOk(total);
+    return transportFailed(result === false ? 'refused' : result, 0, total);
   };
   const transports: Transports = {
-    printBluetooth: async (text, _attempt = 0, charset = 'utf-8') => {
+    bluetooth: async (_printer, text, charset) => {
       sent.push({ via: 'bluetooth', text, charset });
-      return answer();
+      return answer(text, charset);
     },
-    printIp: async (text, charset = 'utf-8') => {
+    ip: async (_printer, text, charset) => {
       sent.push({ via: 'ip', text, charset });
-      return answer();
+      return answer(text, charset);
     },
   };
-  return { transports, sent };
+  if (status) {
+    transports.exchange = async (_printer, _via, request) => {
+      queries.push(request);
+      return { connected: true, reply: status.reply() };
+    };
+  }
+  return { transports, sent, queries };
 }

@@ -8,6 +8,7 @@ import type {
 } from '../../platform/types';
 import type { AppConfig } from '../../config/appConfig';
 import { getImageAsBase64 } from '../images';
+import { isTooLarge, sizeText } from '../../lib/size';
 
 /** What a failed request shows: the back end's own message when it sent one. */
 export interface CloudFailure {
@@ -51,6 +52,12 @@ export interface CloudApi {
 }
 
 export const NO_CONNECTION = 'No se pudo conectar con el servidor';
+/** The device check and the unlink answer a few fields. */
+const SMALL_ANSWER_BYTES = 1024 * 1024;
+/** The labels answer holds every template of the account. */
+export const LABELS_ANSWER_BYTES = 16 * 1024 * 1024;
+/** A catalogue of a few million products; an answer past it never ends. */
+export const CATALOGUE_MAX_CHARS = 1024 * 1024 * 1024;
 /** A 2xx answer that is neither: a Wi-Fi login page, a proxy's notice. Nothing is changed. */
 export const notACatalogue = (contentType: string) =>
   `La respuesta del servidor no es un catálogo (${mediaType(contentType) || 'sin tipo'}); ` +
@@ -114,6 +121,7 @@ export function createCloudApi(deps: {
     method: 'GET' | 'POST',
     path: string,
     body?: unknown,
+    maxBytes = SMALL_ANSWER_BYTES,
   ): Promise<CloudResult<{ body: unknown }>> {
     if (!config.cloudBaseUrl) return missingSetting('OMBRIX_CLOUD_BASE_URL');
     let response: HttpResponse<string>;
@@ -124,8 +132,17 @@ export function createCloudApi(deps: {
         body,
         responseType: 'text',
         timeoutMs,
+        maxBytes,
       });
     } catch (error) {
+      if (isTooLarge(error)) {
+        logger.log(`Respuesta demasiado grande (${what})`, error.message);
+        return {
+          ok: false,
+          answered: true,
+          message: `La respuesta del servidor pasa de ${sizeText(maxBytes)}; no se cambió nada`,
+        };
+      }
       return noAnswer(what, error);
     }
     let parsed: unknown = undefined;
@@ -144,7 +161,7 @@ export function createCloudApi(deps: {
 
     disconnect: (body) => json('disconnect', 'POST', '/devices/app/disconnect', body),
 
-    labels: (body) => json('labels', 'POST', '/api/sync/app/labels', body),
+    labels: (body) => json('labels', 'POST', '/api/sync/app/labels', body, LABELS_ANSWER_BYTES),
 
     async products(body) {
       if (!config.cloudBaseUrl) return missingSetting('OMBRIX_CLOUD_BASE_URL');
@@ -181,7 +198,7 @@ export function createCloudApi(deps: {
       if (type === 'text/csv') {
         return {
           ok: true,
-          answer: { kind: 'csv', chunks: interrupted(response.chunks(), logger) },
+          answer: { kind: 'csv', chunks: bounded(interrupted(response.chunks(), logger)) },
         };
       }
       // Only the back end's own notice empties the catalogue; anything else between the device
@@ -206,6 +223,16 @@ export function createCloudApi(deps: {
       );
     },
   };
+}
+
+/** An answer that goes on past any real catalogue is refused; the reader stops reading it. */
+async function* bounded(source: AsyncIterable<string>, limit = CATALOGUE_MAX_CHARS) {
+  let size = 0;
+  for await (const piece of source) {
+    size += piece.length;
+    if (size > limit) throw new Error(`el catálogo pasa de ${sizeText(limit)}`);
+    yield piece;
+  }
 }
 
 /** A transfer that breaks off reads as one message, whatever the platform's error says. */

@@ -151,6 +151,68 @@ describe('pairing', () => {
   });
 });
 
+describe('texts from the back end are bounded', () => {
+  const raw = (d: Device, name: string, payload: unknown) =>
+    control(cloud, 'push', { event: 'raw', deviceId: d.deviceId, name, payload });
+
+  // prettier-ignore
+  test.each([
+    ['a real symbol', ' US$ ', 'US$'],
+    ['a symbol past 8 characters', 'QQQQQQQQQ', 'Q'],
+    ['an empty symbol', '', 'Q'],
+    ['a symbol that is no text', { x: 1 }, 'Q'],
+  ])('a pushed record with %s: the device keeps what fits', async (_what, moneySymbol, expected) => {
+    const d = await device();
+    await linkDevice(d, cloud);
+    await until(async () => (await d.services.store.getDevices())?.moneySymbol === 'Q', 'symbol');
+    const session = await focused(d);
+    const record = await stored(d);
+    await raw(d, 'deviceUpdatedApp', { status: 'success', message: { ...record, moneySymbol, alias: 'Otro' } });
+    await until(() => session.getState().record?.alias === 'Otro', 'record');
+    await until(async () => (await d.services.store.getDevices())?.moneySymbol === expected, 'symbol');
+  });
+
+  test('a pushed record of 100,000 characters is refused whole', async () => {
+    const d = await device();
+    await linkDevice(d, cloud);
+    const session = await focused(d);
+    const record = await stored(d);
+    const message = { ...record, moneySymbol: '$'.repeat(100_000) };
+    await raw(d, 'deviceUpdatedApp', { status: 'success', message });
+    await until(() => d.logger.has('deviceUpdatedApp sin un registro'), 'log');
+    expect(await stored(d)).toEqual(record);
+    expect(session.getState().record).toEqual(record);
+    expect((await d.services.store.getDevices())?.moneySymbol).toBe('Q');
+  });
+
+  test('an alias is cut to 100 characters; one that is no text changes nothing', async () => {
+    const d = await device();
+    await linkDevice(d, cloud);
+    const session = await focused(d);
+    await control(cloud, 'push', {
+      event: 'deviceUpdateAliasApp',
+      deviceId: d.deviceId,
+      alias: 'á'.repeat(100_000),
+    });
+    await until(() => session.getState().record?.alias === 'á'.repeat(100), 'alias');
+    expect((await stored(d)).alias).toBe('á'.repeat(100));
+    await raw(d, 'deviceUpdateAliasApp', {
+      status: 'success',
+      message: { alias: { nombre: 'x' } },
+    });
+    await until(() => d.logger.has('deviceUpdateAliasApp sin un alias'), 'log');
+    expect((await stored(d)).alias).toBe('á'.repeat(100));
+  });
+
+  test("an error's alert shows at most 500 characters", async () => {
+    const d = await device();
+    await focused(d);
+    await raw(d, 'deviceUpdatedApp', { status: 'error', message: 'E'.repeat(100_000) });
+    await until(() => d.alerts.shown.length > 0, 'alert');
+    expect(d.alerts.shown[0].title).toBe('E'.repeat(500));
+  });
+});
+
 describe('live events', () => {
   test('an alias change shows and is stored', async () => {
     const d = await device();

@@ -7,7 +7,16 @@ import type { Store } from '../../db/types';
 import { deviceId as readDeviceId } from '../deviceId';
 import type { CloudApi } from './api';
 import type { CloudSync } from './sync';
-import { asLinkRecord, parseConnectionCode, readLinkRecord, type LinkRecord } from './record';
+import {
+  aliasOf,
+  asLinkRecord,
+  moneySymbolOf,
+  parseConnectionCode,
+  readLinkRecord,
+  SERVER_MESSAGE_MAX_CHARS,
+  type LinkRecord,
+} from './record';
+import { clipText } from '../../lib/size';
 
 export const WRONG_CODE = 'Código incorrecto';
 
@@ -94,7 +103,8 @@ export function createLinkSession(deps: LinkDeps, options: { autoSync: boolean }
       return;
     }
     const current = (await readLinkRecord(prefs)) ?? record;
-    const updated = { ...current, alias: (body.message as { alias?: unknown }).alias };
+    const alias = aliasOf((body.message as { alias?: unknown }).alias);
+    const updated = { ...current, alias: alias ?? current.alias };
     await store(updated);
     showLinked(updated);
   }
@@ -110,13 +120,16 @@ export function createLinkSession(deps: LinkDeps, options: { autoSync: boolean }
       await store(record);
       const stored = await readLinkRecord(prefs);
       if (stored) showLinked(stored);
-      if (typeof record.moneySymbol === 'string' && record.moneySymbol !== '') {
-        await deps.store.updateDeviceMoneySymbol(record.moneySymbol).catch(() => false);
+      const symbol = moneySymbolOf(record.moneySymbol);
+      if (symbol !== undefined) {
+        await deps.store.updateDeviceMoneySymbol(symbol).catch(() => false);
+      } else if (record.moneySymbol !== undefined && record.moneySymbol !== '') {
+        log('deviceUpdatedApp con un símbolo de moneda no válido; se conserva el anterior');
       }
     } else if (event.status === 'warning') {
       log('deviceUpdatedApp', event.message);
     } else if (event.status === 'error') {
-      platform.alerts.alert(typeof event.message === 'string' ? event.message : 'Error');
+      platform.alerts.alert(clipText(event.message, SERVER_MESSAGE_MAX_CHARS) || 'Error');
     }
   }
 
@@ -138,7 +151,11 @@ export function createLinkSession(deps: LinkDeps, options: { autoSync: boolean }
     }
     const record = await readLinkRecord(prefs);
     if (!record) return;
-    const alias = (event.message as { alias?: unknown } | null)?.alias;
+    const alias = aliasOf((event.message as { alias?: unknown } | null)?.alias);
+    if (alias === undefined) {
+      log('deviceUpdateAliasApp sin un alias de texto');
+      return;
+    }
     const updated = { ...record, alias };
     await store(updated);
     showLinked(updated);

@@ -653,6 +653,64 @@ describe('labels', () => {
     },
   );
 
+  // An undeclared gigabyte would take the whole process if it were read to the end.
+  test.each([
+    ['declared', 64 * 1024 * 1024, true],
+    ['not declared', 1024 * 1024 * 1024, false],
+  ])(
+    'a picture past 5 MiB, its length %s, is refused; the labels stay',
+    async (_what, bytes, declared) => {
+      const device = await linked();
+      await device.services.store.insertLabel([oldCloudLabel], true);
+      await control(cloud, 'fault', {
+        route: 'image',
+        mode: 'large',
+        bytes,
+        declared,
+        contentType: 'image/png',
+      });
+      const { entries } = await sync(device);
+      expect(entry(entries, LABELS)).toEqual({
+        name: LABELS,
+        success: false,
+        message: `${LABELS_FAILED}: la imagen de la etiqueta 1 pasa de 5 MiB`,
+        icon: 'close',
+      });
+      expect(cloudLabels(device).map((l) => l.name)).toEqual(['Etiqueta vieja']);
+    },
+  );
+
+  test('a label name is cut to 200 characters', async () => {
+    const device = await linked();
+    const name = 'Oferta de temporada '.repeat(1000);
+    await control(cloud, 'labels', {
+      user_id: 101,
+      labels: [{ name, label: '^XA^XZ', image: 'vitrina.png' }],
+    });
+    const { entries } = await sync(device);
+    expect(entry(entries, LABELS)?.success).toBe(true);
+    expect(cloudLabels(device).map((l) => l.name)).toEqual([name.slice(0, 200)]);
+  });
+
+  test('a labels answer past 16 MiB is refused; the labels stay', async () => {
+    const device = await linked();
+    await device.services.store.insertLabel([oldCloudLabel], true);
+    await control(cloud, 'fault', {
+      route: 'labels',
+      mode: 'large',
+      bytes: 1024 * 1024 * 1024,
+      contentType: 'application/json',
+    });
+    const { entries } = await sync(device);
+    expect(entry(entries, LABELS)).toEqual({
+      name: LABELS,
+      success: false,
+      message: 'La respuesta del servidor pasa de 16 MiB; no se cambió nada',
+      icon: 'close',
+    });
+    expect(cloudLabels(device).map((l) => l.name)).toEqual(['Etiqueta vieja']);
+  });
+
   test('a failed labels request keeps the labels and shows its message', async () => {
     const device = await linked();
     await device.services.store.insertLabel([oldCloudLabel], true);

@@ -6,6 +6,7 @@ import type { CloudLabel, Store } from '../../db/types';
 import type { CloudApi, SyncBody } from './api';
 import { countDataRows, loadCatalogueCsv, slices, type CsvResult } from './catalogue';
 import { readLinkRecord } from './record';
+import { clipText, isTooLarge, LABEL_NAME_MAX_CHARS, sizeText } from '../../lib/size';
 import { storedLanguageOf } from '../../printing/templateLanguage';
 
 export type ReportIcon = 'check' | 'close' | 'information-outline';
@@ -108,10 +109,18 @@ export function createCloudSync(deps: {
       try {
         image = await api.labelImage(item.image);
       } catch (error) {
+        if (isTooLarge(error)) {
+          // Refused whole: the labels stored before stay as they were.
+          logger.log(LABELS_FAILED, error.message);
+          return {
+            res: false,
+            message: `${LABELS_FAILED}: la imagen de la etiqueta ${i + 1} pasa de ${sizeText(error.limit)}`,
+          };
+        }
         return failed(error);
       }
       records.push({
-        name: item.name,
+        name: clipText(item.name, LABEL_NAME_MAX_CHARS)!,
         label: item.label,
         language: String(storedLanguageOf(item.label, printerLanguage)),
         material: '-',

@@ -1,6 +1,7 @@
 // Client of the label repository back end: one POST path, three kinds of request.
 import type { AppConfig } from '../../config/appConfig';
 import type { HttpPort, LoggerPort } from '../../platform/types';
+import { isTooLarge, sizeText } from '../../lib/size';
 import type {
   RepositoryCatalogue,
   RepositoryFilter,
@@ -10,6 +11,8 @@ import type {
 } from './types';
 
 export const LABELS_PATH = '/api/vel-mara/get-labels';
+/** Every design with its template; far past a real repository's answer. */
+export const REPOSITORY_ANSWER_BYTES = 16 * 1024 * 1024;
 
 export interface RepositoryDeps {
   http: HttpPort;
@@ -40,13 +43,21 @@ async function post(
 ): Promise<Record<string, unknown>> {
   const base = deps.config.repositoryBaseUrl;
   if (!base) throw new RepositoryError('repositoryBaseUrl no configurado');
-  const response = await deps.http.request({
-    method: 'POST',
-    url: `${base}${LABELS_PATH}${query}`,
-    body,
-    responseType: 'json',
-    timeoutMs: deps.config.repositoryTimeoutMs,
-  });
+  const response = await deps.http
+    .request({
+      method: 'POST',
+      url: `${base}${LABELS_PATH}${query}`,
+      body,
+      responseType: 'json',
+      timeoutMs: deps.config.repositoryTimeoutMs,
+      maxBytes: REPOSITORY_ANSWER_BYTES,
+    })
+    .catch((error: unknown) => {
+      if (isTooLarge(error)) {
+        throw new RepositoryError(`La respuesta del repositorio pasa de ${sizeText(error.limit)}`);
+      }
+      throw error;
+    });
   if (!response.ok) throw new RepositoryError(`HTTP ${response.status}`);
   if (!isObject(response.body)) throw new RepositoryError('La respuesta no es un objeto JSON');
   return response.body;

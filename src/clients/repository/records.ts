@@ -1,6 +1,7 @@
 // Reading repository records for the screen and the label store. A record comes from outside:
 // any field may be missing or null, and none of that may break the list or the dialog.
 import { capitalizeFirstLetter, inToMm } from '../../lib/strings';
+import { clipText, LABEL_NAME_MAX_CHARS } from '../../lib/size';
 import type { RepositoryDesign } from '../../db/types';
 import type { RepositoryFilter, RepositoryLabel, SizeOption } from './types';
 import { languageIdOf } from '../../printing/templateLanguage';
@@ -86,7 +87,7 @@ export function toDesign(
 ): RepositoryDesign {
   const size = record.medida && typeof record.medida === 'object' ? record.medida : {};
   return {
-    nombre: text(record.nombre),
+    nombre: clipText(text(record.nombre), LABEL_NAME_MAX_CHARS)!,
     etiqueta: record.etiqueta as string,
     language: { id: languageId },
     material: { name: materialName(record) },

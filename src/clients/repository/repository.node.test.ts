@@ -71,6 +71,13 @@ describe('requests', () => {
     }
   });
 
+  it('refuses an answer past 16 MiB without reading it to the end', async () => {
+    repo.setBehaviour({ labels: 'huge' });
+    await expect(loadRepository(deps)).rejects.toThrow(
+      new RepositoryError('La respuesta del repositorio pasa de 16 MiB'),
+    );
+  });
+
   it('gives up on a request that hangs once the timeout setting has passed', async () => {
     repo.setBehaviour({ labels: 'hang' });
     deps.config = { ...deps.config, repositoryTimeoutMs: 300 };
@@ -120,6 +127,7 @@ describe('download', () => {
 
   it.each<[string, () => void, Partial<RepositoryLabel>]>([
     ['answers an error', () => repo.setBehaviour({ images: 'fail' }), {}],
+    ['is past 5 MiB', () => repo.setBehaviour({ images: 'huge' }), {}],
     ['is not there', () => undefined, { image: 'otra.png' }],
     ['has no name', () => undefined, { image: null }],
   ])('stores an empty image when the preview %s', async (_case, arrange, change) => {

@@ -4,6 +4,7 @@ import { createDeviceTable } from './createDeviceTable';
 import { createLabelsTable } from './createLabelsTable';
 import { createMigrationsTable } from './createMigrationsTable';
 import { createPrintersTable } from './createPrintersTable';
+import { createPrintListTables } from './createPrintListTables';
 import { createPrinterTypesTable } from './createPrinterTypesTable';
 import { createProductSearchIndex } from './createProductSearchIndex';
 import { createProductTable } from './createProductTable';
@@ -14,6 +15,7 @@ import { productsSkuIndex } from './productsSkuIndex';
 import { seederLanguages } from './seederLanguages';
 import { seederPrinterType } from './seederPrinterType';
 import { statementsStep, type SchemaStep } from './step';
+import { printLogStep } from './createPrintLogTable';
 
 export { createProductSearchIndex };
 export type { SchemaStep };
@@ -40,7 +42,12 @@ const initialTables = statementsStep(1, 'tablas iniciales', [
  * number (its own file beside this one) and never edit a step once it is on main: a device that
  * ran it records its number and will not run it again.
  */
-export const SCHEMA_STEPS: readonly SchemaStep[] = [initialTables, productsSkuIndex];
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  initialTables,
+  productsSkuIndex,
+  createPrintListTables(3),
+  printLogStep,
+];
 
 /**
  * Steps numbered 1, 2, 3… without a gap or a repeat. Two steps given one number (two branches

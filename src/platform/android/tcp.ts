@@ -1,6 +1,7 @@
 // Raw TCP client sockets on Android, over react-native-tcp-socket.
 import TcpSockets from 'react-native-tcp-socket';
 import type { TcpPort, TcpSocket } from '../types';
+import { encodeText } from '../../lib/text';
 
 export function createAndroidTcp(): TcpPort {
   return {
@@ -24,8 +25,15 @@ export function createAndroidTcp(): TcpPort {
         destroy: () => {
           socket.destroy();
         },
-        on: (event: 'error' | 'close' | 'drain', listener: (arg: never) => void) => {
-          socket.on(event, listener as never);
+        on: (event: 'error' | 'close' | 'drain' | 'data', listener: (arg: never) => void) => {
+          if (event === 'data') {
+            // The library hands over a Buffer, or a string once an encoding was set.
+            socket.on('data', (data: Uint8Array | string) =>
+              (listener as (bytes: Uint8Array) => void)(
+                typeof data === 'string' ? encodeText(data, 'latin1') : new Uint8Array(data),
+              ),
+            );
+          } else socket.on(event, listener as never);
         },
       } as TcpSocket;
     },

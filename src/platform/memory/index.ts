@@ -3,8 +3,12 @@ import type {
   AlertButton,
   AlertsPort,
   ClipboardPort,
+  ExportedFile,
+  FileExportPort,
   ClockPort,
   DeviceInfoPort,
+  DocumentsPort,
+  PickedText,
   KeyValuePort,
   LoggerPort,
   NetworkStatePort,
@@ -126,6 +130,16 @@ export class ScriptedNetwork implements NetworkStatePort {
 }
 
 /** A clipboard in memory; `failWith` makes every copy fail. */
+/** Keeps every file handed over. */
+export class RecordingFiles implements FileExportPort {
+  readonly files: ExportedFile[] = [];
+  failWith: Error | undefined;
+  async exportFile(file: ExportedFile) {
+    if (this.failWith) throw this.failWith;
+    this.files.push(file);
+  }
+}
+
 export class MemoryClipboard implements ClipboardPort {
   text = '';
   failWith: Error | undefined;
@@ -135,5 +149,17 @@ export class MemoryClipboard implements ClipboardPort {
   }
   async getString() {
     return this.text;
+  }
+}
+
+/** Hands out the files a test queued, in order; none queued is a cancelled picker. */
+export class ScriptedDocuments implements DocumentsPort {
+  readonly queue: (PickedText | Error)[] = [];
+  readonly asked: { mimeTypes: readonly string[]; maxBytes: number }[] = [];
+  async pickText(options: { mimeTypes: readonly string[]; maxBytes: number }) {
+    this.asked.push(options);
+    const next = this.queue.shift();
+    if (next instanceof Error) throw next;
+    return next ?? null;
   }
 }

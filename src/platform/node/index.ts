@@ -3,8 +3,10 @@ import os from 'node:os';
 import type { Platform } from '../types';
 import {
   MemoryClipboard,
+  ScriptedDocuments,
   MemoryKeyValue,
   MemorySecureStore,
+  RecordingFiles,
   RecordingAlerts,
   RecordingLogger,
   ScriptedNetwork,
@@ -54,6 +56,8 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     sound: new RecordingSound(),
     vibration: new RecordingVibration(),
     clipboard: new MemoryClipboard(),
+    files: new RecordingFiles(),
+    documents: new ScriptedDocuments(),
     linking: { openURL: async () => undefined, openSettings: async () => undefined },
     appExit: { exit: () => undefined },
     alerts: new RecordingAlerts(),

@@ -17,7 +17,7 @@ export function createNodeTcp(): TcpPort {
         destroy: () => {
           socket.destroy();
         },
-        on: (event: 'error' | 'close' | 'drain', listener: (arg: never) => void) => {
+        on: (event: 'error' | 'close' | 'drain' | 'data', listener: (arg: never) => void) => {
           socket.on(event, listener as (...args: unknown[]) => void);
         },
       } as TcpSocket;

@@ -9,7 +9,24 @@
 //   "stall"       connects at once, but never takes the data of a write
 // After a disconnect it starts over, so every print meets the same printer. Its search is scripted
 // apart (discovery.ts).
-import type { BluetoothConnection, BluetoothDevice, BluetoothSerial, Charset } from '../types';
+//
+// It answers the status queries of ZPL, TSPL and ESC/POS with real bytes, in the state a ",status:"
+// part of the setting names ("connected,status:head-open"), or that `statusState` tells at the
+// moment of the query: ready, paper-out, head-open, paused, near-end, or silent (never answers).
+// A status query is not a job: it is not kept with the writes.
+import type {
+  BluetoothConnection,
+  BluetoothDevice,
+  BluetoothSerial,
+  Charset,
+  Subscription,
+} from '../types';
+import {
+  parseStandInState,
+  standInReply,
+  statusRequestLanguage,
+  type StandInState,
+} from './statusReplies';
 import { encodeText } from '../../lib/text';
 import { writeInChunks } from '../chunked';
 import { DEFAULT_TCP_STALL_TIMEOUT_MS } from '../../config/appConfig';
@@ -25,8 +42,17 @@ export type SimulationMode =
   | { kind: 'write-fail' }
   | { kind: 'stall' };
 
+/** The printer state a setting names after its mode ("connected,status:paper-out"); ready by default. */
+export function parseSimulatedStatus(setting: string | undefined | null): StandInState {
+  const part = (setting ?? '')
+    .split(',')
+    .map((p) => p.trim().toLowerCase())
+    .find((p) => p.startsWith('status:'));
+  return parseStandInState(part?.slice('status:'.length));
+}
+
 export function parseSimulation(setting: string | undefined | null): SimulationMode {
-  const text = (setting ?? '').trim().toLowerCase();
+  const text = (setting ?? '').split(',')[0].trim().toLowerCase();
   if (text === 'connected') return { kind: 'connected' };
   if (text === 'never') return { kind: 'never' };
   if (text === 'fail') return { kind: 'fail' };
@@ -52,8 +78,10 @@ export const SIMULATED_PRINTER: BluetoothDevice = {
 
 export class SimulatedBluetooth implements BluetoothSerial {
   readonly writes: SimulatedWrite[] = [];
-  readonly calls = { isConnected: 0, connect: 0, write: 0, disconnect: 0 };
+  readonly calls = { isConnected: 0, connect: 0, write: 0, disconnect: 0, statusQueries: 0 };
   private requests = 0;
+  /** The state the printer reports when asked; read at each query. */
+  statusState: () => StandInState = () => 'ready';
 
   constructor(
     public mode: SimulationMode = { kind: 'after', requests: 1 },
@@ -64,7 +92,10 @@ export class SimulatedBluetooth implements BluetoothSerial {
     setting: string | undefined | null,
     stallTimeoutMs: number = DEFAULT_TCP_STALL_TIMEOUT_MS,
   ): SimulatedBluetooth {
-    return new SimulatedBluetooth(parseSimulation(setting), stallTimeoutMs);
+    const printer = new SimulatedBluetooth(parseSimulation(setting), stallTimeoutMs);
+    const state = parseSimulatedStatus(setting);
+    printer.statusState = () => state;
+    return printer;
   }
 
   private get connected(): boolean {
@@ -86,7 +117,28 @@ export class SimulatedBluetooth implements BluetoothSerial {
     this.calls.connect++;
     if (this.mode.kind === 'fail') throw new Error(`No se pudo conectar con ${address}`);
     this.requests++;
+    const listeners = new Set<(bytes: Uint8Array) => void>();
     return {
+      writeBytes: async (bytes) => {
+        if (!this.connected) throw new Error(`${address} no está conectado`);
+        const language = statusRequestLanguage(bytes);
+        if (!language) return;
+        this.calls.statusQueries++;
+        const reply = standInReply(language, this.statusState());
+        // Answered a moment later, and in two pieces, as a serial link delivers it.
+        if (reply) {
+          setTimeout(() => {
+            const half = Math.ceil(reply.length / 2);
+            for (const listener of listeners) listener(reply.subarray(0, half));
+            if (half < reply.length)
+              for (const listener of listeners) listener(reply.subarray(half));
+          }, 5);
+        }
+      },
+      onData: (listener): Subscription => {
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      },
       write: async (text, writeCharset, onProgress) => {
         this.calls.write++;
         if (this.mode.kind === 'write-fail') throw new Error('Error de escritura simulado');

@@ -5,6 +5,7 @@
 // - the client sends the data as binary messages of at most RELAY_CHUNK_BYTES, and the relay
 //   answers {"type":"written","bytes":n} for each once the printer's socket took it, so the client
 //   never has more than RELAY_WINDOW_BYTES on the way;
+// - what the printer sends back comes as binary messages, in the pieces the relay read them;
 // - the text message "end" ends the TCP connection once everything was sent;
 // - {"type":"error","message":...} comes before the relay closes on a failure; the relay closes
 //   the WebSocket with 1000 once the printer closed the connection without an error.
@@ -55,6 +56,7 @@ export function createRelayTcp(
       const errorListeners: ((error: Error) => void)[] = [];
       const closeListeners: ((hadError: boolean) => void)[] = [];
       const drainListeners: (() => void)[] = [];
+      const dataListeners: ((bytes: Uint8Array) => void)[] = [];
       let hadError = false;
       let closed = false;
 
@@ -78,8 +80,16 @@ export function createRelayTcp(
       };
 
       ws.onmessage = (event) => {
+        if (event.data instanceof ArrayBuffer || ArrayBuffer.isView(event.data)) {
+          const bytes =
+            event.data instanceof ArrayBuffer
+              ? new Uint8Array(event.data)
+              : new Uint8Array(event.data.buffer, event.data.byteOffset, event.data.byteLength);
+          for (const listener of dataListeners) listener(bytes);
+          return;
+        }
         if (typeof event.data !== 'string') return;
-        let message: { type?: string; message?: string };
+        let message: { type?: string; message?: string; code?: string };
         try {
           message = JSON.parse(event.data);
         } catch {
@@ -87,7 +97,14 @@ export function createRelayTcp(
         }
         if (message.type === 'connect') onConnect();
         else if (message.type === 'written') acknowledged();
-        else if (message.type === 'error') fail(new Error(message.message || 'Error del relé TCP'));
+        else if (message.type === 'error') {
+          // The printer socket's system code, so the print can say why.
+          const error = new Error(message.message || 'Error del relé TCP') as Error & {
+            code?: string;
+          };
+          if (message.code) error.code = message.code;
+          fail(error);
+        }
       };
       ws.onerror = () => fail(new Error('No se pudo conectar con el relé TCP'));
       ws.onclose = (event) => {
@@ -126,9 +143,10 @@ export function createRelayTcp(
         destroy() {
           ws.close();
         },
-        on(event: 'error' | 'close' | 'drain', listener: (arg: never) => void) {
+        on(event: 'error' | 'close' | 'drain' | 'data', listener: (arg: never) => void) {
           if (event === 'error') errorListeners.push(listener as (error: Error) => void);
           else if (event === 'close') closeListeners.push(listener as (hadError: boolean) => void);
+          else if (event === 'data') dataListeners.push(listener as (bytes: Uint8Array) => void);
           else drainListeners.push(listener as () => void);
         },
       } as TcpSocket;

@@ -17,6 +17,9 @@ export const COST = {
   matrixByte: 3.5,
   /** A picture, per 1,000 dots decoded. */
   kiloDots: 1,
+  /** A graphic: per dot of its bitmap decoded, and per run of black dots drawn. */
+  dot: 0.002,
+  run: 0.1,
 } as const;
 
 export const BUDGET_NOTE =
@@ -43,3 +46,5 @@ export class WorkBudget {
 export const textCost = (chars: number) => COST.item + COST.char * chars;
 export const linearCost = (chars: number) => COST.item + COST.linear + COST.linearChar * chars;
 export const matrixCost = (bytes: number) => COST.item + COST.matrix + COST.matrixByte * bytes;
+export const graphicCost = (dots: number) => COST.item + COST.dot * dots;
+export const runsCost = (runs: number) => COST.run * runs;

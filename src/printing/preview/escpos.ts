@@ -10,7 +10,7 @@ import {
 import { UPPER_HALVES } from './codepages';
 import { encoderMessage, matrixCode } from './barcodes';
 import { BUDGET_NOTE, WorkBudget, linearCost, matrixCost, textCost } from './budget';
-import { wrap } from './zpl';
+import { wrap } from './wrap';
 import {
   bitmapFont,
   pathItem,

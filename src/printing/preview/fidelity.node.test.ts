@@ -89,7 +89,6 @@ describe.each(labels.filter((l) => l.language === 'zpl').map((l) => [l.name, l] 
       for (let k = 0; k < fields.length; k++) {
         // Alone, a reversed field (^FR) has nothing under it and prints black, as the other renderer draws it.
         const alone = onlyField(model, k);
-        alone.items = alone.items.map((i) => (i.kind === 'text' ? { ...i, ink: 'black' } : i));
         const mine = rasterInk(rasterize(alone));
         const theirs = await oracleRaster(text(k), model.width, model.height, model.dpmm);
         const other = inkBox(theirs.pixels, theirs.width, theirs.height);
@@ -102,12 +101,12 @@ describe.each(labels.filter((l) => l.language === 'zpl').map((l) => [l.name, l] 
         }
         const a = mine as Box;
         const b = other as Box;
-        const isText = model.items.some(
-          (i) =>
-            i.field === k &&
-            i.kind === 'text' &&
-            !model.items.some((j) => j.field === k && j.kind === 'path'),
-        );
+        // A reversed field's items are the shape it inverts.
+        const drawn = model.items
+          .filter((i) => i.field === k)
+          .flatMap((i) => (i.kind === 'invert' ? (i.shape ?? []) : [i]));
+        const isText =
+          drawn.some((i) => i.kind === 'text') && !drawn.some((i) => i.kind === 'path');
         const dx = Math.max(Math.abs(a.x - b.x), Math.abs(a.x + a.w - (b.x + b.w)));
         const dy = Math.max(Math.abs(a.y - b.y), Math.abs(a.y + a.h - (b.y + b.h)));
         const limit = isText ? textBound(b) : { x: BOUND, y: BOUND };

@@ -1,4 +1,5 @@
 // Label preview: the command text that would be sent, drawn as the printer would print it.
+import { LANGUAGE_ESCPOS, LANGUAGE_TSPL, LANGUAGE_ZPL } from '../printerOptions';
 import { renderEscPos } from './escpos';
 import {
   emptyModel,
@@ -13,6 +14,7 @@ import { renderZpl } from './zpl';
 
 export * from './model';
 export { toSvg } from './svg';
+export { paintOps, regionItems, type PaintOp } from './paint';
 export { tokenizeZpl } from './zpl';
 
 /** The language a text is written in, from its commands; undefined when none is recognised. */
@@ -33,11 +35,11 @@ export function languageOfPrinter(
   languageId: number | string | undefined,
 ): PreviewLanguage | undefined {
   switch (Number(languageId)) {
-    case 1:
+    case LANGUAGE_ZPL:
       return 'zpl';
-    case 2:
+    case LANGUAGE_TSPL:
       return 'tspl';
-    case 3:
+    case LANGUAGE_ESCPOS:
       return 'escpos';
     default:
       return undefined;

@@ -59,9 +59,14 @@ export interface TextItem extends ItemBase {
   underline?: number;
 }
 
-/** A region whose dots are inverted: black where nothing was drawn, white where ink was. */
+/**
+ * A region whose dots are inverted: black where nothing was drawn, white where ink was. The
+ * region is the ink of `shape` (a reversed field's glyphs or bars: each of its dots flips what
+ * lies below), or the whole box without one.
+ */
 export interface InvertItem extends ItemBase {
   kind: 'invert';
+  shape?: (PathItem | TextItem)[];
 }
 
 export type PreviewItem = PathItem | TextItem | InvertItem;
@@ -108,6 +113,12 @@ export const LIMITS = {
   maxFieldChars: 3000,
   /** Most lines one text block may produce. */
   maxLines: 200,
+  /** Largest graphic (^GF, ~DG, BITMAP) decoded, in bytes of its bitmap (8 dots each). */
+  maxGraphicBytes: 256_000,
+  /** Most bytes of graphics a label may keep stored (~DG) at once. */
+  maxStoredGraphicBytes: 1_000_000,
+  /** Most drawing steps an inverted region may take to draw again what lies below it. */
+  maxPaintOps: 50_000,
   /** Most commands read. */
   maxCommands: 200_000,
   /** Work units one preview may spend drawing (see budget.ts). */

@@ -30,8 +30,8 @@ describe('ZPL commands', () => {
   });
 
   it('lists commands it cannot show, each once, in order', () => {
-    const model = zpl('^FO10,10^GFA,4,4,1,FFFF^FS^FO0,0^XG R:LOGO.GRF^FS^FO5,5^GFA,1,1,1,FF^FS');
-    expect(model.unsupported).toEqual(['^GF', '^XG']);
+    const model = zpl('^FO10,10^SNA,1,Y^FS^FO0,0^XFR:FORMA.ZPL^FS^FO5,5^SN1,1^FS');
+    expect(model.unsupported).toEqual(['^SN', '^XF']);
   });
 
   // prettier-ignore
@@ -82,16 +82,6 @@ describe('ZPL commands', () => {
   it('puts the baseline at ^FT', () => {
     const [text] = texts(zpl('^FT100,80^A0N,40,40^FDAb^FS'));
     expect(text.y + text.baseline).toBeCloseTo(80, 5);
-  });
-
-  it('draws ^FR text white on a black box and black elsewhere', () => {
-    const model = zpl(
-      '^FO0,0^GB200,40,40^FS^FO10,5^FR^A0N,30,30^FDSI^FS^FO10,100^FR^A0N,30,30^FDNO^FS',
-    );
-    expect(texts(model).map((t) => [t.text, t.ink])).toEqual([
-      ['SI', 'white'],
-      ['NO', 'black'],
-    ]);
   });
 
   it('takes ^PW and ^LL as the size and the printer width without them', () => {

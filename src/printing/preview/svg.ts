@@ -1,6 +1,7 @@
 // The drawing model as an SVG document (the development tool, tests and web downloads).
 import { FONTS } from './fonts';
-import { r, type PreviewItem, type PreviewModel, type TextItem } from './model';
+import { r, type InvertItem, type PathItem, type PreviewModel, type TextItem } from './model';
+import { paintOps, regionItems } from './paint';
 
 const escape = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
@@ -17,50 +18,64 @@ export function textTransform(item: TextItem): string {
   return parts.join(' ');
 }
 
-function itemSvg(item: PreviewItem, invert: boolean): string {
+function itemSvg(item: PathItem | TextItem, invert: boolean): string {
   if (item.kind === 'path') {
     return item.d
       ? `<path d="${item.d}" fill="${color(item.ink, invert)}" fill-rule="evenodd"/>`
       : '';
   }
-  if (item.kind === 'text') {
-    const metrics = FONTS[item.font];
-    const fill = color(item.ink, invert);
-    let out =
-      `<text transform="${textTransform(item)}" y="${r(item.baseline)}" font-family="${metrics.family}" ` +
-      `font-weight="${metrics.weight}" font-size="${r(item.size)}" fill="${fill}" xml:space="preserve">` +
-      `${escape(item.text)}</text>`;
-    if (item.underline) {
-      const t = item.underline * 2;
-      out += `<rect transform="${textTransform({ ...item, scaleX: 1 })}" x="0" y="${r(item.baseline + 2)}" width="${r(item.width)}" height="${t}" fill="${fill}"/>`;
-    }
-    return out;
+  const metrics = FONTS[item.font];
+  const fill = color(item.ink, invert);
+  let out =
+    `<text transform="${textTransform(item)}" y="${r(item.baseline)}" font-family="${metrics.family}" ` +
+    `font-weight="${metrics.weight}" font-size="${r(item.size)}" fill="${fill}" xml:space="preserve">` +
+    `${escape(item.text)}</text>`;
+  if (item.underline) {
+    const t = item.underline * 2;
+    out += `<rect transform="${textTransform({ ...item, scaleX: 1 })}" x="0" y="${r(item.baseline + 2)}" width="${r(item.width)}" height="${t}" fill="${fill}"/>`;
   }
-  return '';
+  return out;
 }
 
-/**
- * Items in order; an invert region is black over what came before, with what came before drawn
- * again in the other colour inside it.
- */
+/** The shape an inverted region clips to: its glyphs or bars, or its box. */
+function clipSvg(item: InvertItem): string {
+  return regionItems(item)
+    .map((shape) =>
+      shape.kind === 'path'
+        ? `<path d="${shape.d}" clip-rule="evenodd"/>`
+        : itemSvg({ ...shape, underline: undefined }, false),
+    )
+    .join('');
+}
+
+/** Items in the order `paintOps` paints them, each run of ops inside its inverted regions' clips. */
 export function toSvg(model: PreviewModel): string {
   const { width, height } = model;
   let body = '';
   let defs = '';
-  const drawn: PreviewItem[] = [];
-  let clip = 0;
-  for (const item of model.items) {
-    if (item.kind === 'invert') {
-      const { x, y, w, h } = item.box;
-      const id = `inv${clip++}`;
-      defs += `<clipPath id="${id}"><rect x="${r(x)}" y="${r(y)}" width="${r(w)}" height="${r(h)}"/></clipPath>`;
-      body += `<rect x="${r(x)}" y="${r(y)}" width="${r(w)}" height="${r(h)}" fill="#000"/>`;
-      body += `<g clip-path="url(#${id})">${drawn.map((d) => itemSvg(d, true)).join('')}</g>`;
-    } else {
-      body += itemSvg(item, false);
+  const ids = new Map<InvertItem, string>();
+  const idOf = (item: InvertItem) => {
+    let id = ids.get(item);
+    if (!id) {
+      id = `inv${ids.size}`;
+      ids.set(item, id);
+      defs += `<clipPath id="${id}">${clipSvg(item)}</clipPath>`;
     }
-    drawn.push(item);
+    return id;
+  };
+  let open: InvertItem[] | undefined;
+  const close = () => {
+    if (open) body += '</g>'.repeat(open.length);
+  };
+  for (const op of paintOps(model.items)) {
+    if (op.clips !== open) {
+      close();
+      open = op.clips;
+      for (const clip of open) body += `<g clip-path="url(#${idOf(clip)})">`;
+    }
+    body += itemSvg(op.item, op.invert);
   }
+  close();
   for (const y of model.cuts ?? []) {
     body += `<line x1="0" y1="${r(y)}" x2="${width}" y2="${r(y)}" stroke="#888" stroke-width="2" stroke-dasharray="8 6"/>`;
   }

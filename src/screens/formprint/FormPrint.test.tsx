@@ -197,7 +197,9 @@ describe('printing', () => {
     await setUp({ bluetooth: new SimulatedBluetooth({ kind: 'write-fail' }) });
     await fillPriceLabel();
     await fireEvent.press(screen.getByLabelText('Imprimir etiqueta'));
-    await screen.findByText('Ocurrio un error durante la impresión');
+    await screen.findByText(
+      'Ocurrio un error durante la impresión: la impresora cortó la conexión',
+    );
     expect(valueOf('NAME')).toBe('Café molido 500 g');
   });
 

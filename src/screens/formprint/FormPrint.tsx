@@ -49,7 +49,7 @@ export function FormPrint() {
   const [language, setLanguage] = useState<number>(Number(label.languageId));
   const [drawerVisible, setDrawerVisible] = useState(false);
   const [noPrinterVisible, setNoPrinterVisible] = useState(false);
-  const result = useResultSnackbar();
+  const result = useResultSnackbar(navigation);
   const guard = usePrintGuard();
   const twoLanguages = isTwoLanguage(label.label);
 

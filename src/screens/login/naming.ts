@@ -26,6 +26,9 @@ export function useNaming(navigation: AppNavigation) {
       void (async () => {
         const identifier = await deviceId(platform);
         if (alive) setId(identifier);
+        // The first screen of every start: its read would otherwise beat the tables on a fresh
+        // install, or read a table a migration is about to change.
+        await schema.ready();
         const record = await store.getDevices().catch(() => undefined);
         if (!alive || !record) return;
         setName(record.name);
@@ -34,7 +37,7 @@ export function useNaming(navigation: AppNavigation) {
       return () => {
         alive = false;
       };
-    }, [platform, store]),
+    }, [platform, store, schema]),
   );
 
   const error = validateDeviceName(name);

@@ -37,17 +37,19 @@ describe('layout', () => {
   });
 
   it.each([
-    [2, 1],
+    [2, 0],
     [1, 0],
   ])(
-    'three tiles in %i column(s) get %i invisible filler(s) that take no press',
+    'four tiles in %i column(s) get %i invisible filler(s) that take no press',
     async (columns, fillers) => {
       const s = services();
       s.keyValue.data.set('moduleMain', String(columns));
       await showMain(s);
       expect(
-        screen.getAllByRole('button', { name: /Impresión Rapida|Consultar precios|Inventarios/ }),
-      ).toHaveLength(3);
+        screen.getAllByRole('button', {
+          name: /Impresión Rapida|Consultar precios|Inventarios|Listas de impresión/,
+        }),
+      ).toHaveLength(4);
       const cells = screen.queryAllByTestId('tile-filler');
       expect(cells).toHaveLength(fillers);
       cells.forEach((cell) => expect(cell.props.pointerEvents).toBe('none'));
@@ -159,7 +161,7 @@ describe('tiles', () => {
     const s = services();
     s.keyValue.data.set('moduleMain', String(columns));
     await showMain(s);
-    expect(screen.getAllByTestId(`tile-icon-${icon}`)).toHaveLength(3);
+    expect(screen.getAllByTestId(`tile-icon-${icon}`)).toHaveLength(4);
     expect(screen.getByText('Consultar precios')).toHaveStyle({
       fontSize: text,
       fontWeight: 'bold',

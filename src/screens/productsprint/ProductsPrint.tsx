@@ -39,7 +39,7 @@ export function ProductsPrint() {
   const [language, setLanguage] = useState<number>(Number(label.languageId));
   const [drawerVisible, setDrawerVisible] = useState(false);
   const [noPrinterVisible, setNoPrinterVisible] = useState(false);
-  const result = useResultSnackbar();
+  const result = useResultSnackbar(navigation);
   const guard = usePrintGuard();
   const quantityInput = useRef<NativeTextInput | null>(null);
   const twoLanguages = isTwoLanguage(label.label);

@@ -405,7 +405,9 @@ describe('printing one row', () => {
       prefs: { deleteAfterPrint: 'true' },
     });
     await fireEvent.press(screen.getByLabelText('Imprimir Producto 0001'));
-    await screen.findByText('Ocurrio un error durante la impresión');
+    await screen.findByText(
+      'Ocurrio un error durante la impresión: la impresora cortó la conexión',
+    );
     expect(await ledgerOf(s, '1')).toEqual([]);
     expect(await ledgerOf(s)).toHaveLength(3);
   });
@@ -573,7 +575,9 @@ describe('printing the whole ledger', () => {
       prefs: { deleteAfterPrint: 'true' },
     });
     await fireEvent.press(screen.getByLabelText('Imprimir todo el listado'));
-    await screen.findByText('Ocurrio un error durante la impresión');
+    await screen.findByText(
+      'Ocurrio un error durante la impresión: la impresora cortó la conexión',
+    );
     expect(await ledgerOf(s, '0')).toHaveLength(3);
   });
 

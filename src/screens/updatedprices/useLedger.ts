@@ -11,6 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
+import { useAppNavigation } from '../../components/navigation';
 import { useServices, type Services } from '../../clients/services';
 import { usePagedList, type PagedList, type PagedSource } from '../../components/usePagedList';
 import { usePrintGuard, type PrintGuard } from '../../components/usePrintGuard';
@@ -104,7 +105,8 @@ export function useLedger(label: LabelRow): Ledger {
   const field = useRef<ScanFieldHandle>(null);
   const guard = usePrintGuard();
   const progress = useSendProgress(platform.clock);
-  const result = useResultSnackbar();
+  const navigation = useAppNavigation();
+  const result = useResultSnackbar(navigation);
   const showResult = result.show;
 
   const log = useCallback(

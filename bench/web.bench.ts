@@ -1,0 +1,170 @@
+// Product search in Chromium (the web's SQLite has no FTS5: its own in-memory index) at 10,000 and
+// 100,000 products: the first answer for each text, the code-or-SKU look-up, the index build after
+// the load, and a code typed key by key in the price list, last key to list shown. Each beside
+// hand-written statements run in the same page on the same file.
+// Builds the journeys' web app first (OMBRIX_BENCH_WEB_REUSE=1 keeps the last build).
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { WEB_DIR, buildWebApp, startE2E } from '../e2e/harness';
+import { inPage, journeyCatalogue, loadCatalogue } from '../e2e/shop';
+import { nameDevice } from '../e2e/workflows';
+
+const say = (text: string) => console.log(`web search: ${text}`);
+const fixed = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(1));
+
+/** Texts by the share of the journey catalogue they match. */
+const texts = (code: string, sku: string) =>
+  [
+    ['every row', 'presentación'],
+    ['about 10 %', 'Leche entera'],
+    ['about 1 %', 'tocador 1'],
+    ['one code', code],
+    ['one SKU', sku],
+    ['no row', 'zzzz'],
+  ] as const;
+
+interface Measured {
+  ours: number;
+  plain: number;
+  total: number;
+  exact: boolean;
+}
+
+/** Medians in the page: the store's first answer against the hand-written count and page. */
+const measure = (page: Page, list: readonly (readonly [string, string])[], runs: number) =>
+  inPage<Measured[]>(
+    page,
+    `const { store, sql } = globalThis.__ombrixDev;
+     const conn = await sql.open('VelmaraDB.db', { create: false });
+     const columns = 'code, sku, name, description, price, price_1, price_2, price_3, offer, unit, observation, location'.split(', ');
+     const where = columns.map((c) => c + " LIKE '%' || ? || '%'").join(' OR ');
+     const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+     const out = [];
+     for (const [, text] of arg.list) {
+       const args = columns.map(() => text);
+       const plain = [];
+       const ours = [];
+       let answer;
+       for (let i = 0; i < arg.runs; i++) {
+         let t = performance.now();
+         await conn.all('SELECT count(*) AS n FROM products WHERE ' + where, args);
+         await conn.all('SELECT code, price, name, offer FROM products WHERE ' + where + ' ORDER BY id LIMIT 30', args);
+         plain.push(performance.now() - t);
+         t = performance.now();
+         answer = await store.searchProducts(text, 'code, price, name, offer', 30);
+         ours.push(performance.now() - t);
+       }
+       out.push({ ours: median(ours), plain: median(plain), total: answer.total, exact: answer.exact });
+     }
+     return out;`,
+    { list, runs },
+  );
+
+const lookups = (page: Page, code: string, sku: string, runs: number) =>
+  inPage<{ byCode: number; bySku: number; plain: number }>(
+    page,
+    `const { store, sql } = globalThis.__ombrixDev;
+     const conn = await sql.open('VelmaraDB.db', { create: false });
+     const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+     const time = async (work) => {
+       const xs = [];
+       for (let i = 0; i < arg.runs; i++) { const t = performance.now(); await work(); xs.push(performance.now() - t); }
+       return median(xs);
+     };
+     return {
+       plain: await time(() => conn.all('SELECT * FROM products WHERE code = ? LIMIT 1', [arg.code])),
+       byCode: await time(() => store.getProduct(arg.code)),
+       bySku: await time(() => store.getProduct(arg.sku)),
+     };`,
+    { code, sku, runs },
+  );
+
+/** Types `code` into the price list a key every `keyMs`; last key to the list holding only it. */
+async function typeInList(page: Page, code: string, keyMs: number): Promise<number> {
+  const field = page.getByTestId('product-search');
+  await field.fill('');
+  await page.waitForFunction(
+    'document.querySelectorAll(\'[data-testid^="product-row-"]\').length > 1',
+  );
+  await inPage(
+    page,
+    `globalThis.__lastKey = 0;
+     if (!globalThis.__keys) {
+       globalThis.__keys = true;
+       document.addEventListener('keydown', () => { globalThis.__lastKey = performance.now(); }, true);
+     }
+     globalThis.__shown = new Promise((resolve) => {
+       const check = () => {
+         const rows = document.querySelectorAll('[data-testid^="product-row-"]');
+         const input = document.querySelector('[data-testid="product-search"]');
+         if (rows.length === 1 && rows[0].getAttribute('data-testid') === 'product-row-' + arg.code && input && input.value === arg.code) {
+           observer.disconnect();
+           // Shown: the frame after the list changed.
+           requestAnimationFrame(() => resolve(performance.now()));
+         }
+       };
+       const observer = new MutationObserver(check);
+       observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+     });`,
+    { code },
+  );
+  await field.click();
+  await page.keyboard.type(code, { delay: keyMs });
+  return inPage<number>(page, 'return (await globalThis.__shown) - globalThis.__lastKey;');
+}
+
+export async function run() {
+  if (!process.env.OMBRIX_BENCH_WEB_REUSE || !fs.existsSync(WEB_DIR)) await buildWebApp();
+  const e2e = await startE2E();
+  try {
+    for (const size of [10_000, 100_000]) {
+      const label = `${size / 1000}k`;
+      const catalogue = journeyCatalogue(size);
+      const { context, page } = await e2e.openApp();
+      await nameDevice(page);
+      const loadStart = Date.now();
+      await loadCatalogue(page, catalogue);
+      const load = Date.now() - loadStart;
+      const indexStart = Date.now();
+      await inPage(page, 'await globalThis.__ombrixDev.indexed();');
+      const index = Date.now() - indexStart;
+      say(
+        `${label}, load through the store ${load} ms; its index built ${index} ms after, ` +
+          `ratio ${(index / load).toFixed(2)}`,
+      );
+      const wanted = catalogue[Math.floor(size * 0.77)];
+      const list = texts(wanted.code, String(wanted.sku));
+      const figures = await measure(page, list, 7);
+      figures.forEach((f, i) =>
+        say(
+          `${label}, first page with its count (${f.exact ? f.total : 'más de 1.000'}), ${list[i][0]}: ` +
+            `${fixed(f.ours)} ms, hand-written LIKE count + page ${fixed(f.plain)} ms, ` +
+            `ratio ${(f.ours / f.plain).toFixed(3)} (goal ≤ 50 ms at 100k)`,
+        ),
+      );
+      const look = await lookups(page, wanted.code, String(wanted.sku), 21);
+      say(
+        `${label}, Check Prices look-up by code ${fixed(look.byCode)} ms, by SKU ${fixed(look.bySku)} ms, ` +
+          `hand-written code-index look-up ${fixed(look.plain)} ms, ratio ${(look.bySku / look.plain).toFixed(2)} (goal ≤ 5 ms)`,
+      );
+      await page.getByRole('button', { name: 'Consultar precios', exact: true }).click();
+      await page.getByLabel('Listado de precios').click();
+      await page.getByTestId(`product-row-${catalogue[0].code}`).waitFor();
+      for (const keyMs of [150, 60, 10]) {
+        const times: number[] = [];
+        for (let round = 0; round < 3; round++)
+          times.push(await typeInList(page, wanted.code, keyMs));
+        const sorted = [...times].sort((a, b) => a - b);
+        say(
+          `${label}, a 13-digit code typed key by key in the price list, a key every ${keyMs} ms: ` +
+            `last key to list shown ${fixed(sorted[1])} ms median, ${fixed(sorted[2])} ms slowest of 3, ` +
+            `against the hand-written LIKE for the code ${fixed(figures[3].plain)} ms, ` +
+            `ratio ${(sorted[1] / figures[3].plain).toFixed(2)} (goal ≤ 150 ms at 100k)`,
+        );
+      }
+      await context.close();
+    }
+  } finally {
+    await e2e.close();
+  }
+}
