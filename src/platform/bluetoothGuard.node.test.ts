@@ -208,7 +208,8 @@ describe('a Bluetooth print with the permission refused', () => {
       '^XA^XZ',
     );
     expect(printed).toBe(false);
-    expect(t.serial.calls).toEqual({ isConnected: 0, connect: 0, write: 0, disconnect: 0 });
+    // Not one call of any kind reached the serial link.
+    expect(Object.entries(t.serial.calls).filter(([, n]) => n > 0)).toEqual([]);
     expect(t.alerts.shown.map((a) => a.title)).toEqual([PERMISSION_TITLE]);
   });
 });
