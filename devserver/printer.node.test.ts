@@ -61,6 +61,17 @@ describe('virtual network printer', () => {
     expect(lines.some((l) => l.includes('trabajo 1: 5 bytes'))).toBe(true);
   });
 
+  it('refuses connections while its port is closed, and takes them again on the same port', async () => {
+    const port = printer.port;
+    await printer.closePort();
+    await expect(sendRaw(Buffer.from('perdido'), port)).rejects.toThrow(/ECONNREFUSED/);
+    await printer.openPort();
+    const next = printer.nextJob();
+    await sendRaw(Buffer.from('de nuevo'), port);
+    expect(printer.read(await next).toString()).toBe('de nuevo');
+    expect(printer.jobs).toHaveLength(1);
+  });
+
   it('appends later jobs to the index', async () => {
     for (const text of ['uno', 'dos']) {
       const next = printer.nextJob();

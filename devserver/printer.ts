@@ -58,6 +58,12 @@ export interface VirtualPrinter {
   statusQueries(): number;
   /** The loopback port of the control requests; undefined when none was asked for. */
   controlPort?: number;
+  /**
+   * Stops taking connections, as a printer switched off would (a connection asked for meanwhile
+   * is refused); jobs under way go on. `openPort` listens again on the same port.
+   */
+  closePort(): Promise<void>;
+  openPort(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -378,11 +384,29 @@ export async function startVirtualPrinter(
         state: () => state,
         statusQueries: () => queries,
         controlPort,
+        closePort: () =>
+          new Promise((done) => {
+            if (!server.listening) return done();
+            server.close(() => done());
+          }),
+        openPort: () =>
+          new Promise((done, fail) => {
+            if (server.listening) return done();
+            server.once('error', fail);
+            server.listen(address.port, host, () => {
+              server.removeListener('error', fail);
+              done();
+            });
+          }),
         close: () =>
           new Promise((done) => {
             closing = true;
             for (const socket of open) socket.destroy();
             control?.close();
+            if (!server.listening) {
+              unlock();
+              return done();
+            }
             server.close(() => {
               unlock();
               done();

@@ -120,7 +120,8 @@ describe('print list store', () => {
       refused: 0,
     });
     const [summary] = await lists.getPrintLists();
-    expect(summary).toMatchObject({ products: 10_000, labels: 19_999, sent: 0 });
+    // None of these codes is in the catalogue: nothing of them would print.
+    expect(summary).toMatchObject({ products: 10_000, labels: 0, sent: 0 });
     const page = await lists.getPrintListItems(listId, 30, 9_990);
     expect(page.map((i) => i.code)).toEqual(Array.from({ length: 10 }, (_, i) => `C${9_990 + i}`));
 

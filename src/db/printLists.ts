@@ -23,9 +23,9 @@ export interface PrintListSummary {
   lastPrintedAt: number | null;
   /** Items in the list. */
   products: number;
-  /** Labels of every item, found or not. */
+  /** Labels a run prints: those of the items the catalogue has. */
   labels: number;
-  /** Labels already sent by a run that has not finished. */
+  /** Of those, already sent by a run that has not finished. */
   sent: number;
 }
 
@@ -152,8 +152,10 @@ function itemOf(row: SqlRow): PrintListItem {
 
 const SUMMARY_SELECT = `SELECT l.id, l.name, l.labelId, l.createdAt, l.lastPrintedAt,
   (SELECT COUNT(*) FROM printListItems i WHERE i.listId = l.id) AS products,
-  (SELECT COALESCE(SUM(quantity), 0) FROM printListItems i WHERE i.listId = l.id) AS labels,
-  (SELECT COALESCE(SUM(sent), 0) FROM printListItems i WHERE i.listId = l.id) AS sent
+  (SELECT COALESCE(SUM(i.quantity), 0) FROM printListItems i
+    WHERE i.listId = l.id AND EXISTS (SELECT 1 FROM products p WHERE p.code = i.code)) AS labels,
+  (SELECT COALESCE(SUM(MIN(i.sent, i.quantity)), 0) FROM printListItems i
+    WHERE i.listId = l.id AND EXISTS (SELECT 1 FROM products p WHERE p.code = i.code)) AS sent
   FROM printLists l`;
 
 function summaryOf(row: SqlRow): PrintListSummary {

@@ -2,7 +2,7 @@
 import type { PrinterRow } from '../db/types';
 import type { Charset } from '../platform/types';
 import { EscPos } from './escpos/EscPos';
-import { createTransports, printBluetooth, printIp } from './transports';
+import { createTransports } from './transports';
 import { appStatusMemory, queryStatus, type StatusMemory } from './status/query';
 import type { PrinterStatus } from './status/types';
 import type { PrintResult } from './result';
@@ -10,10 +10,6 @@ import { calibratePrint, testPrint, type PrinterKind } from './testprint';
 import type { DispatchServices } from './dispatch';
 
 export interface Printing {
-  /** The default printer, over Bluetooth: true once written. */
-  printBluetooth(text: string, attempt?: number, charset?: Charset): Promise<boolean>;
-  /** The default printer, over the network: true once it all went out. */
-  printIp(text: string, charset?: Charset): Promise<boolean>;
   testPrint(
     kind: PrinterKind | string,
     busy: (value: boolean) => void,
@@ -40,9 +36,6 @@ export function createPrinting(services: PrintingServices): Printing {
   const statusMemory = services.statusMemory ?? appStatusMemory;
   const bound = { ...services, transports, statusMemory };
   return {
-    printBluetooth: (text, attempt = 0, charset = 'utf-8') =>
-      printBluetooth(services, text, attempt, charset),
-    printIp: (text, charset = 'utf-8') => printIp(services, text, charset),
     testPrint: (kind, busy, printer) => testPrint(bound, kind, busy, printer),
     calibratePrint: (kind, busy, printer) => calibratePrint(bound, kind, busy, printer),
     queryStatus: (printer) => queryStatus(bound, printer, { force: true }),

@@ -104,7 +104,7 @@ export function createLinkSession(deps: LinkDeps, options: { autoSync: boolean }
     }
     const current = (await readLinkRecord(prefs)) ?? record;
     const alias = aliasOf((body.message as { alias?: unknown }).alias);
-    const updated = { ...current, alias: alias ?? current.alias };
+    const updated = { ...current, alias: alias === undefined ? current.alias : alias };
     await store(updated);
     showLinked(updated);
   }

@@ -12,8 +12,14 @@ export const MONEY_SYMBOL_MAX_CHARS = 8;
 /** An alert's title from the back end. */
 export const SERVER_MESSAGE_MAX_CHARS = 500;
 
-/** The alias as it is kept: text cut to its bound; anything else is no alias. */
-export const aliasOf = (value: unknown): string | undefined => clipText(value, ALIAS_MAX_CHARS);
+/**
+ * The alias to keep when the back end sends `value`: text cut to its bound, null (or nothing)
+ * as no alias; undefined for anything else, which changes nothing.
+ */
+export function aliasOf(value: unknown): string | null | undefined {
+  if (value === null || value === undefined) return null;
+  return clipText(value, ALIAS_MAX_CHARS);
+}
 
 /** The money symbol to copy into the device, or undefined when there is none fit to draw. */
 export function moneySymbolOf(value: unknown): string | undefined {

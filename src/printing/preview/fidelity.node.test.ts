@@ -5,8 +5,8 @@
 // fields fall where an independent renderer puts them, TSPL ink falls where the commands say.
 import fs from 'node:fs';
 import path from 'node:path';
-import { zplFieldTokens } from './zpl';
-import type { Box, PathItem } from './model';
+import { zplFieldTokens, type ZplToken } from './zpl';
+import type { Box, PathItem, PreviewModel } from './model';
 import {
   decodePixels,
   inkBox,
@@ -68,6 +68,112 @@ function textBound(box: Box): { x: number; y: number } {
   return { x: BOUND + TEXT_PART * box.w, y: BOUND + TEXT_PART * box.h };
 }
 
+/**
+ * Where the independent renderer is known to be wrong, a field is judged by what its commands
+ * mean instead: each judge gives how far the preview's ink lies from that, in dots.
+ */
+interface KnownFault {
+  fault: string;
+  matches: (field: ZplToken[], model: PreviewModel, k: number) => boolean;
+  judge: (ink: Box, field: ZplToken[], model: PreviewModel, k: number, module: number) => number;
+}
+
+const param = (t: ZplToken | undefined, i: number) => Number(t?.params.split(',')[i]);
+const find = (field: ZplToken[], code: string) => field.find((t) => t.code === code);
+const origin = (field: ZplToken[]) => [param(find(field, '^FO'), 0), param(find(field, '^FO'), 1)];
+const off = (...d: number[]) => Math.max(...d.map(Math.abs));
+/** The ink of one kind of the field's items alone (a code's bars without its digits). */
+const inkOf = (model: PreviewModel, k: number, kind: 'path' | 'text') =>
+  rasterInk(
+    rasterize({
+      ...onlyField(model, k),
+      items: onlyField(model, k).items.filter((i) => i.kind === kind),
+    }),
+  );
+
+const KNOWN_FAULTS: KnownFault[] = [
+  {
+    fault: 'un ^GC lleno crece 25 puntos más allá de su diámetro',
+    matches: (f) => !!find(f, '^GC') && param(find(f, '^GC'), 1) * 2 >= param(find(f, '^GC'), 0),
+    judge: (ink, f) => {
+      const [x, y] = origin(f);
+      const d = param(find(f, '^GC'), 0);
+      return off(ink.x - x, ink.y - y, ink.w - d, ink.h - d);
+    },
+  },
+  {
+    fault: 'no lee ^GE',
+    matches: (f) => !!find(f, '^GE'),
+    judge: (ink, f) => {
+      const [x, y] = origin(f);
+      const ge = find(f, '^GE');
+      return off(ink.x - x, ink.y - y, ink.w - param(ge, 0), ink.h - param(ge, 1));
+    },
+  },
+  {
+    fault: '^BQ sin aumento usa 1, donde una impresora de 203 ppp usa 2',
+    matches: (f) => !!find(f, '^BQ') && !(find(f, '^BQ')!.params.split(',')[2] ?? '').trim(),
+    judge: (ink, f) => {
+      // Modules of 2 dots: a version's side is 21 + 4n modules.
+      const modules = ink.w / 2;
+      const [x] = origin(f);
+      return off(
+        ink.x - x,
+        ink.w - ink.h,
+        Number.isInteger(modules) && (modules - 21) % 4 === 0 ? 0 : 2 * BOUND,
+      );
+    },
+  },
+  {
+    fault: '^BC con la línea encima la dibuja 25 puntos más arriba',
+    matches: (f) =>
+      !!find(f, '^BC') && (find(f, '^BC')!.params.split(',')[3] ?? '').trim().toUpperCase() === 'Y',
+    judge: (_ink, f, model, k) => {
+      // The line sits at the field's top, the bars of their height under it.
+      const [, y] = origin(f);
+      const bars = inkOf(model, k, 'path')!;
+      const text = inkOf(model, k, 'text')!;
+      const above = text.y + text.h <= bars.y ? 0 : bars.y - (text.y + text.h);
+      return off(
+        Math.max(0, text.y - y - textBound(text).y),
+        bars.h - param(find(f, '^BC'), 1),
+        above,
+      );
+    },
+  },
+  {
+    fault: '^FB con más texto que líneas añade una línea en vez de imprimir sobre la última',
+    matches: (f, model, k) =>
+      !!find(f, '^FB') &&
+      model.items.filter((i) => i.field === k).length > param(find(f, '^FB'), 1),
+    judge: (ink, f) => {
+      const [, y] = origin(f);
+      const lines = param(find(f, '^FB'), 1);
+      const height = param(
+        f.find((t) => /^\^A/.test(t.code)),
+        1,
+      );
+      return Math.max(0, ink.y + ink.h - (y + lines * height));
+    },
+  },
+  {
+    fault: 'las barras de guarda de ^BER quedan 10 puntos desplazadas',
+    matches: (f) => !!find(f, '^BE') && find(f, '^BE')!.params.trim().toUpperCase().startsWith('R'),
+    judge: (ink, f, model, k, module) => {
+      // Turned a quarter: 95 modules down the label, the bars and their guards across it.
+      const [x, y] = origin(f);
+      const bars = inkOf(model, k, 'path')!;
+      const h = param(find(f, '^BE'), 1);
+      return off(
+        bars.h - 95 * module,
+        bars.w - (h + 5 * module),
+        bars.y - y,
+        Math.min(0, ink.x - x),
+      );
+    },
+  },
+];
+
 describe.each(labels.filter((l) => l.language === 'zpl').map((l) => [l.name, l] as const))(
   '%s against an independent ZPL renderer',
   (name, label) => {
@@ -90,6 +196,23 @@ describe.each(labels.filter((l) => l.language === 'zpl').map((l) => [l.name, l] 
         // Alone, a reversed field (^FR) has nothing under it and prints black, as the other renderer draws it.
         const alone = onlyField(model, k);
         const mine = rasterInk(rasterize(alone));
+        const field = fields[k].map((i) => tokens[i]);
+        const known = KNOWN_FAULTS.find((f) => f.matches(field, model, k));
+        if (known) {
+          if (!mine) {
+            failures.push(`campo ${k}: no se dibuja`);
+            continue;
+          }
+          const before = tokens.slice(0, fields[k][0]).filter((t) => t.code === '^BY');
+          const module = param(before[before.length - 1], 0) || 2;
+          const offset = known.judge(mine, field, model, k, module);
+          rows.push(
+            `  campo ${k}: ${offset} puntos de lo que dicen sus comandos (el otro renderizador: ${known.fault})`,
+          );
+          worst = Math.max(worst, offset);
+          if (offset > BOUND) failures.push(`campo ${k}: ${offset} puntos de sus comandos`);
+          continue;
+        }
         const theirs = await oracleRaster(text(k), model.width, model.height, model.dpmm);
         const other = inkBox(theirs.pixels, theirs.width, theirs.height);
         if (!mine && !other) continue;

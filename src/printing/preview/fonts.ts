@@ -26,3 +26,13 @@ export function drawable(font: FontId, text: string): string {
   for (const ch of text) out += ch in advances || ch === ' ' ? ch : '?';
   return out;
 }
+
+/**
+ * Top of the accented capitals (Á, Å, Ñ…) above the baseline, in em: the bundled fonts' highest
+ * such glyph reaches 1935 of 2048 units.
+ */
+export const ACCENTED_CAP_TOP_EM = 1935 / 2048;
+
+/** Capitals with a mark above them, which a printer's bitmap cell still holds. */
+export const hasAccentedCapital = (text: string) =>
+  /[\u00c0-\u00c5\u00c8-\u00cf\u00d1-\u00d6\u00d9-\u00dd]/.test(text);

@@ -1,5 +1,5 @@
 // Shared drawing helpers: text lines, boxes and codes placed in label dots.
-import { advanceEm, capHeightEm, drawable } from './fonts';
+import { ACCENTED_CAP_TOP_EM, advanceEm, capHeightEm, drawable, hasAccentedCapital } from './fonts';
 import { linearCode, matrixCode, matrixPath, type LinearSpec, type MatrixCode } from './barcodes';
 import {
   LIMITS,
@@ -86,9 +86,13 @@ export function textItem(
   const shown = drawable(font.font, text.slice(0, LIMITS.maxFieldChars));
   const width = textWidth(font, shown);
   let scaleX = font.scaleX;
+  let size = font.size;
   if (font.pitch !== undefined) {
+    // A bitmap font's cell holds the accents of its capitals: the glyphs of such a line are
+    // made shorter, never taller than the cell above the baseline.
+    if (hasAccentedCapital(shown)) size = Math.min(size, font.baseline / ACCENTED_CAP_TOP_EM);
     // Centre each glyph in its pitch: the whole line is drawn at the pitch's advance.
-    const natural = advanceEm(font.font, shown) * font.size;
+    const natural = advanceEm(font.font, shown) * size;
     scaleX = natural > 0 ? width / natural : font.scaleX;
   }
   return {
@@ -99,7 +103,7 @@ export function textItem(
     rotation,
     text: shown,
     font: font.font,
-    size: font.size,
+    size,
     scaleX,
     baseline: font.baseline,
     width,
@@ -197,6 +201,8 @@ export function pathItem(
 export interface PlacedLinear {
   items: PreviewItem[];
   box: Box;
+  /** The code's local origin (its top-left before turning) on the label. */
+  anchor: [number, number];
 }
 
 /** Human-readable text under or over a linear code. */
@@ -223,12 +229,14 @@ export function placeLinear(
   interpretation: Interpretation | null,
   ink: Ink,
   position: 'topLeft' | 'barsBottom' | 'anchor' = 'topLeft',
+  /** Room below the bars the caller draws in (EAN and UPC digits), part of the field. */
+  below = 0,
 ): PlacedLinear {
   const code = linearCode(spec);
   const textCell = interpretation ? interpretation.font.height + interpretation.gap : 0;
   const above = interpretation?.above ?? false;
   const barsTop = above ? textCell : 0;
-  const totalH = code.height + textCell;
+  const totalH = Math.max(code.height + textCell, below);
   let [ax, ay] = [x, y];
   if (position === 'barsBottom') {
     const [ox, oy] = rotateOffset(0, barsTop + spec.height, rotation);
@@ -259,7 +267,7 @@ export function placeLinear(
       textItem(field, ax + ox, ay + oy, rotation, interpretation.text, interpretation.font, ink),
     );
   }
-  return { items, box };
+  return { items, box, anchor: [ax, ay] };
 }
 
 /** A matrix code with square modules of `size` dots, its turned box's top-left at (x, y). */

@@ -1,7 +1,8 @@
 // Word wrap shared by the ZPL and TSPL text blocks and the ticket's text lines.
 import { LIMITS } from './model';
 
-export type Line = { text: string; indent: number };
+/** A wrapped line; `last` ends its paragraph (the text's end or a forced break). */
+export type Line = { text: string; indent: number; last?: boolean };
 
 /**
  * Word wrap into lines no wider than `width`; "\\&" breaks a line; a too-long word is cut.
@@ -16,7 +17,8 @@ export function wrap(
 ): Line[] {
   const out: Line[] = [];
   const space = advance(' ');
-  const push = (t: string) => out.push({ text: t, indent: out.length === 0 ? 0 : indent });
+  const push = (t: string, last = false) =>
+    out.push({ text: t, indent: out.length === 0 ? 0 : indent, ...(last ? { last } : {}) });
   const room = () => width - (out.length === 0 ? 0 : indent);
   for (const paragraph of text.split('\\&')) {
     let line = '';
@@ -57,7 +59,7 @@ export function wrap(
       line = from === 0 ? word : chars.slice(from).join('');
       lineWidth = rest;
     }
-    push(line);
+    push(line, true);
   }
   return out;
 }

@@ -25,6 +25,11 @@ export interface ModalCameraProps {
    * closes only with its close button.
    */
   closeOnDismiss?: boolean;
+  /**
+   * Once the view has gone (in the browser, after the browser gave the focus back to the button
+   * that opened it): a screen with a scanner field takes the focus back here.
+   */
+  onClosed?(): void;
 }
 
 export function ModalCamera({
@@ -34,6 +39,7 @@ export function ModalCamera({
   hide,
   setActive,
   closeOnDismiss = true,
+  onClosed,
 }: ModalCameraProps) {
   const { platform } = useServices();
   const { ScannerView } = platform.camera;
@@ -57,6 +63,7 @@ export function ModalCamera({
       transparent={false}
       statusBarTranslucent
       onRequestClose={closeOnDismiss ? close : () => undefined}
+      onDismiss={onClosed}
     >
       <View testID="camera-view" style={styles.root}>
         <ScannerView

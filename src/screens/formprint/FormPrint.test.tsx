@@ -166,10 +166,12 @@ describe('validation', () => {
   ])('%s does not print, and every message shows', async (_case, fill) => {
     const { bluetooth, services } = await setUp();
     await fill();
+    // The status line has read the printer; the print must not.
+    const reads = (services.store.getActivePrinter as jest.Mock).mock.calls.length;
     await fireEvent.press(screen.getByLabelText('Imprimir etiqueta'));
     await waitFor(() => expect(screen.queryAllByTestId(/^error-/).length).toBeGreaterThan(0));
     expect(bluetooth.writes).toHaveLength(0);
-    expect(services.store.getActivePrinter).not.toHaveBeenCalled();
+    expect(services.store.getActivePrinter).toHaveBeenCalledTimes(reads);
   });
 });
 
@@ -419,5 +421,62 @@ describe('label language', () => {
   it('offers no choice for a ZPL-only template', async () => {
     await setUp({ template: '@ZPL^XA^FD%NAME%^FS^XZ@END_ZPL' });
     expect(screen.queryByText('Etiqueta:')).toBeNull();
+  });
+});
+
+describe('the printer status', () => {
+  // Real timers: the status query's wait must not run out before the printer's answer.
+  const realClock: ClockPort = {
+    now: () => new Date(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+  };
+
+  it('a head left open stops the job before a byte; "Reintentar" once it is closed prints', async () => {
+    const bluetooth = new SimulatedBluetooth({ kind: 'connected' });
+    let state: 'head-open' | 'ready' = 'head-open';
+    bluetooth.statusState = () => state;
+    // Its own name and settings, so no other test's memory of it counts.
+    await setUp({
+      bluetooth,
+      clock: realClock,
+      printer: aPrinter({ printerTypeId: 1, name: 'Caja lenta' }),
+    });
+    await fillPriceLabel();
+    await fireEvent.press(screen.getByLabelText('Imprimir etiqueta'));
+    await screen.findByTestId('printer-blocked-dialog', {}, { timeout: 4000 });
+    expect(screen.getByText('El cabezal está abierto')).toBeTruthy();
+    expect(bluetooth.writes).toEqual([]);
+    state = 'ready';
+    await fireEvent.press(screen.getByText('Reintentar'));
+    await screen.findByText('Impresión correcta', {}, { timeout: 4000 });
+    expect(bluetooth.writes).toHaveLength(1);
+    expect(bluetooth.calls.statusQueries).toBe(2);
+    await waitFor(() =>
+      expect(screen.getByTestId('printer-status-line').props.children).toBe('Caja lenta: lista'),
+    );
+  });
+
+  it('"Cancelar" gives the job up: nothing sent, no message, the values kept', async () => {
+    const bluetooth = new SimulatedBluetooth({ kind: 'connected' });
+    bluetooth.statusState = () => 'paper-out';
+    await setUp({
+      bluetooth,
+      clock: realClock,
+      printer: aPrinter({ printerTypeId: 1, name: 'Caja sin papel' }),
+    });
+    await fillPriceLabel();
+    await fireEvent.press(screen.getByLabelText('Imprimir etiqueta'));
+    await screen.findByText('La impresora no tiene papel', {}, { timeout: 4000 });
+    await fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(screen.queryByTestId('printer-blocked-dialog')).toBeNull());
+    expect(bluetooth.writes).toEqual([]);
+    expect(screen.queryByTestId('result-snackbar')).toBeNull();
+    expect(valueOf('NAME')).toBe('Café molido 500 g');
+    await waitFor(() =>
+      expect(screen.getByTestId('printer-status-line').props.children).toBe(
+        'Caja sin papel: la impresora no tiene papel',
+      ),
+    );
   });
 });

@@ -15,14 +15,9 @@ import { Controller, useForm, type Resolver } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useServices } from '../../clients/services';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
-import { Screen } from '../../components/Screen';
 import { FormColumn } from '../../components/FormColumn';
 import { MenuDrawer } from '../../components/MenuDrawer';
-import { DialogNoActivePrinter } from '../../components/DialogNoActivePrinter';
-import { ResultSnackbar, useResultSnackbar } from '../../components/ResultSnackbar';
-import { usePrintGuard } from '../../components/usePrintGuard';
-import { ModalPreview } from '../../components/ModalPreview';
-import { usePreviewDialog } from '../../components/usePreviewDialog';
+import { PrintShell, PrinterStatusLine, usePrintShell } from '../../components/PrintShell';
 import { fieldCaption } from '../../lib/tables';
 import { handleSubmitFormPrint } from '../../printing';
 import { ModalCamera } from '../camera/ModalCamera';
@@ -48,9 +43,8 @@ export function FormPrint() {
   const [fields, setFields] = useState<string[] | undefined>(undefined);
   const [language, setLanguage] = useState<number>(Number(label.languageId));
   const [drawerVisible, setDrawerVisible] = useState(false);
-  const [noPrinterVisible, setNoPrinterVisible] = useState(false);
-  const result = useResultSnackbar(navigation);
-  const guard = usePrintGuard();
+  const shell = usePrintShell(label);
+  const { guard } = shell;
   const twoLanguages = isTwoLanguage(label.label);
 
   // The resolver reads the field list of the moment: it changes when the screen gains focus.
@@ -66,7 +60,7 @@ export function FormPrint() {
     resolver,
   });
   const { control, formState, getValues, handleSubmit, reset, setValue } = form;
-  const { open: showPreview, modal: previewModal } = usePreviewDialog(label);
+  const showPreview = shell.preview.open;
 
   const inputs = useRef(new Map<string, NativeTextInput | null>());
   const focusedField = useRef<string | undefined>(undefined);
@@ -98,16 +92,11 @@ export function FormPrint() {
     (values: Values) =>
       handleSubmitFormPrint(
         services,
-        {
-          setBusy: guard.setBusy,
-          openNoPrinterDialog: () => setNoPrinterVisible(true),
-          showResult: result.show,
-          resetForm: () => reset(initialValues(fieldsRef.current)),
-        },
+        { ...shell.hooks, resetForm: () => reset(initialValues(fieldsRef.current)) },
         label,
         printValues(fieldsRef.current, values),
       ),
-    [services, guard.setBusy, result.show, reset, label],
+    [services, shell.hooks, reset, label],
   );
 
   /** Every way to print (the button, the quantity's return key) goes through the one guard. */
@@ -161,12 +150,17 @@ export function FormPrint() {
   const printDisabled = guard.busy || formState.isSubmitting || formState.isValidating;
 
   return (
-    <Screen style={styles.screen}>
-      <HeaderFormPrint
-        openDrawer={() => setDrawerVisible(true)}
-        hasCamera={scan.hasCamera}
-        openCamera={scan.openCamera}
-      />
+    <PrintShell
+      shell={shell}
+      navigation={navigation}
+      header={
+        <HeaderFormPrint
+          openDrawer={() => setDrawerVisible(true)}
+          hasCamera={scan.hasCamera}
+          openCamera={scan.openCamera}
+        />
+      }
+    >
       {fields === undefined ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" />
@@ -307,6 +301,7 @@ export function FormPrint() {
                   />
                 </Tooltip>
               </View>
+              <PrinterStatusLine shell={shell} />
             </FormColumn>
           </View>
         </>
@@ -318,19 +313,11 @@ export function FormPrint() {
         component="QuickPrint"
       />
       <ModalCamera {...scan.modal} />
-      <DialogNoActivePrinter
-        visible={noPrinterVisible}
-        hideDialog={() => setNoPrinterVisible(false)}
-        navigation={navigation}
-      />
-      <ModalPreview {...previewModal} />
-      <ResultSnackbar {...result.snackbar} />
-    </Screen>
+    </PrintShell>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: 12 },
   name: { textAlign: 'center', fontWeight: 'bold', marginTop: 12, marginHorizontal: 16 },

@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Screen } from '../../components/Screen';
-import { Appbar, Button, Divider, Menu, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Divider, Portal, Text } from 'react-native-paper';
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { Dialog } from '../../components/Dialog';
@@ -28,7 +28,7 @@ export function PrintList() {
   const items = useListItems(listId, result.show);
   const { summary } = items.data;
   const [code, setCode] = useState('');
-  const [dialog, setDialog] = useState<'menu' | 'no-printer' | { report: string } | null>(null);
+  const [dialog, setDialog] = useState<'no-printer' | { report: string } | null>(null);
   const [money, setMoney] = useState({ symbol: '', separator: '.' });
   const field = useRef<ScanFieldHandle>(null);
   const refocus = useCallback(() => field.current?.closeKeyboard(), []);
@@ -102,32 +102,18 @@ export function PrintList() {
             onPress={() => void scan.openCamera()}
           />
         ) : null}
-        <Menu
-          visible={dialog === 'menu'}
-          onDismiss={() => setDialog(null)}
-          anchor={
-            <Appbar.Action
-              icon="playlist-plus"
-              accessibilityLabel="Agregar productos"
-              focusable={false}
-              onPress={() => setDialog('menu')}
-            />
-          }
-        >
-          <Menu.Item
-            title={T.addFromSearch}
-            leadingIcon="magnify"
-            onPress={() => {
-              setDialog(null);
-              navigation.navigate('PrintListSearch', { listId });
-            }}
-          />
-          <Menu.Item
-            title={T.importCsv}
-            leadingIcon="file-delimited"
-            onPress={() => void importFile()}
-          />
-        </Menu>
+        <Appbar.Action
+          icon="playlist-plus"
+          accessibilityLabel={T.addFromSearch}
+          focusable={false}
+          onPress={() => navigation.navigate('PrintListSearch', { listId })}
+        />
+        <Appbar.Action
+          icon="file-delimited"
+          accessibilityLabel={T.importCsv}
+          focusable={false}
+          onPress={() => void importFile()}
+        />
       </Appbar.Header>
       <ScanField
         ref={field}
@@ -227,7 +213,7 @@ export function PrintList() {
         navigation={navigation}
       />
       <ResultSnackbar {...result.snackbar} />
-      <ModalCamera {...scan.modal} />
+      <ModalCamera {...scan.modal} onClosed={refocus} />
     </Screen>
   );
 }

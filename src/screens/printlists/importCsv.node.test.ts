@@ -50,6 +50,7 @@ describe('list file', () => {
     expect(outcome).toMatchObject({ added: 10_000, merged: 0, refused: 0 });
     expect(outcome.unknown).toHaveLength(5_000);
     expect(outcome.unknown[0]).toBe('755000');
-    expect((await services.store.getPrintList(listId))?.labels).toBe(25_000);
+    // The labels that would print: those of the 5,000 codes the catalogue has.
+    expect((await services.store.getPrintList(listId))?.labels).toBe(12_500);
   });
 });

@@ -12,6 +12,7 @@ import {
   WIDTHS,
 } from '../../printing/printerOptions';
 import { ModalPropiertiesPrinter } from './ModalPropiertiesPrinter';
+import { ModalPrinterStatus, usePrinterStatusCheck } from './ModalPrinterStatus';
 import type { SharedPrinters } from './printerState';
 import { RadioRow } from './RadioRow';
 import { TestPrintFlow } from './TestPrintFlow';
@@ -42,6 +43,7 @@ interface Props {
 export function PrintersSave({ shared, printerType }: Props) {
   const view = usePrintersSave(shared);
   const actions = usePrinterActions(shared, printerType);
+  const status = usePrinterStatusCheck();
   const { printers, active } = shared;
   const listed = printers.filter((p) => Number(p.printerTypeId) === printerType);
   const showSettings = active !== undefined && Number(active.printerTypeId) === printerType;
@@ -74,6 +76,10 @@ export function PrintersSave({ shared, printerType }: Props) {
               onDismiss={view.closeMenu}
               onDefault={() => view.askDefault(printer)}
               onProperties={() => view.openProperties(printer)}
+              onStatus={() => {
+                view.closeMenu();
+                status.ask(printer);
+              }}
               onDelete={() => view.deletePrinter(printer)}
             />
           ))
@@ -147,6 +153,7 @@ export function PrintersSave({ shared, printerType }: Props) {
       {view.properties ? (
         <ModalPropiertiesPrinter printer={view.properties} onClose={view.closeProperties} />
       ) : null}
+      {status.check ? <ModalPrinterStatus check={status.check} onClose={status.close} /> : null}
       <TestPrintFlow shared={shared} actions={actions} />
     </View>
   );
@@ -160,6 +167,7 @@ interface ItemProps {
   onDismiss(): void;
   onDefault(): void;
   onProperties(): void;
+  onStatus(): void;
   onDelete(): void;
 }
 
@@ -171,6 +179,7 @@ function PrinterItem({
   onDismiss,
   onDefault,
   onProperties,
+  onStatus,
   onDelete,
 }: ItemProps) {
   const text = isDefault ? styles.onGreen : null;
@@ -212,6 +221,12 @@ function PrinterItem({
         onPress={onDefault}
       />
       <Menu.Item leadingIcon="cog" title="Propiedades de la impresora" onPress={onProperties} />
+      <Menu.Item
+        leadingIcon="printer-search"
+        title="Consultar estado"
+        testID="menu-status"
+        onPress={onStatus}
+      />
       <Menu.Item leadingIcon="delete" title="Eliminar impresora" onPress={onDelete} />
     </Menu>
   );

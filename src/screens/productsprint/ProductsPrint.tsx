@@ -3,16 +3,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, IconButton, RadioButton, Text, TextInput, Tooltip } from 'react-native-paper';
-import { Screen } from '../../components/Screen';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
 import { MenuDrawer } from '../../components/MenuDrawer';
-import { DialogNoActivePrinter } from '../../components/DialogNoActivePrinter';
-import { ResultSnackbar, useResultSnackbar } from '../../components/ResultSnackbar';
-import { usePrintGuard } from '../../components/usePrintGuard';
-import { ModalPreview } from '../../components/ModalPreview';
-import { usePreviewDialog } from '../../components/usePreviewDialog';
+import { PrintShell, PrinterStatusLine, usePrintShell } from '../../components/PrintShell';
 import type { ScanFieldHandle } from '../../components/ScanField';
 import { ProductLookupView } from '../../components/ProductLookupView';
 import { useProductLookup } from '../../components/useProductLookup';
@@ -38,9 +33,10 @@ export function ProductsPrint() {
   const [quantity, setQuantity] = useState('1');
   const [language, setLanguage] = useState<number>(Number(label.languageId));
   const [drawerVisible, setDrawerVisible] = useState(false);
-  const [noPrinterVisible, setNoPrinterVisible] = useState(false);
-  const result = useResultSnackbar(navigation);
-  const guard = usePrintGuard();
+  // Closed, the code field takes the focus back for the scanner, without the on-screen keyboard.
+  const previewClosed = useCallback(() => field.current?.closeKeyboard(), []);
+  const shell = usePrintShell(label, { onPreviewClose: previewClosed });
+  const { guard } = shell;
   const quantityInput = useRef<NativeTextInput | null>(null);
   const twoLanguages = isTwoLanguage(label.label);
 
@@ -84,22 +80,15 @@ export function ProductsPrint() {
     void guard.run(() =>
       handleSubmitProductsPrint(
         services,
-        {
-          setBusy: guard.setBusy,
-          openNoPrinterDialog: () => setNoPrinterVisible(true),
-          showResult: result.show,
-          focusSearch: focusField,
-        },
+        { ...shell.hooks, focusSearch: focusField },
         label,
         product,
         copiesOf(quantity),
       ),
     );
-  }, [lookup.product, quantityError, guard, services, result.show, focusField, label, quantity]);
+  }, [lookup.product, quantityError, guard, services, shell.hooks, focusField, label, quantity]);
 
-  // Closed, the code field takes the focus back for the scanner, without the on-screen keyboard.
-  const previewClosed = useCallback(() => field.current?.closeKeyboard(), []);
-  const { open: showPreview, modal: previewModal } = usePreviewDialog(label, previewClosed);
+  const showPreview = shell.preview.open;
   const openPreview = useCallback(() => {
     const product = lookup.product;
     if (!product) return;
@@ -129,14 +118,19 @@ export function ProductsPrint() {
   const { product, notFound } = lookup;
 
   return (
-    <Screen style={styles.screen}>
-      <HeaderProductsPrint
-        title={label.name}
-        openDrawer={() => setDrawerVisible(true)}
-        hasCamera={scan.hasCamera}
-        openCamera={scan.openCamera}
-        openList={() => navigation.navigate('ProductsPrintList', { label })}
-      />
+    <PrintShell
+      shell={shell}
+      navigation={navigation}
+      header={
+        <HeaderProductsPrint
+          title={label.name}
+          openDrawer={() => setDrawerVisible(true)}
+          hasCamera={scan.hasCamera}
+          openCamera={scan.openCamera}
+          openList={() => navigation.navigate('ProductsPrintList', { label })}
+        />
+      }
+    >
       <ProductLookupView field={field} lookup={lookup} />
       {product && !notFound ? (
         <View testID="print-footer" style={styles.footer}>
@@ -229,6 +223,7 @@ export function ProductsPrint() {
                 {quantityError}
               </HelperText>
             ) : null}
+            <PrinterStatusLine shell={shell} />
           </View>
         </View>
       ) : null}
@@ -239,19 +234,11 @@ export function ProductsPrint() {
         component="QuickPrint"
       />
       <ModalCamera {...scan.modal} />
-      <DialogNoActivePrinter
-        visible={noPrinterVisible}
-        hideDialog={() => setNoPrinterVisible(false)}
-        navigation={navigation}
-      />
-      <ModalPreview {...previewModal} />
-      <ResultSnackbar {...result.snackbar} />
-    </Screen>
+    </PrintShell>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   footer: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,

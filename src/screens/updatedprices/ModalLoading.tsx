@@ -10,16 +10,20 @@ import type { SendProgress } from './useSendProgress';
 export interface ModalLoadingProps {
   visible: boolean;
   progress?: SendProgress;
+  /** The printer the job is going to, once it is known. */
+  printerName?: string;
 }
 
-export function ModalLoading({ visible, progress }: ModalLoadingProps) {
+export function ModalLoading({ visible, progress, printerName }: ModalLoadingProps) {
   const done = progress !== undefined && progress.sent >= progress.total;
   return (
     <Portal>
       <Modal visible={visible} dismissable={false} contentContainerStyle={styles.card}>
         <View testID="printing-overlay" accessibilityLiveRegion="polite">
           <ActivityIndicator size="large" />
-          <FlashingText style={styles.title}>Imprimiendo...</FlashingText>
+          <FlashingText style={styles.title}>
+            {printerName ? `Imprimiendo en ${printerName}…` : 'Imprimiendo...'}
+          </FlashingText>
           {progress ? (
             <View style={styles.progress} testID="print-progress">
               <ProgressBar

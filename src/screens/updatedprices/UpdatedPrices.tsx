@@ -1,14 +1,10 @@
 // Updated Prices: the products whose price changed at the last catalogue download, with their
 // price before and now, printed row by row, by scanning each shelf code (scan-to-print), or all
 // at once in one transmission. The state lives in `useLedger` and its reducer; this is the view.
-import { Screen } from '../../components/Screen';
 import React, { useCallback } from 'react';
-import { StyleSheet } from 'react-native';
 import { useRoute } from '@react-navigation/native';
-import { DialogNoActivePrinter } from '../../components/DialogNoActivePrinter';
-import { ModalPreview } from '../../components/ModalPreview';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
-import { ResultSnackbar } from '../../components/ResultSnackbar';
+import { PrintShell } from '../../components/PrintShell';
 import { HeaderUpdatedPrices } from './HeaderUpdatedPrices';
 import { LedgerBody } from './LedgerBody';
 import { ModalLoading } from './ModalLoading';
@@ -37,20 +33,27 @@ export function UpdatedPrices() {
   const controls = printAllControls(state, list.rows.length, guard.busy);
 
   return (
-    <Screen style={styles.screen}>
-      <HeaderUpdatedPrices
-        navigation={navigation}
-        scanToPrint={state.scanToPrint}
-        setScanToPrint={ledger.setScanToPrint}
-        deleteAfterPrint={state.deleteAfterPrint}
-        setDeleteAfterPrint={ledger.setDeleteAfterPrint}
-        badge={state.badge}
-        countProducts={list.rows.length}
-        label={label}
-        searchProducts={search.searchProducts}
-        clearList={ledger.clearList}
-        focusSearch={ledger.focusField}
-      />
+    <PrintShell
+      shell={ledger.shell}
+      navigation={navigation}
+      snackbarMs={UPDATED_PRICES_SNACKBAR_MS}
+      coversWhilePrinting
+      header={
+        <HeaderUpdatedPrices
+          navigation={navigation}
+          scanToPrint={state.scanToPrint}
+          setScanToPrint={ledger.setScanToPrint}
+          deleteAfterPrint={state.deleteAfterPrint}
+          setDeleteAfterPrint={ledger.setDeleteAfterPrint}
+          badge={state.badge}
+          countProducts={list.rows.length}
+          label={label}
+          searchProducts={search.searchProducts}
+          clearList={ledger.clearList}
+          focusSearch={ledger.focusField}
+        />
+      }
+    >
       <LedgerBody
         state={state}
         rows={list.rows}
@@ -83,18 +86,11 @@ export function UpdatedPrices() {
         }}
         onActivate={() => void ledger.activate()}
       />
-      <ModalPreview {...print.preview} />
-      <ModalLoading visible={guard.busy} progress={ledger.progress.progress} />
-      <DialogNoActivePrinter
-        visible={state.noPrinter}
-        hideDialog={() => dispatch({ type: 'noPrinter', visible: false })}
-        navigation={navigation}
+      <ModalLoading
+        visible={guard.busy}
+        progress={ledger.progress.progress}
+        printerName={ledger.shell.sending ?? undefined}
       />
-      <ResultSnackbar {...ledger.result.snackbar} duration={UPDATED_PRICES_SNACKBAR_MS} />
-    </Screen>
+    </PrintShell>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-});

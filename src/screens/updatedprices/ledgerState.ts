@@ -24,7 +24,6 @@ export interface LedgerState {
   /** Each row's copies field, as typed, by code; a row not typed into reads "1". */
   quantities: Readonly<Record<string, string>>;
   activation: 'hidden' | 'asking' | 'storing';
-  noPrinter: boolean;
 }
 
 export const initialLedgerState: LedgerState = {
@@ -41,7 +40,6 @@ export const initialLedgerState: LedgerState = {
   printAllQuantity: '1',
   quantities: {},
   activation: 'hidden',
-  noPrinter: false,
 };
 
 export type LedgerEvent =
@@ -66,8 +64,7 @@ export type LedgerEvent =
   | { type: 'deleteAfterPrint'; on: boolean }
   | { type: 'printAllQuantity'; text: string }
   | { type: 'quantity'; code: string; text: string }
-  | { type: 'activation'; step: LedgerState['activation'] }
-  | { type: 'noPrinter'; visible: boolean };
+  | { type: 'activation'; step: LedgerState['activation'] };
 
 export function ledgerReducer(state: LedgerState, event: LedgerEvent): LedgerState {
   switch (event.type) {
@@ -115,8 +112,6 @@ export function ledgerReducer(state: LedgerState, event: LedgerEvent): LedgerSta
       return { ...state, quantities: { ...state.quantities, [event.code]: event.text } };
     case 'activation':
       return { ...state, activation: event.step };
-    case 'noPrinter':
-      return { ...state, noPrinter: event.visible };
   }
 }
 

@@ -11,11 +11,11 @@ import {
   type RefObject,
 } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { useAppNavigation } from '../../components/navigation';
 import { useServices, type Services } from '../../clients/services';
 import { usePagedList, type PagedList, type PagedSource } from '../../components/usePagedList';
-import { usePrintGuard, type PrintGuard } from '../../components/usePrintGuard';
-import { useResultSnackbar } from '../../components/ResultSnackbar';
+import type { PrintGuard } from '../../components/usePrintGuard';
+import type { useResultSnackbar } from '../../components/ResultSnackbar';
+import { usePrintShell, type PrintShellState } from '../../components/PrintShell';
 import type { ScanFieldHandle } from '../../components/ScanField';
 import { useMounted, type Mounted } from '../../components/useMounted';
 import { isOn } from '../../db/preferences';
@@ -49,6 +49,8 @@ export interface Ledger {
   guard: PrintGuard;
   progress: SendProgressTracker;
   result: ReturnType<typeof useResultSnackbar>;
+  /** The print screen's frame: its dialogs, snackbar, preview and status line. */
+  shell: PrintShellState;
   hooks: ScreenHooks;
   log(what: string, error?: unknown): void;
   wait(ms: number): Promise<void>;
@@ -103,10 +105,11 @@ export function useLedger(label: LabelRow): Ledger {
   const scanToPrint = useRef(false);
   const deleteAfterPrint = useRef(false);
   const field = useRef<ScanFieldHandle>(null);
-  const guard = usePrintGuard();
+  // Closed, a preview gives the scanner's field the focus back, without the on-screen keyboard.
+  const closeKeyboard = useCallback(() => field.current?.closeKeyboard(), []);
+  const shell = usePrintShell(label, { onPreviewClose: closeKeyboard });
+  const { guard, result } = shell;
   const progress = useSendProgress(platform.clock);
-  const navigation = useAppNavigation();
-  const result = useResultSnackbar(navigation);
   const showResult = result.show;
 
   const log = useCallback(
@@ -121,7 +124,6 @@ export function useLedger(label: LabelRow): Ledger {
     [platform.clock],
   );
   const focusField = useCallback(() => field.current?.focus(), []);
-  const closeKeyboard = useCallback(() => field.current?.closeKeyboard(), []);
 
   const setSwitches = useCallback((scan: boolean, remove: boolean) => {
     scanToPrint.current = scan;
@@ -190,13 +192,8 @@ export function useLedger(label: LabelRow): Ledger {
   );
 
   const hooks = useMemo<ScreenHooks>(
-    () => ({
-      setBusy: guard.setBusy,
-      openNoPrinterDialog: () => dispatch({ type: 'noPrinter', visible: true }),
-      showResult,
-      onProgress: progress.onProgress,
-    }),
-    [guard.setBusy, showResult, progress.onProgress],
+    () => ({ ...shell.hooks, onProgress: progress.onProgress }),
+    [shell.hooks, progress.onProgress],
   );
 
   const readDeleteAfterPrint = useCallback(async () => {
@@ -255,6 +252,7 @@ export function useLedger(label: LabelRow): Ledger {
     guard,
     progress,
     result,
+    shell,
     hooks,
     log,
     wait,

@@ -1,6 +1,6 @@
 // The print buttons of Updated Prices: a row's own, its preview, and "Imprimir todo".
 import { useCallback } from 'react';
-import { usePreviewDialog, type PreviewDialog } from '../../components/usePreviewDialog';
+import type { PreviewDialog } from '../../components/usePreviewDialog';
 import { readQuantity } from './ledger';
 import { printEntry, printLedger, printable } from './ledgerPrint';
 import type { Ledger } from './useLedger';
@@ -15,15 +15,14 @@ export interface LedgerPrintActions {
 }
 
 export function useLedgerPrint(ledger: Ledger): LedgerPrintActions {
-  const { services, label, hooks, log, dispatch, visit, mounted, rows, closeKeyboard } = ledger;
+  const { services, label, hooks, log, dispatch, visit, mounted, rows } = ledger;
   const { focusField, reloadFirstPage, readDeleteAfterPrint, deleteAfterPrint } = ledger;
   const { run: runPrint } = ledger.guard;
   const { start: startProgress, stop: stopProgress } = ledger.progress;
   const showResult = ledger.result.show;
   const printAllQuantity = ledger.state.printAllQuantity;
 
-  // Closed, the scanner's field takes the focus back, without the on-screen keyboard.
-  const { open: showPreview, modal } = usePreviewDialog(label, closeKeyboard);
+  const { open: showPreview, modal } = ledger.shell.preview;
 
   const printRow = useCallback(
     (quantity: string, index: number) => {

@@ -11,7 +11,7 @@ import {
   type CellFont,
   type Interpretation,
 } from '../layout';
-import { LIMITS, type Box, type PreviewItem, type Rotation } from '../model';
+import { LIMITS, rotateOffset, type PreviewItem, type Rotation } from '../model';
 import { fieldText } from './fields';
 import { ROTATIONS, num, yes } from './tokens';
 import type { CommandFamily, FieldDrawer, FieldState, ZplCommand, ZplState } from './state';
@@ -199,12 +199,14 @@ function drawBarcode(zpl: ZplState, index: number, f: FieldState) {
     interpretation,
     ink,
     f.typeset ? 'barsBottom' : 'topLeft',
+    // A turned code's field holds its digits: they come below the bars in the code's own frame.
+    isEan && printText && rotation !== 0 ? eanDigitsFoot(module, height, hriFont) : 0,
   );
   if (isEan && printText)
     placed.items.push(
       ...eanDigits(
         index,
-        placed.items[0].box,
+        placed.anchor,
         expectedData(bcid, codeData),
         bcid,
         module,
@@ -224,9 +226,14 @@ function drawBarcode(zpl: ZplState, index: number, f: FieldState) {
  * EAN and UPC digits under the bars: the first digit left of the code, the others in the halves
  * between the guard bars, their foot 7 or 8 module widths below the bars.
  */
+const eanDigitsTop = (module: number, height: number, font: CellFont) =>
+  height + 7.5 * module - font.baseline;
+const eanDigitsFoot = (module: number, height: number, font: CellFont) =>
+  eanDigitsTop(module, height, font) + font.height;
+
 function eanDigits(
   field: number,
-  bars: Box,
+  [ax, ay]: [number, number],
   digits: string,
   bcid: string,
   module: number,
@@ -235,8 +242,7 @@ function eanDigits(
   rotation: Rotation,
   ink: 'black' | 'white',
 ): PreviewItem[] {
-  if (rotation !== 0) return [];
-  const y = bars.y + height + 7.5 * module - font.baseline;
+  const y = eanDigitsTop(module, height, font);
   const groups: [string, number, number][] =
     bcid === 'ean13'
       ? [
@@ -257,7 +263,8 @@ function eanDigits(
           ];
   return groups.map(([text, dx, span]) => {
     const w = textWidth(font, text);
-    return textItem(field, bars.x + dx + (span - w) / 2, y, 0, text, font, ink);
+    const [ox, oy] = rotateOffset(dx + (span - w) / 2, y, rotation);
+    return textItem(field, ax + ox, ay + oy, rotation, text, font, ink);
   });
 }
 

@@ -137,12 +137,42 @@ function drawText(zpl: ZplState, index: number, f: FieldState) {
     const line = lines[i];
     const w = textWidth(font, line.text);
     const free = block.width - w - line.indent;
+    if (block.justify === 'J' && !line.last && free > 0 && line.text.trim().includes(' ')) {
+      items.push(
+        ...justified(index, ax, ay, rotation, line.text, font, line.indent, row * pitch, free),
+      );
+      continue;
+    }
     const dx = line.indent + (block.justify === 'C' ? free / 2 : block.justify === 'R' ? free : 0);
     const [ox, oy] = rotateOffset(Math.max(dx, 0), row * pitch, rotation);
     const item = textItem(index, ax + ox, ay + oy, rotation, line.text, font);
     items.push(item);
   }
   zpl.place(f, index, items);
+}
+
+/** ^FB justification J: the line's words spread so that it fills the block's width. */
+function justified(
+  index: number,
+  ax: number,
+  ay: number,
+  rotation: Rotation,
+  line: string,
+  font: CellFont,
+  indent: number,
+  dy: number,
+  free: number,
+): PreviewItem[] {
+  const lead = line.length - line.trimStart().length;
+  const words = line.slice(lead).split(' ');
+  const gap = free / (words.length - 1);
+  const space = textWidth(font, ' ');
+  let dx = indent + lead * space;
+  return words.map((word) => {
+    const [ox, oy] = rotateOffset(dx, dy, rotation);
+    dx += textWidth(font, word) + space + gap;
+    return textItem(index, ax + ox, ay + oy, rotation, word, font);
+  });
 }
 
 export const textField: FieldDrawer = {
