@@ -70,4 +70,9 @@ module.exports = defineConfig([
     ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', { paths: SHARED_VIEWS }] },
   },
+  {
+    // The store and the clients hand their callers exact types: rows, results, errors.
+    files: ['src/db/**/*.ts', 'src/clients/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
 ]);

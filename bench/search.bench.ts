@@ -167,14 +167,31 @@ async function loadInCalls(store: Store, rows: number, perCall: number) {
   return ms(start);
 }
 
-/** Searches while the index catches up, one after the other until it is done. */
-async function searchesWhileCatchingUp(store: Store, sql: Parameters<typeof flushSearchIndex>[0]) {
+/**
+ * Searches while the index catches up, one every `everyMs`: when every row was indexed, when the
+ * segments were merged, and how long the searches took meanwhile.
+ */
+async function searchesWhileCatchingUp(
+  store: Store,
+  sql: Parameters<typeof flushSearchIndex>[0],
+  directory: string,
+  everyMs: number,
+) {
+  const raw = new Database(path.join(directory, DATABASE_NAME), { readonly: true });
+  const behind = raw.prepare(
+    'SELECT (SELECT indexedUpTo FROM productsSearchState WHERE id = 1) < (SELECT max(id) FROM products) AS behind',
+  );
   let done = false;
+  let caughtUp: number | undefined;
   const start = process.hrtime.bigint();
   const catchUp = flushSearchIndex(sql).then(() => {
     done = true;
     return ms(start);
   });
+  const watch = setInterval(() => {
+    if (caughtUp === undefined && !(behind.get() as { behind: number }).behind)
+      caughtUp = ms(start);
+  }, 10);
   const times: number[] = [];
   let wrong = 0;
   for (let i = 0; !done; i++) {
@@ -184,9 +201,12 @@ async function searchesWhileCatchingUp(store: Store, sql: Parameters<typeof flus
     times.push(ms(t));
     if (text === '7790000012345' && answer.total !== 1) wrong++;
     if (text === 'zzzz' && answer.total !== 0) wrong++;
-    await sleep(20);
+    await sleep(everyMs);
   }
-  return { took: await catchUp, times, wrong };
+  const merged = await catchUp;
+  clearInterval(watch);
+  raw.close();
+  return { caughtUp: caughtUp ?? merged, merged, times, wrong };
 }
 
 export async function run() {
@@ -195,12 +215,13 @@ export async function run() {
     const { store, sql, directory } = await freshStore();
     const rssBefore = process.memoryUsage().rss;
     const load = await loadInCalls(store, rows, 10_000);
-    const catchUp = await searchesWhileCatchingUp(store, sql);
+    const catchUp = await searchesWhileCatchingUp(store, sql, directory, 250);
     say(
-      `${size}, load in calls of 10,000 rows (the sync's writes) ${fixed(load)} ms; index caught up ` +
-        `${fixed(catchUp.took)} ms after, ratio ${(catchUp.took / load).toFixed(2)} (goal ≤ 1); ` +
-        `${catchUp.times.length} searches meanwhile, median ${fixed(median(catchUp.times))} ms, ` +
-        `slowest ${fixed(Math.max(...catchUp.times))} ms (goal ≤ 200 ms), ${catchUp.wrong} wrong`,
+      `${size}, load in calls of 10,000 rows (the sync's writes) ${fixed(load)} ms; every row indexed ` +
+        `${fixed(catchUp.caughtUp)} ms after, ratio ${(catchUp.caughtUp / load).toFixed(2)} (goal ≤ 1); ` +
+        `segments merged ${fixed(catchUp.merged)} ms after; a search every 250 ms meanwhile: ` +
+        `${catchUp.times.length}, median ${fixed(median(catchUp.times))} ms, slowest ` +
+        `${fixed(Math.max(...catchUp.times))} ms (goal ≤ 200 ms), ${catchUp.wrong} wrong`,
     );
     let peak = process.memoryUsage().rss;
     const sample = setInterval(() => {

@@ -274,7 +274,7 @@ export async function run() {
     const open = async () => {
       const start = process.hrtime.bigint();
       const count = await store.getCountUpdatedPrices('');
-      const page = await store.getAllUpdatedPrices('0, 1', 30, 0, '');
+      const page = await store.getAllUpdatedPrices('all', 30, 0, '');
       if (count < ROWS - 11) throw new Error(`ledger count ${count}`);
       if (page.length !== 30) throw new Error('ledger page');
       return ms(start);
@@ -285,7 +285,7 @@ export async function run() {
     // Scan-to-print with delete-after-print: a row goes, the screen counts and reloads.
     const afterDelete: number[] = [];
     for (let i = 0; i < 11; i++) {
-      const [entry] = await store.getAllUpdatedPrices('0, 1', 1, 0, '');
+      const [entry] = await store.getAllUpdatedPrices('all', 1, 0, '');
       await store.deleteOneUpdatedPrice(entry.code);
       afterDelete.push(await open());
     }

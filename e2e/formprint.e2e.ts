@@ -1,6 +1,10 @@
 // Form Print in the browser: a real print to the virtual network printer, the missing printer,
 // a scan through the real camera view, and the side menu.
 import type { BrowserContext, Page } from 'playwright-core';
+import { deflate } from 'pako';
+import { PNG } from 'pngjs';
+import { base64FromBytes } from '../src/lib/base64';
+import { crc16 } from '../src/printing/preview/zpl/images';
 import { formatLabelForm } from '../src/printing';
 import { startE2E, type E2E } from './harness';
 import { closePreview, decodeDrawing, drawnTexts, openPreview, shownPreview } from './preview';
@@ -36,6 +40,94 @@ async function track(opened: { context: BrowserContext; page: Page }): Promise<P
 const open = async () => track(await e2e.openApp());
 
 const LABEL = 'Precio estante 2 pulgadas';
+
+// A shop's logo of our own: a tag outline with a hole, 96 × 48 dots.
+const LOGO_LABEL = 'Estante con logotipo';
+function logoLabel() {
+  const rowBytes = 12;
+  const bytes = new Uint8Array(rowBytes * 48);
+  for (let y = 0; y < 48; y++)
+    for (let x = 0; x < 96; x++) {
+      const edge = y < 4 || y >= 44 || x < 4 || x >= 92;
+      const hole = Math.hypot(x - 16, y - 24) < 7;
+      const slash = Math.abs(x - 30 - y) < 3 && x > 30;
+      if ((edge || slash) && !hole) bytes[y * rowBytes + (x >> 3)] |= 0x80 >> (x & 7);
+    }
+  const hex = Buffer.from(bytes).toString('hex').toUpperCase();
+  const z64 = base64FromBytes(deflate(bytes));
+  const crc = crc16(z64).toString(16).toUpperCase().padStart(4, '0');
+  const total = bytes.length;
+  const template = [
+    '@LABEL_PRICE',
+    `~DGR:TIENDA.GRF,${total},${rowBytes},${hex}`,
+    '^XA^CI%_CODEPAGE_%^PW406^LL203^LH0,0',
+    `^FO10,10^GFA,${total},${total},${rowBytes},:Z64:${z64}:${crc}^FS`,
+    '^FO130,10^XGR:TIENDA.GRF,2,2^FS',
+    '^FO10,110^A0N,28,26^FD%NAME%^FS',
+    '^FO0,150^GB406,53,53^FS^FO12,160^FR^A0N,36,34^FDOFERTA %PRICE%^FS',
+    '^PQ%QUANTITY%,0,1,Y^XZ',
+    '@END_PRICE',
+  ].join('\n');
+  return {
+    nombre: LOGO_LABEL,
+    etiqueta: template,
+    language: { id: 1 },
+    material: { name: 'Papel térmico' },
+    medida: { name: '2" x 1"', medida: '2x1' },
+    imagen: null as unknown as string,
+  };
+}
+
+// A TSPL label whose picture (a 0 bit prints) is bars of 0x81, 0xC3 and 0xFF bytes: text-safe
+// bytes, as a template stored as text keeps them.
+const BITMAP_LABEL = 'Estante TSPL con logotipo';
+function bitmapLabel() {
+  const rowBytes = 10;
+  let data = '';
+  for (let y = 0; y < 64; y++)
+    for (let b = 0; b < rowBytes; b++)
+      data += String.fromCharCode(y % 16 < 8 ? 0x81 : b % 2 ? 0xc3 : 0xff);
+  const template = [
+    'SIZE 50 mm, 25 mm',
+    'GAP 2 mm, 0 mm',
+    'CODEPAGE UTF-8',
+    'CLS',
+    'BAR 0,20,400,24',
+    `BITMAP 16,0,${rowBytes},64,2,${data}`,
+    'BITMAP 200,0,10,64,0,' + data,
+    'TEXT 16,120,"3",0,1,1,"%NAME%"',
+    'PRINT %QUANTITY%',
+  ].join('\n');
+  return {
+    nombre: BITMAP_LABEL,
+    etiqueta: template,
+    language: { id: 2 },
+    material: { name: 'Papel térmico' },
+    medida: { name: '50 x 25 mm', medida: '50x25' },
+    imagen: null as unknown as string,
+  };
+}
+
+/** The part of the picture's lowest fifth (the band) that is white. */
+function whiteShare(png: PNG, from: number): number {
+  let white = 0;
+  let all = 0;
+  for (let y = Math.floor(png.height * from); y < png.height; y++)
+    for (let x = 0; x < png.width; x++) {
+      all++;
+      if (png.data[(y * png.width + x) * 4] > 200) white++;
+    }
+  return white / all;
+}
+
+declare const __ombrixDev: {
+  seeded: boolean;
+  store: {
+    insertLabel(design: object): Promise<boolean>;
+    getActivePrinter(): Promise<{ id: number } | undefined>;
+    updatePrinterSettings(settings: object, kind: string): Promise<unknown>;
+  };
+};
 const field = (page: Page, caption: string) => page.getByRole('textbox', { name: caption });
 
 async function fill(page: Page, values: Record<string, string>) {
@@ -117,6 +209,65 @@ describe('Form Print', () => {
     await page.getByRole('button', { name: 'Imprimir etiqueta' }).click();
     await page.getByText('Impresión correcta', { exact: true }).waitFor();
     expect(printer.read(await job).toString('utf8')).toBe(previewed);
+  });
+
+  it('"Vista previa" draws a label\'s logos, sent as ^GF and kept by ~DG, and its reversed band', async () => {
+    const page = await track(await e2e.openApp({ deviceScaleFactor: 2 }));
+    await page.waitForFunction(() => typeof __ombrixDev !== 'undefined' && __ombrixDev.seeded);
+    await page.evaluate(
+      (design) => __ombrixDev.store.insertLabel(design).then(() => undefined),
+      logoLabel(),
+    );
+    await openQuickPrint(page);
+    await setDefaultNetworkPrinter(page);
+    await openFormPrint(page, LOGO_LABEL);
+    await fill(page, { NOMBRE: 'Jabón de avena', PRECIO: '2.40' });
+    const dialog = await openPreview(page, 'Vista previa de la etiqueta');
+    await e2e.screenshot(page, 'formprint-preview-logo');
+    const paths = await dialog
+      .locator('svg[data-testid="label-preview-drawing"] path')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('d') ?? ''));
+    // The ^GF logo at its origin, and the stored one twice its size beside it.
+    expect(paths.some((d) => d.startsWith('M10 10h'))).toBe(true);
+    expect(paths.some((d) => d.startsWith('M130 10h'))).toBe(true);
+    expect(await dialog.getByTestId('label-preview-unsupported').count()).toBe(0);
+    // The band's text over black is drawn in white: the screen shows it as holes in the band.
+    const band = PNG.sync.read(
+      await dialog
+        .locator('svg[data-testid="label-preview-drawing"]')
+        .screenshot({ scale: 'device' }),
+    );
+    expect(whiteShare(band, 0.8)).toBeGreaterThan(0.05);
+    await closePreview(page, dialog);
+  });
+
+  it('"Vista previa" draws a TSPL BITMAP for a TSPL printer, flipping the bar under it', async () => {
+    const page = await track(await e2e.openApp({ deviceScaleFactor: 2 }));
+    await page.waitForFunction(() => typeof __ombrixDev !== 'undefined' && __ombrixDev.seeded);
+    await page.evaluate(
+      (design) => __ombrixDev.store.insertLabel(design).then(() => undefined),
+      bitmapLabel(),
+    );
+    await openQuickPrint(page);
+    await setDefaultNetworkPrinter(page);
+    await page.evaluate(() =>
+      __ombrixDev.store
+        .getActivePrinter()
+        .then((p) => __ombrixDev.store.updatePrinterSettings({ id: p!.id, data: 2 }, 'printer'))
+        .then(() => undefined),
+    );
+    await openFormPrint(page, BITMAP_LABEL);
+    await fill(page, { NOMBRE: 'Galletas de avena' });
+    const dialog = await openPreview(page, 'Vista previa de la etiqueta');
+    await e2e.screenshot(page, 'formprint-preview-bitmap');
+    expect(await dialog.getByTestId('label-preview-unsupported').count()).toBe(0);
+    expect(await dialog.getByTestId('label-preview-note').count()).toBe(0);
+    expect(await drawnTexts(dialog)).toContain('Galletas de avena');
+    // The XOR picture is a clipped region over the bar.
+    expect(await dialog.locator('svg[data-testid="label-preview-drawing"] clipPath').count()).toBe(
+      1,
+    );
+    await closePreview(page, dialog);
   });
 
   it('without a default printer, says so and leads to the printer settings', async () => {

@@ -1,7 +1,7 @@
 // Updated Prices in the browser: a ledger made the way a catalogue download makes it, printed row
 // by row, by scanning, and all at once, to the virtual network printer.
 import type { BrowserContext, Page } from 'playwright-core';
-import type { ListedUpdatedPrice } from '../src/db/types';
+import type { ListedUpdatedPrice, PrintedSet } from '../src/db/types';
 import { formatLabelUpdatedPrice, upperKeys } from '../src/printing';
 import { startE2E, type E2E } from './harness';
 import { closePreview, drawnTexts, openPreview, shownPreview } from './preview';
@@ -28,7 +28,7 @@ const TITLE = 'Precios actualizados';
 interface LedgerHandle {
   store: {
     getAllUpdatedPrices(
-      printed?: string,
+      printed?: PrintedSet,
       limit?: number,
       offset?: number,
       code?: string,
@@ -69,7 +69,7 @@ async function buildLedger(page: Page, count: number) {
   );
 }
 
-const ledger = (page: Page, printed = '0, 1') =>
+const ledger = (page: Page, printed: PrintedSet = 'all') =>
   page.evaluate((set) => __ombrixDev.store.getAllUpdatedPrices(set), printed);
 
 async function track(opened: { context: BrowserContext; page: Page }): Promise<Page> {
@@ -167,7 +167,7 @@ describe('Updated Prices', () => {
     expect(expected).toContain(`^FD${row.code}^FS`);
     expect(expected).toContain('^PQ3,0,1,Y');
     expect(printer.read(await job).equals(Buffer.from(expected, 'utf8'))).toBe(true);
-    expect((await ledger(page, '1')).map((r) => r.code)).toEqual([row.code]);
+    expect((await ledger(page, 'printed')).map((r) => r.code)).toEqual([row.code]);
   });
 
   it("a row's preview draws the label its print sends, and the field takes the focus back", async () => {
@@ -184,7 +184,7 @@ describe('Updated Prices', () => {
     await closePreview(page, dialog);
     expect(await focusedTestId(page)).toBe('ledger-search');
     expect(e2e.standIns.printer.jobs.length).toBe(jobsBefore);
-    expect(await ledger(page, '1')).toEqual([]);
+    expect(await ledger(page, 'printed')).toEqual([]);
   });
 
   it('in scan-to-print mode a code and Enter prints that one label, one copy', async () => {
@@ -212,7 +212,7 @@ describe('Updated Prices', () => {
     // The field is empty again and the list is the whole ledger.
     expect(await searchField(page).inputValue()).toBe('');
     await page.getByTestId(`row-${rows[0].code}`).waitFor();
-    expect((await ledger(page, '1')).map((r) => r.code)).toEqual([row.code]);
+    expect((await ledger(page, 'printed')).map((r) => r.code)).toEqual([row.code]);
   });
 
   it('prints the whole ledger with quantity 2 in one transmission', async () => {
@@ -234,7 +234,7 @@ describe('Updated Prices', () => {
     expect(
       await page.getByRole('textbox', { name: 'Cantidad para imprimir todo' }).inputValue(),
     ).toBe('1');
-    expect(await ledger(page, '0')).toEqual([]);
+    expect(await ledger(page, 'unprinted')).toEqual([]);
   });
 
   it('shows how much of a long job has gone out while the printer takes it', async () => {
@@ -282,7 +282,7 @@ describe('Updated Prices', () => {
     await dialog.getByText('No hay impresora predeterminada').waitFor();
     await e2e.screenshot(page, 'updatedprices-no-printer');
     expect(e2e.standIns.printer.jobs.length).toBe(jobsBefore);
-    expect(await ledger(page, '1')).toEqual([]);
+    expect(await ledger(page, 'printed')).toEqual([]);
   });
 
   it('"Eliminar listado" empties the screen', async () => {

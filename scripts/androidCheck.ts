@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
+import { checkBluetoothWrite } from './bluetoothWriteCheck';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -279,12 +280,18 @@ async function checkPrebuild(work: string): Promise<string[]> {
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-android-'));
   try {
-    const problems = [...exportBundle(work), ...(await checkPrebuild(work))];
+    const problems = [
+      ...checkBluetoothWrite(),
+      ...exportBundle(work),
+      ...(await checkPrebuild(work)),
+    ];
     if (problems.length > 0) {
       console.error(`Android check failed:\n  ${problems.join('\n  ')}`);
       process.exitCode = 1;
     } else {
-      console.log('Android check: Hermes bundle and merged manifest as intended');
+      console.log(
+        'Android check: Bluetooth write patch, Hermes bundle and merged manifest as intended',
+      );
     }
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

@@ -93,7 +93,7 @@ async function main() {
   const changed = rows.map((r, i) => (i % 80 === 0 ? product(i, 10 + (i % 90) + 5) : r));
   if (!(await store.bulkProductsTemp(columns, changed.flat()))) throw new Error('staging failed');
   if (!(await store.swapCatalogue())) throw new Error('swap failed');
-  const [first] = await store.getAllUpdatedPrices('0', 1, 0);
+  const [first] = await store.getAllUpdatedPrices('unprinted', 1, 0);
   await store.updatedPricePrinted(first.code);
   await flushSearchIndex(platform.sql);
 

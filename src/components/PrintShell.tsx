@@ -2,7 +2,7 @@
 // "Imprimiendo en …" line while a job goes out, the dialog of a printer that reports a condition
 // that stops the job ("Reintentar" / "Cancelar"), the result snackbar, the preview dialog, and the
 // status line under the print button.
-import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Portal, Surface, Text } from 'react-native-paper';
 import { useFocusEffect } from '@react-navigation/native';
@@ -21,6 +21,7 @@ import { ResultSnackbar, useResultSnackbar } from './ResultSnackbar';
 import { Screen } from './Screen';
 import { usePreviewDialog } from './usePreviewDialog';
 import { usePrintGuard } from './usePrintGuard';
+import { useMounted } from './useMounted';
 
 export const RETRY = 'Reintentar';
 export const CANCEL = 'Cancelar';
@@ -60,27 +61,21 @@ export function usePrintShell(label: LabelRef, options: { onPreviewClose?: () =>
   const [blocked, setBlocked] = useState<Blocked | null>(null);
   const [printer, setPrinter] = useState<PrinterRow | null | undefined>(undefined);
   const [, setStatusVersion] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const readPrinter = useCallback(() => {
     services.store.getActivePrinter().then(
-      (row) => mounted.current && setPrinter(row ?? null),
-      () => mounted.current && setPrinter(null),
+      (row) => isMounted() && setPrinter(row ?? null),
+      () => isMounted() && setPrinter(null),
     );
-  }, [services.store]);
+  }, [services.store, isMounted]);
   useFocusEffect(readPrinter);
   useEffect(() => {
     const subscription = memory.subscribe(() => {
-      if (mounted.current) setStatusVersion((v) => v + 1);
+      if (isMounted()) setStatusVersion((v) => v + 1);
     });
     return () => subscription.remove();
-  }, [memory]);
+  }, [memory, isMounted]);
 
   const { setBusy: guardBusy } = guard;
   const showResult = result.show;
@@ -88,22 +83,22 @@ export function usePrintShell(label: LabelRef, options: { onPreviewClose?: () =>
     () => ({
       setBusy: (busy: boolean) => {
         guardBusy(busy);
-        if (!busy && mounted.current) setSending(null);
+        if (!busy && isMounted()) setSending(null);
       },
       openNoPrinterDialog: () => {
-        if (mounted.current) setNoPrinter(true);
+        if (isMounted()) setNoPrinter(true);
       },
       showResult: (message: string) => {
-        if (mounted.current) setSending(null);
+        if (isMounted()) setSending(null);
         showResult(message);
         readPrinter();
       },
       onSending: (row: PrinterRow) => {
-        if (mounted.current) setSending(row.name);
+        if (isMounted()) setSending(row.name);
       },
       askRetry: (blockedResult: PrintResult, row: PrinterRow) =>
         new Promise<boolean>((resolve) => {
-          if (!mounted.current) return resolve(false);
+          if (!isMounted()) return resolve(false);
           setSending(null);
           // The screen stays usable under the dialog; the guard still holds this print.
           guardBusy(false);
@@ -118,7 +113,7 @@ export function usePrintShell(label: LabelRef, options: { onPreviewClose?: () =>
           });
         }),
     }),
-    [guardBusy, showResult, readPrinter],
+    [guardBusy, showResult, readPrinter, isMounted],
   );
 
   const known = printer ? memory.lastKnown(printer) : null;

@@ -1,12 +1,11 @@
 // Whether the component is still mounted, for async work that ends after it was left: a result
-// that comes too late is dropped instead of set on a component that is gone.
-import { useEffect, useRef } from 'react';
+// that comes too late is dropped instead of set on a component that is gone. A function, stable
+// for the component's life, so callbacks can list it among their dependencies.
+import { useCallback, useEffect, useRef } from 'react';
 
-export interface Mounted {
-  readonly current: boolean;
-}
+export type IsMounted = () => boolean;
 
-export function useMounted(): Mounted {
+export function useMounted(): IsMounted {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -14,5 +13,5 @@ export function useMounted(): Mounted {
       mounted.current = false;
     };
   }, []);
-  return mounted;
+  return useCallback(() => mounted.current, []);
 }

@@ -12,6 +12,7 @@
 // - A source that answers with a first page and a count capped past 1,000 (`first`) has its exact
 //   count read afterwards, once the typing has paused; a new text drops it.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMounted } from './useMounted';
 import { searchThrottle, type SearchThrottle } from '../lib/searchThrottle';
 
 export const PAGE_SIZE = 30;
@@ -115,7 +116,7 @@ export function usePagedList<Row>(
   const searchText = useRef('');
   /** The generation of the page load under way, if any. */
   const loadingPage = useRef<number | undefined>(undefined);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   /** Whether the last page read failed. */
   const failed = useRef(false);
   const src = useRef(source);
@@ -138,11 +139,11 @@ export function usePagedList<Row>(
       if (countTimer.current !== undefined) clearTimeout(countTimer.current);
       countTimer.current = setTimeout(() => {
         countTimer.current = undefined;
-        if (!mounted.current || gen !== generation.current) return;
+        if (!isMounted() || gen !== generation.current) return;
         const abort = searchAbort.current ?? new AbortController();
         src.current.count(text, abort.signal).then(
           (total) => {
-            if (!mounted.current || gen !== generation.current) return;
+            if (!isMounted() || gen !== generation.current) return;
             const now = current.current;
             const exact = Number(total) || 0;
             apply({
@@ -158,7 +159,7 @@ export function usePagedList<Row>(
         );
       }, SEARCH_INTERVAL_MS);
     },
-    [apply],
+    [isMounted, apply],
   );
 
   /** Reads page `page` of generation `gen`; false when the answer came too late to be used. */
@@ -194,7 +195,7 @@ export function usePagedList<Row>(
           onError?.('page', error);
         }
       }
-      if (!mounted.current || gen !== generation.current) return false;
+      if (!isMounted() || gen !== generation.current) return false;
       const before = current.current;
       failed.current = !Array.isArray(rows);
       if (!Array.isArray(rows)) {
@@ -220,7 +221,7 @@ export function usePagedList<Row>(
       if (!totalExact && page === 1) exactCountLater(gen, text);
       return true;
     },
-    [apply, exactCountLater],
+    [isMounted, apply, exactCountLater],
   );
 
   /** Page 1 of a new generation, in place of the list held. */
@@ -231,12 +232,12 @@ export function usePagedList<Row>(
       loadingPage.current = gen;
       // Not used: a newer text came, and its search will end the spinner.
       if (!(await load(gen, 1, text, true))) return;
-      if (!mounted.current || gen !== generation.current) return;
+      if (!isMounted() || gen !== generation.current) return;
       loadingPage.current = undefined;
       setSearching(false);
       setLoading(false);
     },
-    [load],
+    [isMounted, load],
   );
 
   const starter = useRef(firstPage);
@@ -245,10 +246,8 @@ export function usePagedList<Row>(
   }, [firstPage]);
 
   useEffect(() => {
-    mounted.current = true;
     if (loadOnMount) void firstPage('');
     return () => {
-      mounted.current = false;
       searchAbort.current?.abort();
       throttle.current?.cancel();
       if (countTimer.current !== undefined) clearTimeout(countTimer.current);
@@ -261,13 +260,13 @@ export function usePagedList<Row>(
       searchText.current = text;
       loadingPage.current = gen;
       await load(gen, 1, text, true);
-      if (!mounted.current || gen !== generation.current) return undefined;
+      if (!isMounted() || gen !== generation.current) return undefined;
       loadingPage.current = undefined;
       setLoading(false);
       const { rows, total } = current.current;
       return { rows, total, failed: failed.current };
     },
-    [load],
+    [isMounted, load],
   );
 
   const replace = useCallback(
@@ -287,17 +286,20 @@ export function usePagedList<Row>(
     [apply],
   );
 
-  const setSearch = useCallback((text: string) => {
-    setSearchText(text);
-    setSearching(true);
-    // What is under way searches a text no longer typed: it stops, and its answer is dropped.
-    searchAbort.current?.abort();
-    generation.current += 1;
-    throttle.current ??= searchThrottle(SEARCH_INTERVAL_MS, (latest) => {
-      if (mounted.current) void starter.current(latest);
-    });
-    throttle.current.type(text);
-  }, []);
+  const setSearch = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      setSearching(true);
+      // What is under way searches a text no longer typed: it stops, and its answer is dropped.
+      searchAbort.current?.abort();
+      generation.current += 1;
+      throttle.current ??= searchThrottle(SEARCH_INTERVAL_MS, (latest) => {
+        if (isMounted()) void starter.current(latest);
+      });
+      throttle.current.type(text);
+    },
+    [isMounted],
+  );
 
   const endReached = useCallback(() => {
     const gen = generation.current;

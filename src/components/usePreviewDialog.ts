@@ -9,6 +9,7 @@ import {
   type PreviewRequest,
 } from '../printing/previewForPrint';
 import type { ModalPreviewProps } from './ModalPreview';
+import { useMounted } from './useMounted';
 
 export interface PreviewDialog {
   /** Opens the dialog at once; the drawing follows when it is ready, with the notes first. */
@@ -23,17 +24,11 @@ export function usePreviewDialog(label: LabelRef, onClose?: () => void): Preview
   const [preview, setPreview] = useState<LabelPreview | undefined>(undefined);
   /** The request whose drawing may still show; one closed or replaced is dropped. */
   const latest = useRef(0);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const closed = useRef(onClose);
   useEffect(() => {
     closed.current = onClose;
   }, [onClose]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const open = useCallback(
     (request: PreviewRequest, notes: readonly string[] = []) => {
@@ -41,12 +36,12 @@ export function usePreviewDialog(label: LabelRef, onClose?: () => void): Preview
       setPreview(undefined);
       setVisible(true);
       void previewForPrint(services, label, request).then((made) => {
-        if (!mounted.current || id !== latest.current) return;
+        if (!isMounted() || id !== latest.current) return;
         made.model.notes.unshift(...notes);
         setPreview(made);
       });
     },
-    [services, label],
+    [isMounted, services, label],
   );
 
   const onDismiss = useCallback(() => {

@@ -1,6 +1,7 @@
 // One print at a time per screen. The check is a ref, read and set in the same turn: two presses
 // (or two Enters) before React draws again both see a busy state still false.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useMounted } from './useMounted';
 
 export interface PrintGuard {
   /** For the print button: true while a print runs. */
@@ -13,19 +14,15 @@ export interface PrintGuard {
 
 export function usePrintGuard(): PrintGuard {
   const running = useRef(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const [busy, setBusyState] = useState(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const setBusy = useCallback((value: boolean) => {
-    if (mounted.current) setBusyState(value);
-  }, []);
+  const setBusy = useCallback(
+    (value: boolean) => {
+      if (isMounted()) setBusyState(value);
+    },
+    [isMounted],
+  );
 
   const run = useCallback(
     async (print: () => Promise<void>) => {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices, type Services } from '../clients/services';
 import type { DeviceRow, ProductRow } from '../db/types';
 import { signalNotFound } from './notFound';
+import { useMounted } from './useMounted';
 
 export interface MoneySettings {
   /** The device record, or undefined before the device was named (or when it cannot be read). */
@@ -68,25 +69,18 @@ export function useProductLookup({ focusField }: LookupOptions): ProductLookup {
   // Only the latest look-up may change what shows: codes scanned in quick succession can
   // finish out of order, and an older answer must not replace a newer one.
   const latest = useRef(0);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const focus = useRef(focusField);
   useEffect(() => {
     focus.current = focusField;
   }, [focusField]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const refresh = useCallback(async () => {
     const read = await readMoneySettings(services);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     device.current = read.device;
     setMoney(read);
-  }, [services]);
+  }, [isMounted, services]);
 
   const lookUp = useCallback(
     async (code: string, moveFocus: boolean) => {
@@ -94,7 +88,7 @@ export function useProductLookup({ focusField }: LookupOptions): ProductLookup {
       setSearching(true);
       try {
         const found = await store.getProduct(code);
-        if (!mounted.current || id !== latest.current) return;
+        if (!isMounted() || id !== latest.current) return;
         if (found) {
           setProduct(found);
           setNotFound(false);
@@ -107,13 +101,13 @@ export function useProductLookup({ focusField }: LookupOptions): ProductLookup {
         // The display stays as it was.
         platform.logger.log('No se pudo buscar el producto', error);
       } finally {
-        if (mounted.current && id === latest.current) {
+        if (isMounted() && id === latest.current) {
           setSearching(false);
           if (moveFocus) focus.current();
         }
       }
     },
-    [platform, store],
+    [isMounted, platform, store],
   );
 
   const submit = useCallback(

@@ -30,6 +30,7 @@ import {
   textValue,
 } from './sql';
 import type { ProductRow, ProductValue, SearchOptions, SearchPage } from './types';
+import { storeError } from './errors';
 
 export type CatalogueTable = 'products' | 'productsTemp';
 
@@ -185,7 +186,7 @@ export function createCatalogue(
         return rows[0] as unknown as ProductRow | undefined;
       } catch (error) {
         log('getProduct', error);
-        return Promise.reject(null);
+        return Promise.reject(storeError('getProduct', error));
       }
     },
 
@@ -201,7 +202,7 @@ export function createCatalogue(
         return rows[0] as unknown as ProductRow | undefined;
       } catch (error) {
         log('getProductByCode', error);
-        return Promise.reject(null);
+        return Promise.reject(storeError('getProductByCode', error));
       }
     },
 
@@ -217,7 +218,7 @@ export function createCatalogue(
         return rows as unknown as ProductRow[];
       } catch (error) {
         log('getAllProducts', error);
-        return Promise.reject([]);
+        return Promise.reject(storeError('getAllProducts', error));
       }
     },
 
@@ -227,7 +228,7 @@ export function createCatalogue(
       } catch (error) {
         if (error instanceof SearchCancelledError) throw error;
         log('getCount', error);
-        return Promise.reject(0);
+        return Promise.reject(storeError('getCount', error));
       }
     },
 
@@ -276,7 +277,7 @@ export function createCatalogue(
         return true;
       } catch (error) {
         log('deleteAll', error);
-        return Promise.reject(false);
+        return Promise.reject(storeError('deleteAll', error));
       }
     },
 

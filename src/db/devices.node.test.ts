@@ -1,5 +1,5 @@
 import { createDeviceStore } from './devices';
-import { migratedBed, outcome } from '../test/database';
+import { migratedBed, outcome, failsWith } from '../test/database';
 
 const setup = async () => {
   const bed = await migratedBed();
@@ -59,14 +59,14 @@ describe('device record', () => {
   });
 
   it.each(['name', 'moneySymbol', 'sound = 0 --', 'Sound'])(
-    'fails with false for the column %p and runs nothing',
+    'refuses the column %p and runs nothing',
     async (column) => {
       const { bed, devices } = await setup();
       await devices.insertDevice({ name: 'caja' });
       bed.sql.statements.length = 0;
-      expect(await outcome(devices.updateDeviceSoundScanner(0, column))).toEqual({
-        rejects: false,
-      });
+      expect(await outcome(devices.updateDeviceSoundScanner(0, column))).toEqual(
+        failsWith('invalid-input'),
+      );
       expect(bed.work()).toEqual([]);
       expect(await devices.getDevices()).toMatchObject({
         name: 'caja',

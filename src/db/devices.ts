@@ -3,6 +3,7 @@ import type { Platform } from '../platform/types';
 import { openDatabase } from './open';
 import { textValue } from './sql';
 import type { DeviceRow, DeviceStore } from './types';
+import { InvalidArgumentError, storeError } from './errors';
 
 // Saving the name keeps every setting of the existing row: the logos and the symbol, and the
 // sound and scanner switches too, which would otherwise fall back to 1 at every name save.
@@ -51,15 +52,16 @@ export function createDeviceStore(platform: Pick<Platform, 'sql' | 'logger'>): D
 
     async updateDeviceSoundScanner(value, column) {
       if (column !== 'sound' && column !== 'scanner') {
-        log('updateDeviceSoundScanner', new Error(`Columna no permitida: ${String(column)}`));
-        return Promise.reject(false);
+        const error = new InvalidArgumentError(`Columna no permitida: ${String(column)}`);
+        log('updateDeviceSoundScanner', error);
+        return Promise.reject(storeError('updateDeviceSoundScanner', error));
       }
       try {
         await db.run(SWITCH_SQL[column], [value ? 1 : 0]);
         return true;
       } catch (error) {
         log('updateDeviceSoundScanner', error);
-        return Promise.reject(false);
+        return Promise.reject(storeError('updateDeviceSoundScanner', error));
       }
     },
 
@@ -69,7 +71,7 @@ export function createDeviceStore(platform: Pick<Platform, 'sql' | 'logger'>): D
         return true;
       } catch (error) {
         log('updateDeviceMoneySymbol', error);
-        return Promise.reject(false);
+        return Promise.reject(storeError('updateDeviceMoneySymbol', error));
       }
     },
   };

@@ -3,6 +3,7 @@ import type { Platform, SqlValue } from '../platform/types';
 import { openDatabase } from './open';
 import { MAX_PARAMETERS, bindable, messageOf, textValue } from './sql';
 import type { CloudLabel, LabelRow, LabelStore, RepositoryDesign } from './types';
+import { StoreError, storeError } from './errors';
 
 const BATCH_ROW =
   '((SELECT id FROM labels WHERE name = ? AND plantara = 0), ?, ?, ?, ?, ?, ?, ?, 0)';
@@ -33,13 +34,17 @@ export function createLabelStore(
   const log = (operation: string, error: unknown) =>
     platform.logger.log(`Error en ${operation}`, error);
 
-  const write = async (operation: string, sql: string, params: SqlValue[]) => {
+  /** One write; with `row`, a write that changed nothing fails as not found. */
+  const write = async (operation: string, sql: string, params: SqlValue[], row = false) => {
     try {
-      await db.run(sql, params);
+      const { changes } = await db.run(sql, params);
+      if (row && changes === 0) {
+        throw new StoreError('not-found', operation, `${operation}: no existe la etiqueta`);
+      }
       return true;
     } catch (error) {
       log(operation, error);
-      return Promise.reject(false);
+      return Promise.reject(storeError(operation, error));
     }
   };
 
@@ -136,7 +141,7 @@ export function createLabelStore(
         return (await db.all('SELECT * FROM labels ORDER BY id DESC')) as unknown as LabelRow[];
       } catch (error) {
         log('getLabels', error);
-        return Promise.reject(error);
+        return Promise.reject(storeError('getLabels', error));
       }
     },
 
@@ -160,9 +165,11 @@ export function createLabelStore(
       write('deleteAllLabel', 'DELETE FROM labels WHERE plantara = ?', [plantara ? 1 : 0]),
 
     updateLanguageLabel: (languageId, id) =>
-      write('updateLanguageLabel', 'UPDATE labels SET languageId = ? WHERE id = ?', [
-        bindable(languageId),
-        bindable(id),
-      ]),
+      write(
+        'updateLanguageLabel',
+        'UPDATE labels SET languageId = ? WHERE id = ?',
+        [bindable(languageId), bindable(id)],
+        true,
+      ),
   };
 }

@@ -6,6 +6,7 @@ import { openDatabase } from './open';
 import { MAX_PARAMETERS, PRODUCT_COLUMNS } from './sql';
 import { amountText, priceCase } from '../lib/money';
 import type { ProductRow } from './types';
+import { StoreError, storeError, type StoreErrorCode } from './errors';
 
 /** The copy count of one item, as on every print screen. */
 export const MAX_ITEM_QUANTITY = 9999;
@@ -101,9 +102,10 @@ export interface PrintListStore {
   resetPrintListRun(listId: number): Promise<void>;
 }
 
-export class PrintListError extends Error {
-  constructor(message: string) {
-    super(message);
+/** A refusal a shop assistant is told as it is (its message is the text shown). */
+export class PrintListError extends StoreError {
+  constructor(message: string, code: StoreErrorCode = 'invalid-input') {
+    super(code, '', message);
     this.name = 'PrintListError';
   }
 }
@@ -181,16 +183,15 @@ export function createPrintListStore(platform: Pick<Platform, 'sql' | 'logger'>)
     try {
       return await work();
     } catch (error) {
-      if (!(error instanceof PrintListError)) {
-        platform.logger.log(`Error en ${operation}`, error);
-      }
-      throw error;
+      if (error instanceof PrintListError) throw error;
+      platform.logger.log(`Error en ${operation}`, error);
+      throw storeError(operation, error);
     }
   };
 
   const itemById = async (conn: Pick<SqlConnection, 'all'>, id: number) => {
     const [row] = await conn.all(`${ITEM_SELECT} WHERE i.id = ?`, [id]);
-    if (!row) throw new PrintListError('El producto ya no está en la lista');
+    if (!row) throw new PrintListError('El producto ya no está en la lista', 'not-found');
     return itemOf(row);
   };
 
@@ -203,7 +204,7 @@ export function createPrintListStore(platform: Pick<Platform, 'sql' | 'logger'>)
 
   const requireList = async (tx: SqlConnection, listId: number) => {
     const [row] = await tx.all('SELECT id FROM printLists WHERE id = ?', [listId]);
-    if (!row) throw new PrintListError('La lista ya no existe');
+    if (!row) throw new PrintListError('La lista ya no existe', 'not-found');
   };
 
   // The catalogue's price for each code the caller did not already look up.

@@ -96,7 +96,7 @@ describe('the print history store', () => {
     const detail = await log.getPrintLogEntry(id);
     expect(detail?.textState).toBe(state);
     expect(detail?.text === null).toBe(state !== 'kept');
-    expect(detail?.textBytes).toBe(Buffer.byteLength(text));
+    expect(detail?.textBytes).toBe(state === 'kept' ? Buffer.byteLength(text) : 0);
   });
 
   it('keeps the newest entries by count, with their texts', async () => {

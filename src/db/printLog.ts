@@ -4,7 +4,8 @@ import { secrets as processSecrets, type SecretList } from '../lib/secrets';
 import { utf8Length } from '../lib/text';
 import type { Platform } from '../platform/types';
 import { openDatabase } from './open';
-import { checkPage, InvalidArgumentError } from './sql';
+import { InvalidArgumentError, storeError } from './errors';
+import { checkPage } from './sql';
 
 // The pipeline's job origins, as it names them.
 export const PRINT_ORIGINS = [
@@ -86,6 +87,7 @@ export interface PrintLogEntry {
   message: string | null;
   durationMs: number;
   charset: string;
+  /** The bytes the kept text takes; 0 when it was not kept. */
   textBytes: number;
   textState: TextState;
   repeatsId: number | null;
@@ -157,6 +159,15 @@ export function createPrintLogStore(
   { secrets = processSecrets, limits = {} }: PrintLogOptions = {},
 ): PrintLogStore {
   const db = openDatabase(platform.sql, platform.logger);
+  /** A read whose failure the history screen tells by its code. */
+  const reading = async <T>(operation: string, work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      platform.logger.log(`Error en ${operation}`, error);
+      throw storeError(operation, error);
+    }
+  };
   const maxEntries = limits.entries ?? MAX_ENTRIES;
   const maxTextBytes = limits.textBytes ?? MAX_TEXT_BYTES;
   const maxKept = limits.keptText ?? MAX_KEPT_TEXT_BYTES;
@@ -164,12 +175,15 @@ export function createPrintLogStore(
   return {
     async insertPrintLog(entry) {
       try {
-        const textBytes = utf8Length(entry.text ?? '');
+        const sent = entry.text ?? '';
+        // A text longer in characters than the limit is over it in bytes too: not counted.
+        const size = sent.length > maxKept ? Infinity : utf8Length(sent);
         // Names, codes and messages may carry what a user typed: a secret in them is blanked.
         // The command text cannot be blanked without printing something else on a reprint, so
         // it is not kept at all.
         const state: TextState =
-          textBytes > maxKept ? 'tooLarge' : secrets.found(entry.text) ? 'secret' : 'kept';
+          size > maxKept ? 'tooLarge' : secrets.found(sent) ? 'secret' : 'kept';
+        const textBytes = state === 'kept' ? size : 0;
         const r = (value: unknown) => secrets.redact(text(value));
         const values = [
           Math.round(Number(entry.at)),
@@ -226,28 +240,31 @@ export function createPrintLogStore(
       }
     },
 
-    async getCountPrintLog(filter) {
-      const rows = await db.all(`SELECT COUNT(*) AS n FROM printLog ${WHERE[filterOf(filter)]}`);
-      return Number(rows[0]?.n ?? 0);
-    },
+    getCountPrintLog: (filter) =>
+      reading('getCountPrintLog', async () => {
+        const rows = await db.all(`SELECT COUNT(*) AS n FROM printLog ${WHERE[filterOf(filter)]}`);
+        return Number(rows[0]?.n ?? 0);
+      }),
 
-    async getPrintLog(filter, limit, offset) {
-      const [l, o] = checkPage(limit, offset);
-      const rows = await db.all(
-        `SELECT ${COLUMNS} FROM printLog ${WHERE[filterOf(filter)]} ORDER BY id DESC LIMIT ? OFFSET ?`,
-        [l, o],
-      );
-      return rows.map(entryOf);
-    },
+    getPrintLog: (filter, limit, offset) =>
+      reading('getPrintLog', async () => {
+        const [l, o] = checkPage(limit, offset);
+        const rows = await db.all(
+          `SELECT ${COLUMNS} FROM printLog ${WHERE[filterOf(filter)]} ORDER BY id DESC LIMIT ? OFFSET ?`,
+          [l, o],
+        );
+        return rows.map(entryOf);
+      }),
 
-    async getPrintLogEntry(id) {
-      const rows = await db.all(
-        `SELECT ${COLUMNS.replace(/\bid\b/, 'printLog.id')}, printLogText.text
-          FROM printLog LEFT JOIN printLogText ON printLogText.id = printLog.id
-          WHERE printLog.id = ?`,
-        [id],
-      );
-      return rows[0] ? { ...entryOf(rows[0]), text: text(rows[0].text) } : null;
-    },
+    getPrintLogEntry: (id) =>
+      reading('getPrintLogEntry', async () => {
+        const rows = await db.all(
+          `SELECT ${COLUMNS.replace(/\bid\b/, 'printLog.id')}, printLogText.text
+            FROM printLog LEFT JOIN printLogText ON printLogText.id = printLog.id
+            WHERE printLog.id = ?`,
+          [id],
+        );
+        return rows[0] ? { ...entryOf(rows[0]), text: text(rows[0].text) } : null;
+      }),
   };
 }

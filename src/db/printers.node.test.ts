@@ -1,5 +1,5 @@
 import { createPrinterStore } from './printers';
-import { migratedBed, outcome } from '../test/database';
+import { migratedBed, outcome, failsWith } from '../test/database';
 
 const setup = async () => {
   const bed = await migratedBed();
@@ -105,11 +105,13 @@ describe('printer registry', () => {
     ['an unknown kind', { id: 1, data: 1 }, 'active'],
     ['an inherited name', { id: 1, data: 1 }, 'toString'],
     ['a missing value', { id: 1 }, 'width'],
-  ])('fails with an empty list for %s and changes nothing', async (_case, settings, kind) => {
+  ])('refuses %s and changes nothing', async (_case, settings, kind) => {
     const { bed, printers } = await setup();
     await printers.insertPrinter(network('A'));
     const before = await printers.getPrinters();
-    expect(await outcome(printers.updatePrinterSettings(settings, kind))).toEqual({ rejects: [] });
+    expect(await outcome(printers.updatePrinterSettings(settings, kind))).toEqual(
+      failsWith(kind === 'width' ? 'constraint' : 'invalid-input'),
+    );
     expect(await printers.getPrinters()).toEqual(before);
     expect(bed.work().filter((s) => s.startsWith('UPDATE'))).toHaveLength(kind === 'width' ? 1 : 0);
   });

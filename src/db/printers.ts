@@ -9,6 +9,7 @@ import type {
   PrinterSettingsKind,
   PrinterStore,
 } from './types';
+import { InvalidArgumentError, storeError } from './errors';
 
 const SETTINGS: Record<
   PrinterSettingsKind,
@@ -58,7 +59,7 @@ export function createPrinterStore(platform: Pick<Platform, 'sql' | 'logger'>): 
       return await readAll();
     } catch (error) {
       log('getPrinters', error);
-      return Promise.reject([]);
+      return Promise.reject(storeError('getPrinters', error));
     }
   };
 
@@ -83,7 +84,7 @@ export function createPrinterStore(platform: Pick<Platform, 'sql' | 'logger'>): 
         return rows[0];
       } catch (error) {
         log('getPrinter', error);
-        return Promise.reject(error);
+        return Promise.reject(storeError('getPrinter', error));
       }
     },
 
@@ -137,16 +138,19 @@ export function createPrinterStore(platform: Pick<Platform, 'sql' | 'logger'>): 
         ? SETTINGS[kind as PrinterSettingsKind]
         : undefined;
       if (!setting || !settings) {
-        log('updatePrinterSettings', new Error(`Ajuste desconocido: ${String(kind)}`));
-        return Promise.reject([]);
+        const error = new InvalidArgumentError(`Ajuste desconocido: ${String(kind)}`);
+        log('updatePrinterSettings', error);
+        return Promise.reject(storeError('updatePrinterSettings', error));
       }
       try {
         await db.run(setting.sql, [...setting.values(settings), bindable(settings.id)]);
       } catch (error) {
         log('updatePrinterSettings', error);
-        return Promise.reject([]);
+        return Promise.reject(storeError('updatePrinterSettings', error));
       }
-      return reread('updatePrinterSettings', () => Promise.reject([]));
+      return reread('updatePrinterSettings', (error) =>
+        Promise.reject(storeError('updatePrinterSettings', error)),
+      );
     },
 
     async deletePrinter(mac) {
@@ -154,9 +158,9 @@ export function createPrinterStore(platform: Pick<Platform, 'sql' | 'logger'>): 
         await db.run('DELETE FROM printers WHERE mac = ?', [textValue(mac)]);
       } catch (error) {
         log('deletePrinter', error);
-        return Promise.reject(error);
+        return Promise.reject(storeError('deletePrinter', error));
       }
-      return reread('deletePrinter', (error) => Promise.reject(error));
+      return reread('deletePrinter', (error) => Promise.reject(storeError('deletePrinter', error)));
     },
   };
 }

@@ -2,7 +2,7 @@ import { chunkRows } from './catalogue';
 import { createProductStore } from './products';
 import { createProductTempStore } from './productsTemp';
 import { SEARCH_COLUMNS } from './sql';
-import { migratedBed, outcome, type TestBed } from '../test/database';
+import { migratedBed, outcome, type TestBed, failsWith } from '../test/database';
 
 const COLUMNS = SEARCH_COLUMNS.join(', ');
 
@@ -89,8 +89,8 @@ describe('column lists', () => {
     ['a quoted name', '"code"'],
   ])('refuses %s with nothing run', async (_case, columns) => {
     const { bed, products } = await setup();
-    expect(await outcome(products.getProduct('1', columns))).toEqual({ rejects: null });
-    expect(await outcome(products.getAllProducts(columns))).toEqual({ rejects: [] });
+    expect(await outcome(products.getProduct('1', columns))).toEqual(failsWith('invalid-input'));
+    expect(await outcome(products.getAllProducts(columns))).toEqual(failsWith('invalid-input'));
     expect(await products.bulkProducts(columns, ['1', '2'])).toBe(false);
     expect(bed.work()).toEqual([]);
   });
@@ -244,9 +244,9 @@ describe('search', () => {
     ['NaN', 30, NaN],
   ])('refuses %s with nothing run', async (_case, limit, offset) => {
     const { bed, products } = await setup();
-    expect(await outcome(products.getAllProducts('*', limit as number, offset))).toEqual({
-      rejects: [],
-    });
+    expect(await outcome(products.getAllProducts('*', limit as number, offset))).toEqual(
+      failsWith('invalid-input'),
+    );
     expect(bed.work()).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { SEARCH_TABLE, searchMatch } from './search';
 import { SEARCH_COLUMNS } from './sql';
 import { createStore } from './store';
 import { runCreateTables } from './migrations';
-import { migratedBed, outcome, testBed, type TestBed } from '../test/database';
+import { migratedBed, outcome, testBed, type TestBed, failsWith } from '../test/database';
 import { SEARCH_TEXTS, fixture } from '../test/searchFixture';
 import type { ProductValue, Store } from './types';
 
@@ -211,6 +211,29 @@ describe('the search index', () => {
     expect(chunks).toHaveLength(3);
   });
 
+  it('keeps its segments apart while it catches up, and merges them once it has', async () => {
+    const s = await setup();
+    expect(
+      s.bed.raw().prepare(`SELECT v FROM ${SEARCH_TABLE}_config WHERE k = 'automerge'`).get(),
+    ).toEqual({ v: 0 });
+    const many = Array.from({ length: 12_000 }, (_, i) => [`C${i}`, i % 3 ? 'item' : 'otro']);
+    await s.store.bulkProducts('code, name', many.flat());
+    await s.bed.indexed();
+    const merges = s.bed.work().filter((w) => w.includes("'merge'"));
+    expect(merges.length).toBeGreaterThan(0);
+    const segments = () =>
+      (s.bed.raw().prepare(`SELECT count(*) AS n FROM ${SEARCH_TABLE}_data`).get() as { n: number })
+        .n;
+    const merged = segments();
+    // Further merging finds nothing to do.
+    s.bed
+      .raw()
+      .prepare(`INSERT INTO ${SEARCH_TABLE} (${SEARCH_TABLE}, rank) VALUES ('merge', 500)`)
+      .run();
+    expect(segments()).toBe(merged);
+    await expectSameAsPlain(s, ['item', 'otro', 'C1199', 'zzz']);
+  });
+
   it('steps aside for a catalogue load that comes while it builds, and carries on later', async () => {
     const bed = await migratedBed();
     const timers: (() => void)[] = [];
@@ -240,12 +263,14 @@ describe('the search index', () => {
     const s = await setup();
     await load(s.store, fixture());
     for (const text of ['\u0000', 'leche\u0000', '\u0000zzz']) {
-      expect(await outcome(s.store.getCountProducts(text))).toEqual({ rejects: 0 });
-      expect(await outcome(s.store.getAllProducts('code', 30, 0, text))).toEqual({ rejects: [] });
-      expect(await outcome(s.store.getCountProductsTemp(text))).toEqual({ rejects: 0 });
+      expect(await outcome(s.store.getCountProducts(text))).toEqual(failsWith('invalid-input'));
+      expect(await outcome(s.store.getAllProducts('code', 30, 0, text))).toEqual(
+        failsWith('invalid-input'),
+      );
+      expect(await outcome(s.store.getCountProductsTemp(text))).toEqual(failsWith('invalid-input'));
     }
     await s.bed.indexed();
-    expect(await outcome(s.store.getCountProducts('\u0000'))).toEqual({ rejects: 0 });
+    expect(await outcome(s.store.getCountProducts('\u0000'))).toEqual(failsWith('invalid-input'));
   });
 });
 

@@ -19,6 +19,17 @@ export const SEARCH_STATE_TABLE = 'productsSearchState';
 
 /** Rows indexed per write transaction: short turns, so other writes are not held up. */
 export const INDEX_CHUNK_ROWS = 2000;
+/**
+ * FTS5 merges its segments as it goes by default, which made catching up with a million rows take
+ * half as long again; the index keeps them apart while it builds (`automerge` 0, set where the
+ * table is made) and merges them once it has caught up with this many rows, a bounded step per
+ * write transaction.
+ */
+export const MERGE_AFTER_ROWS = 10_000;
+/** Pages written per merge step (a step takes about a tenth of a second at a million rows). */
+export const MERGE_PAGES = 500;
+export const NO_AUTOMERGE_SQL = `INSERT INTO ${SEARCH_TABLE} (${SEARCH_TABLE}, rank) VALUES ('automerge', 0)`;
+
 /** The index waits until `products` has been left alone this long (a sync loads in many calls). */
 export const INDEX_QUIET_MS = 250;
 
@@ -128,6 +139,8 @@ export function createSearchIndexer(db: Db, clock: ClockPort, logger: LoggerPort
   let timer: unknown;
   let running: Promise<void> | null = null;
   let pokes = 0;
+  /** Rows indexed since the segments were last merged. */
+  let unmerged = 0;
 
   /** Reads the next rows into the in-memory index; false when there is nothing left to do. */
   const memoryStep = async (memory: MemoryIndex) => {
@@ -160,17 +173,44 @@ export function createSearchIndexer(db: Db, clock: ClockPort, logger: LoggerPort
         [mark, upTo],
       );
       await tx.run(`UPDATE ${SEARCH_STATE_TABLE} SET indexedUpTo = ? WHERE id = 1`, [upTo]);
+      unmerged += upTo - mark;
       return true;
     });
   };
+
+  /** Merges some of the index's segments; false once there is nothing left to merge. */
+  const mergeStep = () =>
+    db.transaction(async (tx) => {
+      const [before] = await tx.all('SELECT total_changes() AS n');
+      await tx.run(`INSERT INTO ${SEARCH_TABLE} (${SEARCH_TABLE}, rank) VALUES ('merge', ?)`, [
+        MERGE_PAGES,
+      ]);
+      const [after] = await tx.all('SELECT total_changes() AS n');
+      // The command itself counts as one change.
+      return Number(after?.n) - Number(before?.n) > 1;
+    });
 
   const build = (yieldToWrites: boolean): Promise<void> => {
     if (running) return running.then(() => (yieldToWrites ? undefined : build(false)));
     const started = pokes;
     running = (async () => {
       try {
+        let caughtUp = true;
         while (await step()) {
-          if (yieldToWrites && pokes !== started) break;
+          if (yieldToWrites && pokes !== started) {
+            caughtUp = false;
+            break;
+          }
+        }
+        if (caughtUp && unmerged >= MERGE_AFTER_ROWS) {
+          let merged = true;
+          while (await mergeStep()) {
+            if (yieldToWrites && pokes !== started) {
+              merged = false;
+              break;
+            }
+          }
+          if (merged) unmerged = 0;
         }
       } catch (error) {
         // Before the schema exists, or on a file it cannot write: searches scan meanwhile.

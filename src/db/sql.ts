@@ -1,5 +1,7 @@
 // Small helpers shared by the table modules: checked column lists, printed sets, placeholders.
+import { InvalidArgumentError } from './errors';
 import type { SqlValue } from '../platform/types';
+import type { PrintedSet } from './types';
 
 /** SQLite's host-parameter limit per statement (SQLITE_MAX_VARIABLE_NUMBER). */
 export const MAX_PARAMETERS = 32766;
@@ -35,13 +37,6 @@ export const PRODUCT_TEXT_COLUMNS: ReadonlySet<string> = new Set([
   'location',
 ]);
 
-export class InvalidArgumentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'InvalidArgumentError';
-  }
-}
-
 /**
  * Reads a column list ("*" or names separated by commas, blanks allowed) against the table's
  * columns, ignoring case. Returns the table's own spelling of each name, or null for "*".
@@ -70,15 +65,14 @@ export function parseColumns(
 /** The select list for a parsed column list. */
 export const selectList = (columns: string[] | null) => (columns ? columns.join(', ') : '*');
 
-/** A printed set as callers write it: "1", "0", "0, 1" or "0,1". */
-export function parsePrintedSet(set: unknown): number[] {
-  switch (set) {
-    case '1':
+/** The `printed` values of a set, as SQL binds them; anything else is refused. */
+export function parsePrintedSet(set: PrintedSet): number[] {
+  switch (set as unknown) {
+    case 'printed':
       return [1];
-    case '0':
+    case 'unprinted':
       return [0];
-    case '0, 1':
-    case '0,1':
+    case 'all':
       return [0, 1];
     default:
       throw new InvalidArgumentError(`Conjunto de impresos inválido: ${JSON.stringify(set)}`);

@@ -1,6 +1,6 @@
 import { runCreateTables } from './migrations';
 import { createStore } from './store';
-import { outcome, testBed } from '../test/database';
+import { failsWith, outcome, testBed } from '../test/database';
 import type { Store } from './types';
 
 describe('the store before the start-up sequence has made the tables', () => {
@@ -9,18 +9,18 @@ describe('the store before the start-up sequence has made the tables', () => {
 
   // prettier-ignore
   it.each<[string, (s: Store) => Promise<unknown>, { resolves: unknown } | { rejects: unknown }]>([
-    ['getPrinters', (s) => s.getPrinters(), { rejects: [] }],
+    ['getPrinters', (s) => s.getPrinters(), failsWith('io')],
     ['getActivePrinter', (s) => s.getActivePrinter(), { resolves: undefined }],
     ['updateActivePrinter', (s) => s.updateActivePrinter('AA'), { resolves: [] }],
     ['insertPrinter', (s) => s.insertPrinter({ name: 'P', mac: 'AA', value: 'AA', printerTypeId: 1 }), { resolves: null }],
-    ['getProduct', (s) => s.getProduct('1'), { rejects: null }],
-    ['getProductByCode', (s) => s.getProductByCode('1'), { rejects: null }],
-    ['getAllProducts', (s) => s.getAllProducts('code, name, price, offer', 30, 0, ''), { rejects: [] }],
-    ['getCountProducts', (s) => s.getCountProducts('x'), { rejects: 0 }],
-    ['getCountProductsTemp', (s) => s.getCountProductsTemp(), { rejects: 0 }],
+    ['getProduct', (s) => s.getProduct('1'), failsWith('io')],
+    ['getProductByCode', (s) => s.getProductByCode('1'), failsWith('io')],
+    ['getAllProducts', (s) => s.getAllProducts('code, name, price, offer', 30, 0, ''), failsWith('io')],
+    ['getCountProducts', (s) => s.getCountProducts('x'), failsWith('io')],
+    ['getCountProductsTemp', (s) => s.getCountProductsTemp(), failsWith('io')],
     ['bulkProducts', (s) => s.bulkProducts('code', ['1']), { resolves: false }],
-    ['getCountUpdatedPrices', (s) => s.getCountUpdatedPrices(), { rejects: 0 }],
-    ['getAllUpdatedPrices', (s) => s.getAllUpdatedPrices('0, 1', 30, 0), { rejects: [] }],
+    ['getCountUpdatedPrices', (s) => s.getCountUpdatedPrices(), failsWith('io')],
+    ['getAllUpdatedPrices', (s) => s.getAllUpdatedPrices('all', 30, 0), failsWith('io')],
     ['getLabel', (s) => s.getLabel(1), { resolves: null }],
     ['insertLabel', (s) => s.insertLabel([{ name: 'a', label: 'b', language: '1', material: '-', sizeName: '-', size: '-', image: '' }], true), { resolves: false }],
     ['getDevices', (s) => s.getDevices(), { resolves: undefined }],

@@ -123,10 +123,10 @@ describe('numbers written to TEXT columns', () => {
     await store.bulkProductsTemp('code, price', ['3', '12']);
     await store.insertUpdatedPrices();
     await store.updatedPricePrinted(3 as never);
-    expect((await store.getAllUpdatedPrices('1', -1, 0, 3 as never)).map((e) => e.code)).toEqual([
-      '3',
-    ]);
+    expect(
+      (await store.getAllUpdatedPrices('printed', -1, 0, 3 as never)).map((e) => e.code),
+    ).toEqual(['3']);
     await store.deleteOneUpdatedPrice(3 as never);
-    expect(await store.getAllUpdatedPrices('0, 1')).toEqual([]);
+    expect(await store.getAllUpdatedPrices('all')).toEqual([]);
   });
 });

@@ -1,9 +1,13 @@
 import type { PrintListStore } from './printLists';
 
 // Row shapes and the store interface that gathers every table module's operations.
-// Results follow each table's contract: some operations *fail* (reject) with an empty value,
-// others *complete* (resolve) with it. Callers treat both like the empty result.
+// An operation that fails rejects with a StoreError (./errors), whose code says why; a few that
+// the start-up and the sync call without a catch complete with an empty value instead, as their
+// comments say. A row that is not there is a value (undefined or null), never an error.
 import type { PrintLogStore } from './printLog';
+
+/** Which ledger entries an operation works on. */
+export type PrintedSet = 'unprinted' | 'printed' | 'all';
 
 export interface PrinterRow {
   id: number;
@@ -190,12 +194,12 @@ export interface ProductTempStore {
 export interface UpdatedPriceStore {
   getCountUpdatedPrices(filter?: string): Promise<number>;
   getAllUpdatedPrices(
-    printed?: string,
+    printed?: PrintedSet,
     limit?: number,
     offset?: number,
     code?: string,
   ): Promise<LedgerEntry[]>;
-  deleteUpdatedPrices(printed?: string): Promise<boolean>;
+  deleteUpdatedPrices(printed?: PrintedSet): Promise<boolean>;
   /**
    * Marks printed the entries that were sent, each only while it is the same entry with the same
    * prices: a change that arrived during the print stays unprinted. Completes with how many were
@@ -211,7 +215,7 @@ export interface UpdatedPriceStore {
   copyTempProductsToProductsTable(): Promise<boolean>;
   /**
    * Replaces the catalogue with the staged one, all or nothing. In one write transaction on one
-   * connection it does what these do one after another: `deleteUpdatedPrices('1')` (printed
+   * connection it does what these do one after another: `deleteUpdatedPrices('printed')` (printed
    * entries go), `insertUpdatedPrices()` (changed prices are recorded against the old
    * catalogue), `deleteAllProducts()`, `copyTempProductsToProductsTable()` and
    * `deleteAllProductsTemp()`.

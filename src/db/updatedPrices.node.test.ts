@@ -1,7 +1,8 @@
 import { createProductStore } from './products';
 import { createProductTempStore } from './productsTemp';
-import { migratedBed, outcome, testBed } from '../test/database';
+import { migratedBed, outcome, testBed, failsWith } from '../test/database';
 import { createUpdatedPriceStore } from './updatedPrices';
+import type { PrintedSet } from './types';
 
 type Catalogue = [code: string, price: string | null][];
 
@@ -136,7 +137,7 @@ describe('recording changed prices', () => {
     expect(Math.min(...second.map((e) => e.id))).toBeGreaterThan(
       Math.max(...first.map((e) => e.id)),
     );
-    expect((await ledger.getAllUpdatedPrices('0,1')).map((e) => e.code)).toEqual(['B', 'A']);
+    expect((await ledger.getAllUpdatedPrices('all')).map((e) => e.code)).toEqual(['B', 'A']);
   });
 });
 
@@ -189,48 +190,56 @@ describe('counting and listing', () => {
 
   it('refuses a filter holding U+0000, which LIKE would cut short into "%"', async () => {
     const { ledger } = await arrange();
-    expect(await outcome(ledger.getCountUpdatedPrices('\u0000'))).toEqual({ rejects: 0 });
-    expect(await outcome(ledger.getCountUpdatedPrices('9\u000099'))).toEqual({ rejects: 0 });
+    for (const filter of ['\u0000', '9\u000099']) {
+      expect(await outcome(ledger.getCountUpdatedPrices(filter))).toEqual(
+        failsWith('invalid-input'),
+      );
+    }
   });
 
   it.each([
     ['the default set: unprinted', [], ['312', '12']],
-    ['printed', ['1'], ['45', '120']],
-    ['all, with a blank', ['0, 1'], ['45', '312', '120', '12']],
-    ['all', ['0,1'], ['45', '312', '120', '12']],
-    ['one page', ['0,1', 2, 1], ['312', '120']],
-    ['an exact code', ['0,1', -1, 0, '12'], ['12']],
-    ['a blank code as no code', ['0,1', -1, 0, '  '], ['45', '312', '120', '12']],
-    ['an exact code that is only contained', ['0,1', -1, 0, '2'], []],
+    ['printed', ['printed'], ['45', '120']],
+    ['all', ['all'], ['45', '312', '120', '12']],
+    ['one page', ['all', 2, 1], ['312', '120']],
+    ['an exact code', ['all', -1, 0, '12'], ['12']],
+    ['a blank code as no code', ['all', -1, 0, '  '], ['45', '312', '120', '12']],
+    ['an exact code that is only contained', ['all', -1, 0, '2'], []],
   ])('lists %s, newest first, only codes with a product', async (_case, args, codes) => {
     const { ledger } = await arrange();
-    const list = await ledger.getAllUpdatedPrices(...(args as [string, number, number, string]));
+    const list = await ledger.getAllUpdatedPrices(
+      ...(args as [PrintedSet, number, number, string]),
+    );
     expect(list.map((e) => e.code)).toEqual(codes);
   });
 
   it.each([
     ['a value outside the set', '2'],
-    ['another separator', '0;1'],
-    ['a trailing blank', '1 '],
+    ['a form of old', '0, 1'],
+    ['a trailing blank', 'all '],
     ['SQL', '0) OR (1=1'],
     ['a number', 1],
   ])('refuses a printed set with %s, running nothing', async (_case, set) => {
     const { bed, ledger, entries } = await arrange();
     bed.sql.statements.length = 0;
     const before = entries();
-    expect(await outcome(ledger.getAllUpdatedPrices(set as string))).toEqual({ rejects: [] });
-    expect(await outcome(ledger.deleteUpdatedPrices(set as string))).toEqual({ rejects: false });
+    expect(await outcome(ledger.getAllUpdatedPrices(set as PrintedSet))).toEqual(
+      failsWith('invalid-input'),
+    );
+    expect(await outcome(ledger.deleteUpdatedPrices(set as PrintedSet))).toEqual(
+      failsWith('invalid-input'),
+    );
     expect(bed.work()).toEqual([]);
     expect(entries()).toEqual(before);
   });
 
   it.each([
     ['the default set: printed entries go', [], ['12', '312', '999']],
-    ['unprinted', ['0'], ['120', '45']],
-    ['all', ['0,1'], []],
+    ['unprinted', ['unprinted'], ['120', '45']],
+    ['all', ['all'], []],
   ])('deletes %s', async (_case, args, left) => {
     const { ledger, entries } = await arrange();
-    expect(await ledger.deleteUpdatedPrices(...(args as [string]))).toBe(true);
+    expect(await ledger.deleteUpdatedPrices(...(args as [PrintedSet]))).toBe(true);
     expect(entries().map((e) => e.code)).toEqual(left);
   });
 
@@ -302,7 +311,7 @@ describe('settling what a print sent', () => {
       ['B', '21'],
       ['C', '31'],
     ]);
-    const sent = await s.ledger.getAllUpdatedPrices('0, 1');
+    const sent = await s.ledger.getAllUpdatedPrices('all');
     return { ...s, sent };
   };
   const state = (s: Awaited<ReturnType<typeof setup>>) =>
@@ -346,10 +355,10 @@ describe('settling what a print sent', () => {
     const codes = Array.from({ length: 4500 }, (_, i) => [`P${i}`, String(i)] as [string, string]);
     await s.load('products', codes);
     await s.sync(codes.map(([code, price]) => [code, `${price}.5`]));
-    const sent = await s.ledger.getAllUpdatedPrices('0');
+    const sent = await s.ledger.getAllUpdatedPrices('unprinted');
     expect(await s.ledger.markPrintedEntries([])).toBe(0);
     expect(await s.ledger.markPrintedEntries(sent)).toBe(4500);
-    expect(await s.ledger.getAllUpdatedPrices('0')).toEqual([]);
+    expect(await s.ledger.getAllUpdatedPrices('unprinted')).toEqual([]);
   });
 
   it('refuses an entry without a whole id, and changes nothing', async () => {
@@ -399,7 +408,7 @@ describe('swapping the catalogue in one transaction', () => {
     expect(await swapped.ledger.swapCatalogue()).toBe(true);
     expect(state(swapped)).toEqual(state(stepwise));
     expect(
-      (await swapped.ledger.getAllUpdatedPrices('0, 1')).map((e) => [e.code, e.before, e.after]),
+      (await swapped.ledger.getAllUpdatedPrices('all')).map((e) => [e.code, e.before, e.after]),
     ).toEqual([
       ['A', 10, 12],
       ['B', 4, 5],

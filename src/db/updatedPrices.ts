@@ -2,7 +2,8 @@
 import type { Platform, SqlValue } from '../platform/types';
 import { catalogueChanged, openDatabase } from './open';
 import { beforeRowsWithIds, resetSearchIndex } from './search';
-import { InvalidArgumentError, checkPage, parsePrintedSet, searchText, textValue } from './sql';
+import { InvalidArgumentError, storeError } from './errors';
+import { checkPage, parsePrintedSet, searchText, textValue } from './sql';
 import type { LedgerEntry, SentEntry, UpdatedPriceStore } from './types';
 
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');
@@ -71,7 +72,7 @@ export function createUpdatedPriceStore(
       return true;
     } catch (error) {
       log(operation, error);
-      return Promise.reject(false);
+      return Promise.reject(storeError(operation, error));
     }
   };
 
@@ -91,7 +92,7 @@ export function createUpdatedPriceStore(
       });
     } catch (error) {
       log(operation, error);
-      return Promise.reject(error);
+      return Promise.reject(storeError(operation, error));
     }
   };
 
@@ -127,11 +128,11 @@ export function createUpdatedPriceStore(
         return Number(rows[0]?.count ?? 0);
       } catch (error) {
         log('getCountUpdatedPrices', error);
-        return Promise.reject(0);
+        return Promise.reject(storeError('getCountUpdatedPrices', error));
       }
     },
 
-    async getAllUpdatedPrices(printed = '0', limit = -1, offset = 0, code = '') {
+    async getAllUpdatedPrices(printed = 'unprinted', limit = -1, offset = 0, code = '') {
       try {
         const set = parsePrintedSet(printed);
         const page = checkPage(limit, offset);
@@ -149,11 +150,11 @@ export function createUpdatedPriceStore(
         return rows as unknown as LedgerEntry[];
       } catch (error) {
         log('getAllUpdatedPrices', error);
-        return Promise.reject([]);
+        return Promise.reject(storeError('getAllUpdatedPrices', error));
       }
     },
 
-    deleteUpdatedPrices: (printed = '1') =>
+    deleteUpdatedPrices: (printed = 'printed') =>
       write('deleteUpdatedPrices', () => {
         const set = parsePrintedSet(printed);
         return [`DELETE FROM updatedPrices WHERE printed IN (${placeholders(set)})`, set];
@@ -207,7 +208,7 @@ export function createUpdatedPriceStore(
         return true;
       } catch (error) {
         log('copyTempProductsToProductsTable', error);
-        return Promise.reject(error);
+        return Promise.reject(storeError('copyTempProductsToProductsTable', error));
       }
     },
 

@@ -13,7 +13,7 @@ import { createDialogAlerts } from './web/alerts';
 import { appVersion } from './expo/config';
 import { createRelayTcp } from './web/tcp';
 import { SimulatedBluetooth } from './sim/bluetooth';
-import { parseStandInState } from './sim/statusReplies';
+import { BLUETOOTH_STATUS_KEY, parseStandInState } from './sim/statusReplies';
 import { EscPosXmlService } from './escPosXml';
 import { withDiscovery } from './bluetooth';
 import { withBluetoothGuard } from './bluetoothGuard';
@@ -30,9 +30,6 @@ import { downloadFiles } from './web/files';
 
 /** A script kept in the page's storage under this key replaces the built-in one (journeys, trials). */
 export const DISCOVERY_OVERRIDE_KEY = 'ombrix.bluetoothDiscovery';
-
-/** A printer state kept here is what the simulated Bluetooth printer reports (journeys, trials). */
-export const BLUETOOTH_STATUS_KEY = 'ombrix.bluetoothStatus';
 
 function simulatedBluetooth(config: AppConfig): SimulatedBluetooth {
   const printer = SimulatedBluetooth.fromSetting(

@@ -10,6 +10,7 @@ import type { ClockPort, Platform, SqlConnection, SqlPort } from '../platform/ty
 import { runCreateTables } from '../db/migrations';
 import { DATABASE_NAME } from '../db/open';
 import { flushSearchIndex } from '../db/search';
+import type { StoreErrorCode } from '../db/errors';
 
 export interface RecordingSql extends SqlPort {
   /** Every statement run on any connection, in order. */
@@ -124,6 +125,11 @@ export async function outcome<T>(
     return { rejects: error };
   }
 }
+
+/** The outcome of a store operation that failed with this code. */
+export const failsWith = (code: StoreErrorCode) => ({
+  rejects: expect.objectContaining({ name: 'StoreError', code, cause: expect.anything() }),
+});
 
 const FIXTURES = path.join(__dirname, 'fixtures');
 

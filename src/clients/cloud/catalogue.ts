@@ -5,6 +5,7 @@ import type { ProductValue, Store } from '../../db/types';
 import { isNumeric } from '../../lib/strings';
 import { PRODUCT_COLUMNS } from '../../db/sql';
 import { CsvRowReader } from './csvRows';
+import { StoreError, storeFailureText } from '../../db/errors';
 
 export const BATCH_ROWS = 1000;
 
@@ -146,7 +147,11 @@ export async function loadCatalogueCsv(
   try {
     if (staged) {
       // Rows an earlier, failed reading left behind must never reach the catalogue.
-      const emptied = await store.deleteAllProductsTemp().catch(() => false);
+      const emptied = await store.deleteAllProductsTemp().catch((error: unknown) => {
+        // A busy or damaged database is told as such; any other failure as the table's.
+        if (error instanceof StoreError && error.code !== 'io') throw error;
+        return false;
+      });
       if (!emptied) throw new Error('no se pudo vaciar la tabla temporal');
     }
     const step = (rows: number, known: number | undefined) =>
@@ -227,6 +232,8 @@ export async function loadCatalogueCsv(
     }
     const reason = error instanceof Error ? error.message : String(error);
     deps.logger.log('Error al leer el catálogo CSV', reason);
-    return { res: false, message: CSV_FAILED + reason, staged, rows: read };
+    // The store's own failures say what a shop assistant can do about them.
+    const shown = error instanceof StoreError ? storeFailureText(error) : reason;
+    return { res: false, message: CSV_FAILED + shown, staged, rows: read };
   }
 }

@@ -103,7 +103,7 @@ describe('a run, by the catalogue before it and the answer', () => {
     expect(rows(device, 'productsTemp')).toEqual([]);
     expect(entry(entries, CATALOGUE)?.icon).toBe('check');
     // The listing shows the old and the new price.
-    const listed = await device.services.store.getAllUpdatedPrices('0, 1');
+    const listed = await device.services.store.getAllUpdatedPrices('all');
     expect(listed).toEqual([expect.objectContaining({ code: 'A', before: 8, after: 9 })]);
   });
 

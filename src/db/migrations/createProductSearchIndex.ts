@@ -1,6 +1,7 @@
 import {
   CREATE_SEARCH_STATE_SQL,
   CREATE_SEARCH_TABLE_SQL,
+  NO_AUTOMERGE_SQL,
   SEARCH_TABLE,
   SEED_SEARCH_STATE_SQL,
   isMissingFts,
@@ -35,6 +36,7 @@ export const createProductSearchIndex = async (db: Db): Promise<true> => {
     }
     await db.transaction(async (tx) => {
       await tx.run(CREATE_SEARCH_TABLE_SQL);
+      await tx.run(NO_AUTOMERGE_SQL);
       await tx.run(CREATE_SEARCH_STATE_SQL);
       await tx.run(SEED_SEARCH_STATE_SQL);
     });

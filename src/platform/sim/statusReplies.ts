@@ -1,6 +1,10 @@
 // Status answers as printers send them, for the stand-in printers and the tests. A stand-in
 // tells the language from the request itself, as a real printer of that language would.
 
+/** On the web, a state kept under this key in the page's storage is what the simulated Bluetooth
+ * printer reports (journeys, trials). */
+export const BLUETOOTH_STATUS_KEY = 'ombrix.bluetoothStatus';
+
 export type StatusLanguage = 'zpl' | 'tspl' | 'escpos';
 
 /** The states the stand-in printers can be put in. */

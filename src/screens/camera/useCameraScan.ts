@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../clients/services';
 import type { ScanCodeType, ScannedCode } from '../../platform/types';
 import type { ModalCameraProps } from './ModalCamera';
+import { useMounted } from '../../components/useMounted';
 
 /** The code kinds the printing screens and the price checker read. */
 export const SCAN_CODE_TYPES: readonly ScanCodeType[] = ['qr', 'ean-13', 'code-128', 'aztec'];
@@ -38,26 +39,24 @@ export function useCameraScan({
   // A ref, not state: two reports in one frame both see a state flag still set.
   const accepting = useRef(true);
   const resumeTimer = useRef<unknown>(undefined);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const latestOnCode = useRef(onCode);
   useEffect(() => {
     latestOnCode.current = onCode;
   }, [onCode]);
 
   useEffect(() => {
-    mounted.current = true;
     camera.hasBackCamera().then(
       (present) => {
-        if (mounted.current) setHasCamera(present);
+        if (isMounted()) setHasCamera(present);
       },
       (error) => logger.log('No se pudo saber si hay cámara', error),
     );
     return () => {
-      mounted.current = false;
       if (resumeTimer.current !== undefined) clock.clearTimeout(resumeTimer.current);
       resumeTimer.current = undefined;
     };
-  }, [camera, clock, logger]);
+  }, [isMounted, camera, clock, logger]);
 
   const hide = useCallback(() => {
     setVisible(false);
@@ -72,10 +71,10 @@ export function useCameraScan({
       logger.log('No se pudo pedir el permiso de la cámara', error);
       return;
     }
-    if (answer !== 'granted' || !mounted.current) return;
+    if (answer !== 'granted' || !isMounted()) return;
     setVisible(true);
     setActive(true);
-  }, [camera, logger]);
+  }, [isMounted, camera, logger]);
 
   const onCodeScanned = useCallback(
     (codes: ScannedCode[]) => {

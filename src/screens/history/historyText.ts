@@ -25,9 +25,17 @@ export const fullTime = (at: number) => {
   return `${dateOf(d)} ${clock(d)}:${two(d.getSeconds())}`;
 };
 
+// What a job without a product printed, by where it came from.
+const WITHOUT_PRODUCT: Partial<Record<PrintOrigin, string>> = {
+  form: 'Formulario',
+  'test-print': 'Etiqueta de prueba',
+  calibration: 'Calibración',
+};
+
 /** The product, or "N productos" for a print of a whole list. */
 export function productText(
-  entry: Pick<PrintLogEntry, 'rowCount' | 'productName' | 'productCode'>,
+  entry: Pick<PrintLogEntry, 'rowCount' | 'productName' | 'productCode'> &
+    Partial<Pick<PrintLogEntry, 'origin'>>,
 ) {
   if (entry.rowCount !== null && entry.rowCount !== undefined) {
     return entry.rowCount === 1 ? '1 producto' : `${entry.rowCount} productos`;
@@ -35,7 +43,7 @@ export function productText(
   const name = entry.productName?.trim();
   const code = entry.productCode?.trim();
   if (name && code) return `${name} (${code})`;
-  return name || code || '—';
+  return name || code || (entry.origin && WITHOUT_PRODUCT[entry.origin]) || '—';
 }
 
 export const ORIGIN_TEXT: Record<PrintOrigin, string> = {

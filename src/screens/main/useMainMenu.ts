@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { useRoutes } from '../../components/routes';
 import { buildTiles, buildWidgets, readMainState, toggleColumns, type Columns } from './mainMenu';
+import { useMounted } from '../../components/useMounted';
 
 /** The main menu's state: layout, badge and first-load flag, all read again on every focus. */
 export function useMainMenu() {
@@ -11,14 +12,7 @@ export function useMainMenu() {
   const [badge, setBadge] = useState(0);
   const [loaded, setLoaded] = useState(false);
   const columnsRef = useRef<Columns>(2);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const setColumns = useCallback((next: Columns) => {
     columnsRef.current = next;
@@ -28,19 +22,19 @@ export function useMainMenu() {
   useFocusEffect(
     useCallback(() => {
       void readMainState(services, columnsRef.current).then((state) => {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         setColumns(state.columns);
         setBadge(state.badge);
         setLoaded(true);
       });
-    }, [services, setColumns]),
+    }, [isMounted, services, setColumns]),
   );
 
   /** Writes the other layout first, then switches to it even if the write failed. */
   const toggleLayout = useCallback(async () => {
     const next = await toggleColumns(services, columnsRef.current);
-    if (mounted.current) setColumns(next);
-  }, [services, setColumns]);
+    if (isMounted()) setColumns(next);
+  }, [isMounted, services, setColumns]);
 
   const routes = useRoutes();
   const widgets = useMemo(() => buildWidgets(routes), [routes]);

@@ -23,7 +23,7 @@ const defaultName = (now: Date) =>
 export function PrintLists() {
   const { store, platform } = useServices();
   const navigation = useAppNavigation();
-  const mountedRef = useMounted();
+  const isMounted = useMounted();
   const [lists, setLists] = useState<PrintListSummary[] | null>(null);
   const [editing, setEditing] = useState<Editing>(null);
   const [menuFor, setMenuFor] = useState<number | null>(null);
@@ -33,12 +33,12 @@ export function PrintLists() {
   const reload = useCallback(async () => {
     try {
       const read = await store.getPrintLists();
-      if (mountedRef.current) setLists(read);
+      if (isMounted()) setLists(read);
     } catch (error) {
       platform.logger.log('No se pudieron leer las listas', error);
-      if (mountedRef.current) setLists([]);
+      if (isMounted()) setLists([]);
     }
-  }, [store, platform.logger, mountedRef]);
+  }, [store, platform.logger, isMounted]);
   useFocusEffect(
     useCallback(() => {
       void reload();

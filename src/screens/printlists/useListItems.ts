@@ -29,7 +29,7 @@ export interface ListData {
 export function useListItems(listId: number, showResult: (message: string) => void) {
   const services = useServices();
   const { store, platform } = services;
-  const mountedRef = useMounted();
+  const isMounted = useMounted();
   const [data, setData] = useState<ListData>({ summary: null, items: [], loading: true });
 
   const reload = useCallback(async () => {
@@ -38,13 +38,13 @@ export function useListItems(listId: number, showResult: (message: string) => vo
         store.getPrintList(listId),
         store.getPrintListItems(listId),
       ]);
-      if (mountedRef.current) setData({ summary, items, loading: false });
+      if (isMounted()) setData({ summary, items, loading: false });
     } catch (error) {
       platform.logger.log('No se pudo leer la lista', error);
-      if (mountedRef.current) setData((now) => ({ ...now, loading: false }));
+      if (isMounted()) setData((now) => ({ ...now, loading: false }));
       showResult(T.readFailed);
     }
-  }, [store, platform.logger, listId, mountedRef, showResult]);
+  }, [store, platform.logger, listId, isMounted, showResult]);
 
   const failed = useCallback(
     (error: unknown) => {
@@ -76,7 +76,7 @@ export function useListItems(listId: number, showResult: (message: string) => vo
           signalNotFound(platform, device);
         }
         // The row alone, not the whole list again: a scan must answer at once in a long list.
-        if (mountedRef.current) {
+        if (isMounted()) {
           setData((now) => ({
             ...now,
             items: merged
@@ -88,7 +88,7 @@ export function useListItems(listId: number, showResult: (message: string) => vo
         failed(error);
       }
     },
-    [store, platform, listId, mountedRef, failed],
+    [store, platform, listId, isMounted, failed],
   );
 
   const setQuantity = useCallback(

@@ -42,7 +42,7 @@ export function useListRun({
   const [view, setView] = useState<RunView>({ phase: 'idle' });
   const gate = useRef<Gate>({ paused: false, cancelled: false });
   const running = useRef(false);
-  const aliveRef = useMounted();
+  const isMounted = useMounted();
   useEffect(
     () => () => {
       // Leaving the screen ends the run after the job under way; what it sent is recorded.
@@ -53,9 +53,9 @@ export function useListRun({
   );
   const set = useCallback(
     (next: RunView) => {
-      if (aliveRef.current) setView(next);
+      if (isMounted()) setView(next);
     },
-    [aliveRef],
+    [isMounted],
   );
 
   const run = useCallback(

@@ -12,6 +12,7 @@ import { PRINTER_TYPE_BLUETOOTH } from '../../printing/printerOptions';
 import { askBluetoothPermissions } from './bluetoothAccess';
 import { addFound, deviceName } from './foundDevices';
 import type { SharedPrinters } from './printerState';
+import { useMounted } from '../../components/useMounted';
 
 export function useBluetoothTab(shared: SharedPrinters) {
   const services = useServices();
@@ -37,25 +38,30 @@ export function useBluetoothTab(shared: SharedPrinters) {
   /** The last search ran to its end (not stopped, not refused). */
   const [searchEnded, setSearchEnded] = useState(false);
 
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const searchingRef = useRef(false);
   const savingRef = useRef(false);
   const foundRef = useRef<BluetoothDevice[]>([]);
   /** Which search is the current one, so a late end of an older one changes nothing. */
   const searchRun = useRef(0);
 
-  const setSearching = (value: boolean) => {
-    searchingRef.current = value;
-    if (mounted.current) setSearchingState(value);
-  };
+  const setSearching = useCallback(
+    (value: boolean) => {
+      searchingRef.current = value;
+      if (isMounted()) setSearchingState(value);
+    },
+    [isMounted],
+  );
   // Functional updates: notices that arrive in one burst each see the ones before them.
-  const updateFound = useCallback((update: (list: BluetoothDevice[]) => BluetoothDevice[]) => {
-    foundRef.current = update(foundRef.current);
-    if (mounted.current) setFoundState(foundRef.current);
-  }, []);
+  const updateFound = useCallback(
+    (update: (list: BluetoothDevice[]) => BluetoothDevice[]) => {
+      foundRef.current = update(foundRef.current);
+      if (isMounted()) setFoundState(foundRef.current);
+    },
+    [isMounted],
+  );
 
   useEffect(() => {
-    mounted.current = true;
     const subscription = bluetooth.onDeviceFound((device) =>
       updateFound((list) => addFound(list, device)),
     );
@@ -63,24 +69,23 @@ export function useBluetoothTab(shared: SharedPrinters) {
     // BLUETOOTH_CONNECT is granted, which would pass for a device without Bluetooth.
     void (async () => {
       const asked = await askBluetoothPermissions(platform);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (asked.kind && (asked.outcome === 'denied' || asked.outcome === 'blocked')) {
         setMissing({ kind: asked.kind, answer: asked.outcome });
       }
       try {
         const on = await bluetooth.isEnabled();
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         setAvailable(true);
         setEnabled(on === true);
       } catch (error) {
         logger.log('Bluetooth no disponible', error);
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         setAvailable(false);
         setEnabled(false);
       }
     })();
     return () => {
-      mounted.current = false;
       subscription.remove();
       // The search ends with the tab.
       if (searchingRef.current) {
@@ -90,7 +95,7 @@ export function useBluetoothTab(shared: SharedPrinters) {
           .catch((error) => logger.log('Error al cancelar la búsqueda', error));
       }
     };
-  }, [bluetooth, logger, platform, updateFound]);
+  }, [isMounted, bluetooth, logger, platform, updateFound]);
 
   const stopSearch = useCallback(async () => {
     const wasSearching = searchingRef.current;
@@ -102,7 +107,7 @@ export function useBluetoothTab(shared: SharedPrinters) {
     } catch (error) {
       logger.log('Error al cancelar la búsqueda', error);
     }
-  }, [bluetooth, logger]);
+  }, [bluetooth, logger, setSearching]);
 
   const search = useCallback(async () => {
     const run = ++searchRun.current;
@@ -114,11 +119,11 @@ export function useBluetoothTab(shared: SharedPrinters) {
     try {
       await bluetooth.startDiscovery();
       ended = true;
-      if (mounted.current) setMissing(undefined);
+      if (isMounted()) setMissing(undefined);
     } catch (error) {
       if (error instanceof BluetoothPermissionError) {
         // The client told the user already; the list has nothing to show.
-        if (mounted.current) {
+        if (isMounted()) {
           setMissing({ kind: error.kind, answer: error.answer });
           setListOpen(false);
         }
@@ -126,20 +131,20 @@ export function useBluetoothTab(shared: SharedPrinters) {
     }
     if (searchRun.current === run) {
       setSearching(false);
-      if (mounted.current) setSearchEnded(ended);
+      if (isMounted()) setSearchEnded(ended);
     }
-  }, [bluetooth, logger, updateFound]);
+  }, [isMounted, bluetooth, logger, updateFound, setSearching]);
 
   /** With Bluetooth off, asks the system to switch it on; the search then takes a second press. */
   const requestEnable = useCallback(async () => {
     try {
       if (!(await bluetooth.requestEnable())) return;
       const on = await bluetooth.isEnabled();
-      if (mounted.current) setEnabled(on === true);
+      if (isMounted()) setEnabled(on === true);
     } catch (error) {
       logger.log('No se pudo encender Bluetooth', error);
     }
-  }, [bluetooth, logger]);
+  }, [isMounted, bluetooth, logger]);
 
   const pressSearch = useCallback(() => {
     if (enabled) void search();
@@ -177,7 +182,7 @@ export function useBluetoothTab(shared: SharedPrinters) {
           if (printers.length > 0) setPrinters(printers);
         }
         savingRef.current = false;
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         setSaving(false);
         setListOpen(false);
         setSnackbarOpen(true);
@@ -185,10 +190,10 @@ export function useBluetoothTab(shared: SharedPrinters) {
       } catch (error) {
         logger.log('Error al guardar la impresora', error);
         savingRef.current = false;
-        if (mounted.current) setSaving(false);
+        if (isMounted()) setSaving(false);
       }
     },
-    [logger, schema, setPrinters, stopSearch, store],
+    [isMounted, logger, schema, setPrinters, stopSearch, store],
   );
 
   const acceptDefault = useCallback(async () => {
@@ -206,8 +211,8 @@ export function useBluetoothTab(shared: SharedPrinters) {
     } catch (error) {
       logger.log('Error al cambiar la impresora predeterminada', error);
     }
-    if (mounted.current) setOfferOpen(false);
-  }, [candidate, logger, setDefault, setPrinters, store]);
+    if (isMounted()) setOfferOpen(false);
+  }, [isMounted, candidate, logger, setDefault, setPrinters, store]);
 
   const closeOffer = useCallback(() => setOfferOpen(false), []);
   const openSettings = useCallback(() => {

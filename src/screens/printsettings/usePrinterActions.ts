@@ -1,10 +1,11 @@
 // Test prints, calibrations and the troubleshooting loop of the saved-printers view. They always
 // go to the default printer, read afresh from the store.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useServices } from '../../clients/services';
 import { printerKind, PRINTER_TYPE_BLUETOOTH } from '../../printing/printerOptions';
 import type { SharedPrinters } from './printerState';
 import { usePrinting } from './usePrinting';
+import { useMounted } from '../../components/useMounted';
 
 /** Which dialog of the loop shows; at most one at a time. */
 export type FlowDialog =
@@ -16,16 +17,13 @@ export function usePrinterActions(shared: SharedPrinters, printerType: number) {
   const { setDefault } = shared;
   const [busy, setBusy] = useState(false);
   const [dialog, setDialog] = useState<FlowDialog>(undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const setPrinting = useCallback((value: boolean) => {
-    if (mounted.current) setBusy(value);
-  }, []);
+  const isMounted = useMounted();
+  const setPrinting = useCallback(
+    (value: boolean) => {
+      if (isMounted()) setBusy(value);
+    },
+    [isMounted],
+  );
 
   const readDefault = useCallback(async () => {
     const printer = await store.getActivePrinter();

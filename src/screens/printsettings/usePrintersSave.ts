@@ -1,9 +1,10 @@
 // The saved-printers view: loading the shared state, choosing the default, the properties dialog,
 // deleting, and the default printer's language, width and material.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useServices } from '../../clients/services';
 import type { PrinterRow, PrinterSettingsKind } from '../../db/types';
 import type { SharedPrinters } from './printerState';
+import { useMounted } from '../../components/useMounted';
 
 export function usePrintersSave(shared: SharedPrinters) {
   const { store, platform, schema } = useServices();
@@ -12,27 +13,23 @@ export function usePrintersSave(shared: SharedPrinters) {
   const [menuFor, setMenuFor] = useState<number | undefined>(undefined);
   const [confirmDefault, setConfirmDefault] = useState<PrinterRow | undefined>(undefined);
   const [properties, setProperties] = useState<PrinterRow | undefined>(undefined);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       try {
         const [active, printers] = await Promise.all([
           store.getActivePrinter(),
           store.getPrinters(),
         ]);
-        if (!mounted.current || printers.length === 0) return;
+        if (!isMounted() || printers.length === 0) return;
         setPrinters(printers);
         setDefault(active);
       } catch (error) {
         platform.logger.log('Error al leer las impresoras', error);
       }
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [platform.logger, setDefault, setPrinters, store]);
+  }, [isMounted, platform.logger, setDefault, setPrinters, store]);
 
   const toggleMenu = useCallback(
     (printer: PrinterRow) => setMenuFor((open) => (open === printer.id ? undefined : printer.id)),

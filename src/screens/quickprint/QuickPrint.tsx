@@ -1,5 +1,5 @@
 // Quick Print: the label library as a gallery, the way into every printing screen.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 import { Screen } from '../../components/Screen';
@@ -28,6 +28,7 @@ import {
   type GalleryItem,
 } from './quickPrint';
 import { usePulse } from './usePulse';
+import { useMounted } from '../../components/useMounted';
 
 export function QuickPrint() {
   const services = useServices();
@@ -41,14 +42,7 @@ export function QuickPrint() {
   const [menuFor, setMenuFor] = useState<number | undefined>(undefined);
   const [chosen, setChosen] = useState<LabelRow | undefined>(undefined);
   const [drawerVisible, setDrawerVisible] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const setColumns = useCallback((next: Columns) => {
     columnsRef.current = next;
@@ -57,11 +51,11 @@ export function QuickPrint() {
 
   const reloadLabels = useCallback(async () => {
     const rows = await readLabels(services);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setLabels(rows);
     setMenuFor(undefined);
     setLoading(false);
-  }, [services]);
+  }, [isMounted, services]);
 
   useFocusEffect(
     useCallback(() => {
@@ -85,8 +79,8 @@ export function QuickPrint() {
   /** Writes the other layout first, then switches to it even if the write failed. */
   const toggleLayout = useCallback(async () => {
     const next = await toggleColumns(services, columnsRef.current);
-    if (mounted.current) setColumns(next);
-  }, [services, setColumns]);
+    if (isMounted()) setColumns(next);
+  }, [isMounted, services, setColumns]);
 
   const remove = useCallback(
     async (label: LabelRow) => {

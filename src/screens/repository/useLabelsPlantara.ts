@@ -16,6 +16,7 @@ import {
   type SizeOption,
   type TagOption,
 } from '../../clients/repository';
+import { useMounted } from '../../components/useMounted';
 
 export type Phase = 'loading' | 'offline' | 'ready';
 export type Columns = 1 | 2;
@@ -40,15 +41,13 @@ export function useLabelsPlantara() {
   const [filtering, setFiltering] = useState(false);
   const [downloading, setDownloading] = useState(false);
   const [notice, setNotice] = useState<string | undefined>(undefined);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   // Searches and filters replace the list; only the answer of the latest request is kept.
   const latest = useRef(0);
   const noticeTimer = useRef<unknown>(undefined);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (noticeTimer.current !== undefined) platform.clock.clearTimeout(noticeTimer.current);
     };
   }, [platform]);
@@ -71,7 +70,7 @@ export function useLabelsPlantara() {
         return undefined;
       }),
     ]);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (catalogue && request === latest.current) {
       setLabels(catalogue.labels);
       setSizes(catalogue.medidas);
@@ -81,9 +80,11 @@ export function useLabelsPlantara() {
     // Without the first answer there is nothing to show: an empty list would say the
     // repository has no designs, so this counts as being offline too.
     setPhase(connected === true && catalogue ? 'ready' : 'offline');
-  }, [deps, platform, log]);
+  }, [isMounted, deps, platform, log]);
 
   useEffect(() => {
+    // The state is set once the reads are answered, never in the effect's own turn.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchCatalogue();
   }, [fetchCatalogue]);
 
@@ -98,12 +99,12 @@ export function useLabelsPlantara() {
       const request = ++latest.current;
       try {
         const found = await ask();
-        if (mounted.current && request === latest.current) setLabels(found);
+        if (isMounted() && request === latest.current) setLabels(found);
       } catch (error) {
         log(what, error);
       }
     },
-    [log],
+    [isMounted, log],
   );
 
   /** Searches by code: the trimmed text, or empty text from the clear icon. */
@@ -113,9 +114,9 @@ export function useLabelsPlantara() {
       await replaceList('Error al buscar en el repositorio', () =>
         searchRepository(deps, code.trim()),
       );
-      if (mounted.current) setSearches((n) => n - 1);
+      if (isMounted()) setSearches((n) => n - 1);
     },
-    [deps, replaceList],
+    [isMounted, deps, replaceList],
   );
 
   const applyFilter = useCallback(
@@ -124,23 +125,23 @@ export function useLabelsPlantara() {
       await replaceList('Error al filtrar el repositorio', () =>
         filterRepository(deps, filterBody(choices)),
       );
-      if (mounted.current) setFiltering(false);
+      if (isMounted()) setFiltering(false);
     },
-    [deps, replaceList],
+    [isMounted, deps, replaceList],
   );
 
   /** Copies the design's ID; the notice shows only once the copy is done. */
   const showNotice = useCallback(
     (text: string, ms: number) => {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (noticeTimer.current !== undefined) platform.clock.clearTimeout(noticeTimer.current);
       setNotice(text);
       noticeTimer.current = platform.clock.setTimeout(() => {
         noticeTimer.current = undefined;
-        if (mounted.current) setNotice(undefined);
+        if (isMounted()) setNotice(undefined);
       }, ms);
     },
-    [platform],
+    [isMounted, platform],
   );
 
   const copyCode = useCallback(
@@ -168,10 +169,10 @@ export function useLabelsPlantara() {
         log('Error al descargar la etiqueta', error);
         if (error instanceof RefusedDesign) showNotice(error.message, REFUSED_NOTICE_MS);
       }
-      if (mounted.current) setDownloading(false);
+      if (isMounted()) setDownloading(false);
       return stored;
     },
-    [platform, store, config, imagesUrl, log, showNotice],
+    [isMounted, platform, store, config, imagesUrl, log, showNotice],
   );
 
   const toggleColumns = useCallback(() => setColumns((c) => (c === 2 ? 1 : 2)), []);

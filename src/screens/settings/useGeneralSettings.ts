@@ -6,6 +6,7 @@ import {
   writeDeviceSwitch,
   type SettingsValues,
 } from './settingsData';
+import { useMounted } from '../../components/useMounted';
 
 /** The switches of the settings screen, read once when it is created, and its snackbar. */
 export function useGeneralSettings() {
@@ -17,7 +18,7 @@ export function useGeneralSettings() {
   });
   const valuesRef = useRef(values);
   const [snackbar, setSnackbar] = useState<string | undefined>(undefined);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
 
   const set = useCallback((change: Partial<SettingsValues>) => {
     valuesRef.current = { ...valuesRef.current, ...change };
@@ -25,12 +26,8 @@ export function useGeneralSettings() {
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
-    void readSettings(services).then((read) => mounted.current && set(read));
-    return () => {
-      mounted.current = false;
-    };
-  }, [services, set]);
+    void readSettings(services).then((read) => isMounted() && set(read));
+  }, [isMounted, services, set]);
 
   const notify = useCallback((text: string) => setSnackbar(text), []);
   const dismissSnackbar = useCallback(() => setSnackbar(undefined), []);
@@ -40,19 +37,19 @@ export function useGeneralSettings() {
     async (column: 'sound' | 'scanner') => {
       const next = !valuesRef.current[column];
       const written = await writeDeviceSwitch(services, column, next);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (written) set({ [column]: next });
       else notify(UPDATE_FAILED);
     },
-    [services, set, notify],
+    [isMounted, services, set, notify],
   );
 
   /** Flips after the write whether or not it succeeded. */
   const toggleUpdatedPrices = useCallback(async () => {
     const next = !valuesRef.current.updatedPrices;
     await services.prefs.setUserPreferences('updatedPrices', next ? 'true' : 'false');
-    if (mounted.current) set({ updatedPrices: next });
-  }, [services, set]);
+    if (isMounted()) set({ updatedPrices: next });
+  }, [isMounted, services, set]);
 
   return { values, toggleDevice, toggleUpdatedPrices, snackbar, notify, dismissSnackbar };
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Choice } from '../../lib/tables';
 import { UPDATE_FAILED, saveChoice } from './settingsData';
+import { useMounted } from '../../components/useMounted';
 
 export interface MoneyChoiceOptions {
   visible: boolean;
@@ -26,20 +27,16 @@ export function useMoneyChoice({
   const [start, setStart] = useState('');
   const [choice, setChoice] = useState('');
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const readOnce = useRef(read);
 
   useEffect(() => {
-    mounted.current = true;
     void readOnce.current().then((value) => {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setStart(value);
       setChoice(value);
     });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [isMounted]);
 
   // Each opening starts again from the starting value.
   const [wasVisible, setWasVisible] = useState(visible);
@@ -51,7 +48,7 @@ export function useMoneyChoice({
   const save = useCallback(async () => {
     setSaving(true);
     const outcome = await saveChoice(choice, table, write);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setSaving(false);
     if (outcome === 'saved') {
       setStart(choice);
@@ -60,7 +57,7 @@ export function useMoneyChoice({
     } else if (outcome === 'failed') {
       notify(UPDATE_FAILED);
     }
-  }, [choice, table, write, notify, savedText, onClose]);
+  }, [isMounted, choice, table, write, notify, savedText, onClose]);
 
   return { choice, setChoice, saving, save };
 }

@@ -1,6 +1,6 @@
 // The bar of Updated Prices: side menu, title with the ledger's count, camera, and the options
 // (the two switches, "Eliminar listado", and the language of a two-language label).
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Divider, Menu, RadioButton, Text } from 'react-native-paper';
 import { useServices } from '../../clients/services';
@@ -12,7 +12,7 @@ import { ModalCamera } from '../camera/ModalCamera';
 import { useCameraScan } from '../camera/useCameraScan';
 import { isTwoLanguage } from '../formprint/loadForm';
 import { ModalDeletePrices } from './ModalDeletePrices';
-import { EVERY_ENTRY } from './ledger';
+import { useMounted } from '../../components/useMounted';
 
 export interface HeaderUpdatedPricesProps {
   navigation: AppNavigation;
@@ -54,25 +54,18 @@ export function HeaderUpdatedPrices({
   const [deleting, setDeleting] = useState(false);
   const twoLanguages = isTwoLanguage(label.label);
   const [language, setLanguage] = useState<number>(Number(label.languageId));
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   // The stored language, in case another screen changed it since the gallery read the label.
   useEffect(() => {
     if (!twoLanguages) return;
     store.getLabel(label.id).then(
       (fresh) => {
-        if (fresh && mounted.current) setLanguage(Number(fresh.languageId));
+        if (fresh && isMounted()) setLanguage(Number(fresh.languageId));
       },
       (error) => platform.logger.log('No se pudo leer la etiqueta', error),
     );
-  }, [store, platform, label.id, twoLanguages]);
+  }, [isMounted, store, platform, label.id, twoLanguages]);
 
   const scan = useCameraScan({ onCode: searchProducts });
 
@@ -86,27 +79,27 @@ export function HeaderUpdatedPrices({
       } catch (error) {
         // Not stored: the next print would take the other section, so the choice goes back.
         platform.logger.log('No se pudo guardar el lenguaje de la etiqueta', error);
-        if (mounted.current) setLanguage(before);
+        if (isMounted()) setLanguage(before);
       }
     },
-    [language, store, platform, label.id],
+    [isMounted, language, store, platform, label.id],
   );
 
   const deleteList = useCallback(async () => {
     setDeleting(true);
     try {
-      await store.deleteUpdatedPrices(EVERY_ENTRY);
+      await store.deleteUpdatedPrices('all');
       clearList();
     } catch (error) {
       platform.logger.log('No se pudo eliminar el listado de precios', error);
     } finally {
-      if (mounted.current) {
+      if (isMounted()) {
         setDeleting(false);
         setDeleteVisible(false);
       }
       focusSearch?.();
     }
-  }, [store, platform, clearList, focusSearch]);
+  }, [isMounted, store, platform, clearList, focusSearch]);
 
   const closeMenu = useCallback(() => {
     setMenuVisible(false);

@@ -2,7 +2,7 @@
 // it (a catalogue, then a staged one with changed prices), and a simulated Bluetooth printer that
 // keeps what it was sent.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { LabelRow, ListedUpdatedPrice, Store } from '../../db/types';
+import type { LabelRow, ListedUpdatedPrice, PrintedSet, Store } from '../../db/types';
 import { SimulatedBluetooth } from '../../platform/sim/bluetooth';
 import type { BluetoothConnection, Charset } from '../../platform/types';
 import { ScriptedCamera } from '../../platform/memory/camera';
@@ -127,7 +127,7 @@ async function open(options: SetUp = {}) {
   return opened;
 }
 
-const ledgerOf = (s: TestServices, printed = '0, 1'): Promise<ListedUpdatedPrice[]> =>
+const ledgerOf = (s: TestServices, printed: PrintedSet = 'all'): Promise<ListedUpdatedPrice[]> =>
   s.store.getAllUpdatedPrices(printed).catch(() => []);
 /** The rows the list holds (it draws the first 30 of them without a layout). */
 const listed = () =>
@@ -371,7 +371,7 @@ describe('printing one row', () => {
     const expected = await render(s, label, row, '3');
     expect(expected).toContain('^PQ3^');
     expect(bluetooth.writes.map((w) => w.text)).toEqual([expected]);
-    expect((await ledgerOf(s, '1')).map((r) => r.code)).toEqual([codeOf(2)]);
+    expect((await ledgerOf(s, 'printed')).map((r) => r.code)).toEqual([codeOf(2)]);
     expect(codesShown()).toHaveLength(3);
     expect(badge()).toHaveTextContent('3');
   });
@@ -408,7 +408,7 @@ describe('printing one row', () => {
     await screen.findByText(
       'Ocurrio un error durante la impresión: la impresora cortó la conexión',
     );
-    expect(await ledgerOf(s, '1')).toEqual([]);
+    expect(await ledgerOf(s, 'printed')).toEqual([]);
     expect(await ledgerOf(s)).toHaveLength(3);
   });
 
@@ -428,7 +428,7 @@ describe('printing one row', () => {
     await screen.findByTestId('no-printer-dialog');
     expect(screen.getByText('No hay impresora predeterminada')).toBeTruthy();
     expect(bluetooth.writes).toEqual([]);
-    expect(await ledgerOf(s, '1')).toEqual([]);
+    expect(await ledgerOf(s, 'printed')).toEqual([]);
   });
 
   it('prints once for two quick presses', async () => {
@@ -477,7 +477,7 @@ describe('preview of a row', () => {
     expect(shown[0].text).toContain('^FDProducto 0002^FS');
     expect(shown[0].model.copies).toBe(3);
     expect(bluetooth.writes).toHaveLength(0);
-    expect(await ledgerOf(s, '1')).toEqual([]);
+    expect(await ledgerOf(s, 'printed')).toEqual([]);
 
     await fireEvent.press(screen.getByText('Cerrar'));
     await waitFor(() => expect(screen.queryByTestId('preview-dialog')).toBeNull());
@@ -540,7 +540,7 @@ describe('quantities', () => {
     );
     await screen.findByText(message);
     expect(bluetooth.writes).toEqual([]);
-    expect(await ledgerOf(s, '1')).toEqual([]);
+    expect(await ledgerOf(s, 'printed')).toEqual([]);
   });
 });
 
@@ -556,7 +556,7 @@ describe('printing the whole ledger', () => {
     for (const row of rows) expected += (await render(s, label, row, '2')) + '\n';
     expect(bluetooth.writes.map((w) => w.text)).toEqual([expected]);
     expect(expected.match(/\^PQ2\^/g)).toHaveLength(100);
-    expect(await ledgerOf(s, '0')).toEqual([]);
+    expect(await ledgerOf(s, 'unprinted')).toEqual([]);
     expect(screen.getByTestId('print-all-quantity').props.value).toBe('1');
     expect(codesShown()).toHaveLength(30);
   });
@@ -578,7 +578,7 @@ describe('printing the whole ledger', () => {
     await screen.findByText(
       'Ocurrio un error durante la impresión: la impresora cortó la conexión',
     );
-    expect(await ledgerOf(s, '0')).toHaveLength(3);
+    expect(await ledgerOf(s, 'unprinted')).toHaveLength(3);
   });
 
   it('an error shows "Ocurrio un error " with its message, and the quantity stays', async () => {
@@ -615,7 +615,7 @@ describe('scan-to-print', () => {
     await waitFor(() => expect(codesShown()).toHaveLength(30));
     expect(codesShown()[0]).toBe(codeOf(40));
     expect(screen.getByTestId('ledger-search').props.value).toBe('');
-    expect((await ledgerOf(s, '1')).map((r) => r.code)).toEqual([codeOf(7)]);
+    expect((await ledgerOf(s, 'printed')).map((r) => r.code)).toEqual([codeOf(7)]);
   });
 
   it('with delete-after-print on, the row scanned is gone afterwards', async () => {
@@ -687,7 +687,10 @@ describe('scan-to-print', () => {
       await render(s, label, byCode(codeOf(3)), '1'),
     ]);
     await waitFor(async () =>
-      expect((await ledgerOf(s, '1')).map((r) => r.code).sort()).toEqual([codeOf(1), codeOf(3)]),
+      expect((await ledgerOf(s, 'printed')).map((r) => r.code).sort()).toEqual([
+        codeOf(1),
+        codeOf(3),
+      ]),
     );
   });
 
@@ -881,7 +884,7 @@ describe('a sync while a print is on its way', () => {
     await real.bulkProductsTemp(CATALOGUE_COLUMNS, catalogueValues(catalogue(next, 2)));
     expect(await real.swapCatalogue()).toBe(true);
   };
-  const entries = async (s: TestServices, printed: '0' | '1') =>
+  const entries = async (s: TestServices, printed: PrintedSet) =>
     (await ledgerOf(s, printed)).map((row) => [row.code, row.before, row.after]).sort();
 
   const sent = (n: number): unknown[] => [codeOf(n), 9 + n, 10 + n];
@@ -908,8 +911,8 @@ describe('a sync while a print is on its way', () => {
     await act(async () => bluetooth.release());
     await screen.findByText('Impresión correcta');
 
-    await waitFor(async () => expect(await entries(s, '0')).toEqual([...unprinted].sort()));
-    expect(await entries(s, '1')).toEqual(printed);
+    await waitFor(async () => expect(await entries(s, 'unprinted')).toEqual([...unprinted].sort()));
+    expect(await entries(s, 'printed')).toEqual(printed);
     if (what === 'print-all' && remove === 'true') {
       // What the print left shows, not the empty view.
       await waitFor(() => expect(codesShown().sort()).toEqual([codeOf(2), codeOf(9)]));

@@ -9,10 +9,6 @@ import { QUANTITY, fieldMessage } from '../formprint/formRules';
 export const PAGE_SIZE = 30;
 /** Every row is this tall, so the list places rows without measuring them. */
 export const ROW_HEIGHT = 80;
-/** The printed states the screen lists: printed and unprinted alike. */
-export const BOTH_PRINTED_STATES = '0, 1';
-/** What "Eliminar listado" and print-all with delete-after-print remove: every entry. */
-export const EVERY_ENTRY = '0,1';
 
 /** The device record's symbol when it is one of the table's; otherwise prices show without one. */
 export function currencySymbol(device: Pick<DeviceRow, 'moneySymbol'> | undefined | null): string {

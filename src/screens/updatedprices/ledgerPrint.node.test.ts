@@ -1,4 +1,5 @@
 // The prints of Updated Prices without a screen: the real store, a simulated printer.
+import { StoreError } from '../../db/errors';
 import type { Store } from '../../db/types';
 import type { ScreenHooks } from '../../printing/dispatch';
 import { SimulatedBluetooth } from '../../platform/sim/bluetooth';
@@ -27,7 +28,8 @@ async function shop(
     showResult: (message) => results.push(message),
   };
   const deps = { services: opened.services, hooks, label: opened.label, log: () => undefined };
-  const printed = async () => (await store.getAllUpdatedPrices('1')).map((e) => e.code).sort();
+  const printed = async () =>
+    (await store.getAllUpdatedPrices('printed')).map((e) => e.code).sort();
   return { ...opened, store, deps, results, printed };
 }
 
@@ -43,7 +45,7 @@ describe('printing the ledger', () => {
     expect(await print(deps, remove)).toBe(outcome);
     expect(results).toEqual(['Impresión correcta']);
     expect(await s.printed()).toEqual(printed);
-    expect(await store.getAllUpdatedPrices('0, 1')).toHaveLength(left);
+    expect(await store.getAllUpdatedPrices('all')).toHaveLength(left);
   });
 
   it('says so for an empty or unreadable ledger, and sends nothing', async () => {
@@ -59,10 +61,22 @@ describe('printing the ledger', () => {
     expect([...empty.bluetooth.writes, ...broken.bluetooth.writes]).toEqual([]);
   });
 
+  it.each([
+    ['busy', 'La base de datos está ocupada; intente de nuevo'],
+    ['corrupt', 'La base de datos está dañada'],
+    ['io', LEDGER_READ_FAILED],
+  ] as const)('says why a %s store could not be read', async (code, message) => {
+    const s = await shop();
+    const failing = new StoreError(code, 'getAllUpdatedPrices', 'x', new Error('SQLite'));
+    const store: Store = { ...s.store, getAllUpdatedPrices: () => Promise.reject(failing) };
+    expect(await print({ ...s.deps, services: { ...s.services, store } })).toBe('unread');
+    expect(s.results).toEqual([message]);
+  });
+
   it('settles nothing when the send failed', async () => {
     const s = await shop({ bluetooth: new SimulatedBluetooth({ kind: 'write-fail' }) });
     expect(await print(s.deps, true)).toBe('not-sent');
-    expect(await s.store.getAllUpdatedPrices('0')).toHaveLength(3);
+    expect(await s.store.getAllUpdatedPrices('unprinted')).toHaveLength(3);
   });
 });
 
@@ -70,7 +84,7 @@ describe('printing one entry', () => {
   it('sends the label without the ledger id among its values, and marks that entry', async () => {
     // A product's own fields fill a label; the ledger's row number is none of them.
     const s = await shop({ template: '^XA^FD%CODE% %ID%^FS^XZ' });
-    const [entry] = await s.store.getAllUpdatedPrices('0', 1);
+    const [entry] = await s.store.getAllUpdatedPrices('unprinted', 1);
     const sent = await printEntry(s.deps, entry, { copies: 2, removeAfter: async () => false });
     expect(sent).toBe(true);
     expect(await s.printed()).toEqual([entry.code]);

@@ -3,16 +3,28 @@
 // or deleted, as they were read: a sync that ran meanwhile may have changed one, and its new
 // price has not been printed.
 import type { Services } from '../../clients/services';
+import { StoreError, storeFailureText } from '../../db/errors';
 import type { LabelRow, LedgerEntry, ListedUpdatedPrice, SentEntry, Store } from '../../db/types';
 import {
   handleSubmitGlobal,
   handleSubmitUpdatedPrice,
   type ScreenHooks,
 } from '../../printing/dispatch';
-import { BOTH_PRINTED_STATES } from './ledger';
 
 export const LEDGER_READ_FAILED = 'Ocurrio un error al leer el listado de precios';
 export const NOTHING_TO_PRINT = 'No hay precios para imprimir';
+
+/** Why the ledger could not be read, where the store knows more than that it failed. */
+export function ledgerReadFailure(error: unknown): string {
+  if (!(error instanceof StoreError)) return LEDGER_READ_FAILED;
+  switch (error.code) {
+    case 'busy':
+    case 'corrupt':
+      return storeFailureText(error);
+    default:
+      return LEDGER_READ_FAILED;
+  }
+}
 
 export interface LedgerPrintDeps {
   services: Services;
@@ -106,10 +118,10 @@ export async function printLedger(
   const { store } = services;
   let ledger: LedgerEntry[];
   try {
-    ledger = await store.getAllUpdatedPrices(BOTH_PRINTED_STATES);
+    ledger = await store.getAllUpdatedPrices('all');
   } catch (error) {
     log('No se pudo leer el listado de precios para imprimirlo', error);
-    hooks.showResult(LEDGER_READ_FAILED);
+    hooks.showResult(ledgerReadFailure(error));
     return 'unread';
   }
   if (ledger.length === 0) {

@@ -17,11 +17,11 @@ import type { PrintGuard } from '../../components/usePrintGuard';
 import type { useResultSnackbar } from '../../components/ResultSnackbar';
 import { usePrintShell, type PrintShellState } from '../../components/PrintShell';
 import type { ScanFieldHandle } from '../../components/ScanField';
-import { useMounted, type Mounted } from '../../components/useMounted';
+import { useMounted, type IsMounted } from '../../components/useMounted';
 import { isOn } from '../../db/preferences';
 import type { DeviceRow, LabelRow, LedgerEntry } from '../../db/types';
 import type { ScreenHooks } from '../../printing/dispatch';
-import { BOTH_PRINTED_STATES, currencySymbol } from './ledger';
+import { currencySymbol } from './ledger';
 import {
   initialLedgerState,
   ledgerReducer,
@@ -40,7 +40,7 @@ export interface Ledger {
   rows: RefObject<LedgerEntry[]>;
   /** The visit the work started in; aborted once the screen is left. */
   visit(): AbortSignal;
-  mounted: Mounted;
+  isMounted: IsMounted;
   device: RefObject<DeviceRow | undefined>;
   /** The switches as they are now, for work already under way. */
   scanToPrint: RefObject<boolean>;
@@ -74,7 +74,7 @@ export function useLedger(label: LabelRow): Ledger {
   const services = useServices();
   const { store, prefs, platform } = services;
   const [state, dispatch] = useReducer(ledgerReducer, initialLedgerState);
-  const mounted = useMounted();
+  const isMounted = useMounted();
 
   // A search matches the whole code, in the count as in the page: a scanned code is a whole
   // code, and codes are unique in the ledger, so a search finds one row or none.
@@ -83,9 +83,8 @@ export function useLedger(label: LabelRow): Ledger {
       count: async (search) =>
         search === ''
           ? store.getCountUpdatedPrices('')
-          : (await store.getAllUpdatedPrices(BOTH_PRINTED_STATES, -1, 0, search)).length,
-      page: (search, limit, offset) =>
-        store.getAllUpdatedPrices(BOTH_PRINTED_STATES, limit, offset, search),
+          : (await store.getAllUpdatedPrices('all', -1, 0, search)).length,
+      page: (search, limit, offset) => store.getAllUpdatedPrices('all', limit, offset, search),
       keyOf: (row) => String(row.code),
       onError: (what, error) =>
         platform.logger.log(`No se pudo leer el listado de precios (${what})`, error),
@@ -138,7 +137,7 @@ export function useLedger(label: LabelRow): Ledger {
 
   const reloadFirstPage = useCallback(async () => {
     const loaded = await reload('');
-    if (!loaded || !mounted.current) return undefined;
+    if (!loaded || !isMounted()) return undefined;
     dispatch({
       type: 'firstPage',
       failed: loaded.failed,
@@ -146,7 +145,7 @@ export function useLedger(label: LabelRow): Ledger {
       rows: loaded.rows.length,
     });
     return loaded;
-  }, [reload, mounted]);
+  }, [reload, isMounted]);
 
   const loadLedger = useCallback(
     async (current: AbortSignal) => {
@@ -198,12 +197,12 @@ export function useLedger(label: LabelRow): Ledger {
 
   const readDeleteAfterPrint = useCallback(async () => {
     const value = isOn(await prefs.getUserPreferences('deleteAfterPrint'));
-    if (mounted.current) {
+    if (isMounted()) {
       deleteAfterPrint.current = value;
       dispatch({ type: 'deleteAfterPrint', on: value });
     }
     return value;
-  }, [prefs, mounted]);
+  }, [prefs, isMounted]);
 
   const setScanToPrint = useCallback(
     (value: boolean) => {
@@ -225,7 +224,7 @@ export function useLedger(label: LabelRow): Ledger {
   const activate = useCallback(async () => {
     dispatch({ type: 'activation', step: 'storing' });
     const stored = await prefs.setUserPreferences('updatedPrices', 'true');
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     // Not stored (already logged): the dialog stays.
     if (!stored) {
       dispatch({ type: 'activation', step: 'asking' });
@@ -234,7 +233,7 @@ export function useLedger(label: LabelRow): Ledger {
     dispatch({ type: 'activation', step: 'hidden' });
     showResult('Listado de precios activado');
     await loadLedger(visitRef.current.signal);
-  }, [prefs, mounted, showResult, loadLedger]);
+  }, [prefs, isMounted, showResult, loadLedger]);
 
   return {
     services,
@@ -244,7 +243,7 @@ export function useLedger(label: LabelRow): Ledger {
     list,
     rows,
     visit,
-    mounted,
+    isMounted,
     device,
     scanToPrint,
     deleteAfterPrint,

@@ -15,7 +15,7 @@ export interface LedgerPrintActions {
 }
 
 export function useLedgerPrint(ledger: Ledger): LedgerPrintActions {
-  const { services, label, hooks, log, dispatch, visit, mounted, rows } = ledger;
+  const { services, label, hooks, log, dispatch, visit, isMounted, rows } = ledger;
   const { focusField, reloadFirstPage, readDeleteAfterPrint, deleteAfterPrint } = ledger;
   const { run: runPrint } = ledger.guard;
   const { start: startProgress, stop: stopProgress } = ledger.progress;
@@ -100,7 +100,7 @@ export function useLedgerPrint(ledger: Ledger): LedgerPrintActions {
             copies: copies.copies,
             remove: deleteAfterPrint.current ?? false,
             resetQuantity: () => {
-              if (mounted.current) dispatch({ type: 'printAllQuantity', text: '1' });
+              if (isMounted()) dispatch({ type: 'printAllQuantity', text: '1' });
             },
             // What is left (a change that came during the print) shows; none, the empty view.
             settled: async (removed) => {
@@ -124,7 +124,7 @@ export function useLedgerPrint(ledger: Ledger): LedgerPrintActions {
     label,
     log,
     deleteAfterPrint,
-    mounted,
+    isMounted,
     dispatch,
     reloadFirstPage,
   ]);

@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { signalNotFound } from '../../components/notFound';
 import type { LedgerEntry } from '../../db/types';
-import { BOTH_PRINTED_STATES } from './ledger';
 import { printEntry } from './ledgerPrint';
 import type { Ledger } from './useLedger';
 
@@ -21,7 +20,7 @@ export interface LedgerSearch {
 }
 
 export function useLedgerSearch(ledger: Ledger): LedgerSearch {
-  const { services, label, dispatch, visit, mounted, log, wait, focusField, reloadFirstPage } =
+  const { services, label, dispatch, visit, isMounted, log, wait, focusField, reloadFirstPage } =
     ledger;
   const { store, platform } = services;
   const { run: runPrint } = ledger.guard;
@@ -83,13 +82,13 @@ export function useLedgerSearch(ledger: Ledger): LedgerSearch {
   const finishSearch = useCallback(
     (current: AbortSignal) => {
       busy.current = false;
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       dispatch({ type: 'searching', on: false });
       if (!current.aborted) focusField();
       const code = pending.current.shift();
       if (code !== undefined) void next.current(code);
     },
-    [mounted, dispatch, focusField],
+    [isMounted, dispatch, focusField],
   );
 
   const runSearch = useCallback(
@@ -161,7 +160,7 @@ export function useLedgerSearch(ledger: Ledger): LedgerSearch {
     busy.current = true;
     dispatch({ type: 'searching', on: true });
     try {
-      const rows = await store.getAllUpdatedPrices(BOTH_PRINTED_STATES);
+      const rows = await store.getAllUpdatedPrices('all');
       if (current.aborted) return;
       // Everything is shown: its count is the total, so scrolling loads nothing more.
       replace(rows);

@@ -4,6 +4,7 @@
 // that flashes up and away.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ClockPort, ProgressListener } from '../../platform/types';
+import { useMounted } from '../../components/useMounted';
 
 /** A job smaller than this never shows its progress. */
 export const PROGRESS_MIN_BYTES = 32 * 1024;
@@ -33,7 +34,7 @@ export function useSendProgress(clock: ClockPort): SendProgressTracker {
   const latest = useRef<SendProgress | undefined>(undefined);
   const shown = useRef<SendProgress | undefined>(undefined);
   const timer = useRef<unknown>(undefined);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
 
   const cancel = useCallback(() => {
     if (timer.current !== undefined) clock.clearTimeout(timer.current);
@@ -41,26 +42,24 @@ export function useSendProgress(clock: ClockPort): SendProgressTracker {
   }, [clock]);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       cancel();
     };
   }, [cancel]);
 
   const publish = useCallback(() => {
     const next = latest.current;
-    if (!mounted.current || next === undefined || next.total < PROGRESS_MIN_BYTES) return;
+    if (!isMounted() || next === undefined || next.total < PROGRESS_MIN_BYTES) return;
     if (shown.current?.sent === next.sent && shown.current.total === next.total) return;
     shown.current = next;
     setProgress(next);
-  }, []);
+  }, [isMounted]);
 
   const start = useCallback(() => {
     cancel();
     latest.current = undefined;
     shown.current = undefined;
-    if (mounted.current) setProgress(undefined);
+    if (isMounted()) setProgress(undefined);
     const tick = (ms: number) => {
       timer.current = clock.setTimeout(() => {
         publish();
@@ -68,14 +67,14 @@ export function useSendProgress(clock: ClockPort): SendProgressTracker {
       }, ms);
     };
     tick(PROGRESS_DELAY_MS);
-  }, [cancel, clock, publish]);
+  }, [isMounted, cancel, clock, publish]);
 
   const stop = useCallback(() => {
     cancel();
     latest.current = undefined;
     shown.current = undefined;
-    if (mounted.current) setProgress(undefined);
-  }, [cancel]);
+    if (isMounted()) setProgress(undefined);
+  }, [isMounted, cancel]);
 
   const onProgress = useCallback<ProgressListener>((sent, total) => {
     latest.current = { sent, total };
