@@ -123,6 +123,8 @@ export interface E2E {
   openApp(options?: {
     viewport?: { width: number; height: number };
     deviceScaleFactor?: number;
+    /** A touch screen, as a handheld's: taps are touches, and the click follows the finger. */
+    hasTouch?: boolean;
   }): Promise<{ context: BrowserContext; page: Page }>;
   /**
    * The same, in a browser of its own whose camera shows the code (drawn for the test), with
@@ -208,8 +210,8 @@ export async function startE2E(): Promise<E2E> {
     standIns,
     app,
     browser,
-    async openApp({ viewport = PHONE, deviceScaleFactor } = {}) {
-      const context = await browser.newContext({ viewport, deviceScaleFactor });
+    async openApp({ viewport = PHONE, deviceScaleFactor, hasTouch } = {}) {
+      const context = await browser.newContext({ viewport, deviceScaleFactor, hasTouch });
       contexts.push(context);
       return { context, page: await openPage(context) };
     },

@@ -139,7 +139,7 @@ describe('print lists', () => {
     await report.getByText('Cerrar', { exact: true }).click();
     await page.getByTestId('list-totals').getByText('4 productos · 130 etiquetas').waitFor();
 
-    // 130 labels to print go in jobs of 50: the port closes once the first has arrived.
+    // 130 labels to print go in jobs of 100: the port closes once the first has arrived.
     const printer = e2e.standIns.printer;
     const before = printer.jobs.length;
     const first = printer.nextJob();
@@ -165,7 +165,7 @@ describe('print lists', () => {
     await page.getByRole('button', { name: 'Lista Oferta semana 52' }).click();
     await page
       .getByTestId('pending-run')
-      .getByText(/Impresión interrumpida: 50 de 130/)
+      .getByText(/Impresión interrumpida: 100 de 130/)
       .waitFor();
     await e2e.screenshot(page, 'print-list-pending');
     await page.getByTestId('pending-run').getByRole('button', { name: 'Reanudar' }).click();
@@ -174,13 +174,7 @@ describe('print lists', () => {
     const texts = printer.jobs.slice(before).map((j) => printer.read(j).toString('utf8'));
     const blocks = labelsIn(texts, [a.code, b.code, c.code]);
     expect(totals(blocks)).toEqual({ [a.code]: 60, [b.code]: 30, [c.code]: 40 });
-    expect(blocks).toEqual([
-      `${a.code} x50`,
-      `${a.code} x10`,
-      `${b.code} x30`,
-      `${c.code} x10`,
-      `${c.code} x30`,
-    ]);
+    expect(blocks).toEqual([`${a.code} x60`, `${b.code} x30`, `${c.code} x10`, `${c.code} x30`]);
   });
 });
 

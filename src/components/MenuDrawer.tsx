@@ -51,6 +51,11 @@ export function drawerGroups(routes: readonly Route[]): DrawerItem[][] {
 export interface MenuDrawerProps {
   isDrawerVisible: boolean;
   closeDrawer(): void;
+  /**
+   * Once the panel is gone. On the web the closing panel gives the focus back to what had it
+   * before (the menu button), so a screen's scan field can take it only from here.
+   */
+  onClosed?(): void;
   navigation: AppNavigation;
   /** The route name of the screen that shows the panel. */
   component: string;
@@ -60,6 +65,7 @@ export interface MenuDrawerProps {
 export function MenuDrawer({
   isDrawerVisible,
   closeDrawer,
+  onClosed,
   navigation,
   component,
 }: MenuDrawerProps) {
@@ -83,7 +89,13 @@ export function MenuDrawer({
   const insets = useScreenInsets();
 
   return (
-    <Modal visible={isDrawerVisible} transparent animationType="none" onRequestClose={closeDrawer}>
+    <Modal
+      visible={isDrawerVisible}
+      transparent
+      animationType="none"
+      onRequestClose={closeDrawer}
+      onDismiss={onClosed}
+    >
       <View style={styles.root}>
         <Pressable
           testID="drawer-backdrop"

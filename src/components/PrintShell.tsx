@@ -49,12 +49,19 @@ interface Blocked {
   answer(retry: boolean): void;
 }
 
-export function usePrintShell(label: LabelRef, options: { onPreviewClose?: () => void } = {}) {
+export function usePrintShell(
+  label: LabelRef,
+  options: {
+    onPreviewClose?: () => void;
+    /** After the message's "X" and the no-printer dialog: a scan field takes the focus back. */
+    onClosed?: () => void;
+  } = {},
+) {
   const services = useServices();
   const memory = appStatusMemory;
   const guard = usePrintGuard();
   // The snackbar of a print offers the way to the print history.
-  const result = useResultSnackbar(useAppNavigation());
+  const result = useResultSnackbar(useAppNavigation(), options.onClosed);
   const preview = usePreviewDialog(label, options.onPreviewClose);
   const [noPrinter, setNoPrinter] = useState(false);
   const [sending, setSending] = useState<string | null>(null);
@@ -124,7 +131,13 @@ export function usePrintShell(label: LabelRef, options: { onPreviewClose?: () =>
     hooks,
     sending,
     blocked,
-    noPrinter: { visible: noPrinter, hide: () => setNoPrinter(false) },
+    noPrinter: {
+      visible: noPrinter,
+      hide: () => {
+        setNoPrinter(false);
+        options.onClosed?.();
+      },
+    },
     statusLine: printer === undefined ? null : statusLineText(printer, known),
   };
 }

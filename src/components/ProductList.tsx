@@ -187,15 +187,9 @@ export function ProductList({
     const details = open[code];
     return (
       <View>
-        <Pressable
-          testID={`product-row-${code}`}
-          accessibilityRole={selected ? 'checkbox' : 'button'}
-          accessibilityState={selected ? { checked: selected.has(code) } : undefined}
-          accessibilityLabel={`Producto ${code}`}
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          onPress={() => void pick(code)}
-          onLongPress={() => void toggleDetails(code)}
-        >
+        {/* The detail button beside the row's button, not inside it: a button in a button is
+            invalid on the web, and a screen reader reads the two as one. */}
+        <View style={styles.row}>
           <IconButton
             icon="barcode"
             mode="contained-tonal"
@@ -204,21 +198,31 @@ export function ProductList({
             onPress={() => void toggleDetails(code)}
             style={styles.rowIcon}
           />
-          <View style={styles.rowText}>
-            <Text style={styles.code}>{code}</Text>
-            <Text style={styles.name}>
-              {blank(item.name) ? '-' : truncateString(String(item.name), NAME_LENGTH)}
-            </Text>
-          </View>
-          <View style={styles.priceColumn}>{priceColumn(item)}</View>
-          {selected ? (
-            <Icon
-              source={selected.has(code) ? 'checkbox-marked' : 'checkbox-blank-outline'}
-              size={24}
-              color={selected.has(code) ? '#1565C0' : '#757575'}
-            />
-          ) : null}
-        </Pressable>
+          <Pressable
+            testID={`product-row-${code}`}
+            accessibilityRole={selected ? 'checkbox' : 'button'}
+            accessibilityState={selected ? { checked: selected.has(code) } : undefined}
+            accessibilityLabel={`Producto ${code}`}
+            style={({ pressed }) => [styles.rowButton, pressed && styles.pressed]}
+            onPress={() => void pick(code)}
+            onLongPress={() => void toggleDetails(code)}
+          >
+            <View style={styles.rowText}>
+              <Text style={styles.code}>{code}</Text>
+              <Text style={styles.name}>
+                {blank(item.name) ? '-' : truncateString(String(item.name), NAME_LENGTH)}
+              </Text>
+            </View>
+            <View style={styles.priceColumn}>{priceColumn(item)}</View>
+            {selected ? (
+              <Icon
+                source={selected.has(code) ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={24}
+                color={selected.has(code) ? '#1565C0' : '#757575'}
+              />
+            ) : null}
+          </Pressable>
+        </View>
         {details !== undefined ? renderDetails(details) : null}
       </View>
     );
@@ -301,7 +305,14 @@ const styles = StyleSheet.create({
   loadingText: { marginTop: 12, fontSize: 16, color: '#424242' },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 8 },
   search: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    paddingRight: 12,
+  },
   pressed: { backgroundColor: '#EEEEEE' },
   rowIcon: { marginHorizontal: 8 },
   rowText: { flex: 1 },

@@ -1,6 +1,6 @@
 // The snackbar a printing screen shows its outcome in: the message for 1500 ms (or the screen's
 // own time), with an "X", and on the printing screens a way to the print history.
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import type { AppNavigation } from './navigation';
@@ -13,6 +13,8 @@ export interface ResultSnackbarProps {
   /** Changes with every result, so the same message twice runs its time again. */
   resultKey: number;
   onDismiss(): void;
+  /** The "X": by default as onDismiss. */
+  onClose?(): void;
   /** How long the message shows, in milliseconds. */
   duration?: number;
   /** Given, the snackbar offers "Historial", which opens the print history. */
@@ -23,10 +25,11 @@ export function ResultSnackbar({
   message,
   resultKey,
   onDismiss,
+  onClose = onDismiss,
   duration = RESULT_SNACKBAR_MS,
   onHistory,
 }: ResultSnackbarProps) {
-  const close = { label: 'X', accessibilityLabel: 'Cerrar mensaje', onPress: onDismiss };
+  const close = { label: 'X', accessibilityLabel: 'Cerrar mensaje', onPress: onClose };
   // The kit has room for one action: with the history offered, the close is its icon.
   const history = onHistory && {
     action: {
@@ -37,7 +40,7 @@ export function ResultSnackbar({
         onHistory();
       },
     },
-    onIconPress: onDismiss,
+    onIconPress: onClose,
     iconAccessibilityLabel: 'Cerrar mensaje',
   };
   return (
@@ -57,9 +60,10 @@ export function ResultSnackbar({
 
 /**
  * The result message of a screen: `show` it, and spread `snackbar` into `ResultSnackbar`. With a
- * navigation the snackbar offers the print history.
+ * navigation the snackbar offers the print history. `refocus` runs once the "X" closed it: the
+ * press took the focus to the "X", which is gone.
  */
-export function useResultSnackbar(navigation?: AppNavigation) {
+export function useResultSnackbar(navigation?: AppNavigation, refocus?: () => void) {
   const [state, setState] = useState<{ message: string | undefined; key: number }>({
     message: undefined,
     key: 0,
@@ -72,6 +76,14 @@ export function useResultSnackbar(navigation?: AppNavigation) {
     () => setState((current) => ({ message: undefined, key: current.key })),
     [],
   );
+  const latestRefocus = useRef(refocus);
+  useEffect(() => {
+    latestRefocus.current = refocus;
+  }, [refocus]);
+  const onClose = useCallback(() => {
+    onDismiss();
+    latestRefocus.current?.();
+  }, [onDismiss]);
   return {
     show,
     message: state.message,
@@ -79,6 +91,7 @@ export function useResultSnackbar(navigation?: AppNavigation) {
       message: state.message,
       resultKey: state.key,
       onDismiss,
+      onClose,
       onHistory: navigation ? () => navigation.navigate('PrintHistory') : undefined,
     },
   };

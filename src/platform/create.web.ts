@@ -10,6 +10,8 @@ import { systemClock } from './memory';
 import { asyncStorage } from './expo/keyValue';
 import * as web from './web/basics';
 import { createDialogAlerts } from './web/alerts';
+import { createClosingExit } from './web/exit';
+import { createElement, Fragment } from 'react';
 import { appVersion } from './expo/config';
 import { createRelayTcp } from './web/tcp';
 import { SimulatedBluetooth } from './sim/bluetooth';
@@ -58,6 +60,7 @@ function discoveryScript(config: AppConfig): string {
 
 export function createPlatform(config: AppConfig): Platform {
   const dialogs = createDialogAlerts();
+  const exit = createClosingExit();
   const permissions: Platform['permissions'] = {
     request: async () => 'granted',
     check: async () => true,
@@ -98,12 +101,13 @@ export function createPlatform(config: AppConfig): Platform {
     files: downloadFiles,
     documents: expoDocuments,
     linking: web.browserLinking,
-    appExit: web.browserExit,
+    appExit: exit.appExit,
     alerts: dialogs.alerts,
     dimensions: web.rnDimensions,
     clock: systemClock,
     logger: consoleLogger,
-    Overlay: dialogs.Host,
+    Overlay: () =>
+      createElement(Fragment, null, createElement(dialogs.Host), createElement(exit.Host)),
     focus: browserFocus,
     simulatedInsets: storedInsets(window.localStorage),
   };

@@ -10,8 +10,12 @@ import { readRenderInputs, renderLabel, upperKeys, type RenderInputs } from './r
 
 export const PROGRESS_NOT_SAVED = 'No se pudo guardar el avance de la lista';
 
-/** Labels per job: progress moves in steps this size, and a failure repeats at most this many. */
-export const LIST_JOB_LABELS = 50;
+/**
+ * Labels per job: progress moves in steps this size, and a failure repeats at most this many.
+ * Each job is a connection of its own with its status query, so much smaller jobs make a long
+ * list noticeably slower than the same labels sent at once.
+ */
+export const LIST_JOB_LABELS = 100;
 
 /** One item's share of a job. */
 export interface JobPart {
@@ -96,8 +100,13 @@ export interface JobOutcome {
 }
 
 export interface ListRunHooks {
-  /** Sends one job's text; never rejects. */
-  send(text: string, job: readonly JobPart[], printer: PrinterRow): Promise<JobOutcome>;
+  /** Sends one job's text; `last` says no job follows it. Never rejects. */
+  send(
+    text: string,
+    job: readonly JobPart[],
+    printer: PrinterRow,
+    last: boolean,
+  ): Promise<JobOutcome>;
   /** Records what a job sent before the next one starts. */
   record(job: readonly JobPart[]): Promise<void>;
   /** After each job: labels sent of the total. */
@@ -122,11 +131,13 @@ export async function runListJobs(
   let sent = plan.sent;
   const { total } = plan;
   hooks.onProgress?.(sent, total);
-  for (const job of listJobs(plan.printable, perJob)) {
+  const jobs = listJobs(plan.printable, perJob);
+  for (let j = 0; j < jobs.length; j++) {
+    const job = jobs[j];
     if (hooks.proceed && (await hooks.proceed()) === 'stop') {
       return { kind: 'stopped', sent, total };
     }
-    const outcome = await hooks.send(render(job), job, printer);
+    const outcome = await hooks.send(render(job), job, printer, j === jobs.length - 1);
     if (!outcome.ok) {
       return { kind: 'failed', sent, total, item: job[0].item, message: outcome.message };
     }
@@ -174,14 +185,20 @@ export async function printList(
     (job) => renderJob(inputs, request.label, job),
     request.printer,
     {
-      send: async (text, job, printer) => {
-        const sent = await sendJob(services, printer, {
-          origin: 'print-list',
-          text,
-          label: { id: request.label.id, name: labelName },
-          codes: job.map((part) => part.item.code),
-          quantity: String(job.reduce((n, part) => n + part.labels, 0)),
-        });
+      send: async (text, job, printer, last) => {
+        const sent = await sendJob(
+          services,
+          printer,
+          {
+            origin: 'print-list',
+            text,
+            label: { id: request.label.id, name: labelName },
+            codes: job.map((part) => part.item.code),
+            quantity: String(job.reduce((n, part) => n + part.labels, 0)),
+          },
+          // The last job ends as a single print does.
+          last ? {} : { endAfterWriteMs: 0 },
+        );
         return { ok: sent.ok, message: sent.message };
       },
       record: (job) =>

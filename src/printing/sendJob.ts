@@ -74,6 +74,8 @@ export interface SendJobOptions {
   via?: 'bluetooth' | 'wifi';
   /** False skips the status query before the job (the caller asked just now). */
   checkStatus?: boolean;
+  /** A network job inside a run of jobs ends its connection this soon after the last byte. */
+  endAfterWriteMs?: number;
 }
 
 /** The line a screen shows for a result: its own text, then the reason after a colon. */
@@ -194,7 +196,9 @@ export async function sendJob(
     transport =
       via === 'bluetooth'
         ? await transports.bluetooth(printer, text, charset, options.onProgress)
-        : await transports.ip(printer, text, charset, options.onProgress);
+        : await transports.ip(printer, text, charset, options.onProgress, {
+            endAfterWriteMs: options.endAfterWriteMs,
+          });
   } catch (error) {
     logger.log('Error al enviar a la impresora', error);
     transport = transportFailed('unknown');

@@ -57,6 +57,7 @@ export interface Transports {
     text: string,
     charset: Charset,
     onProgress?: ProgressListener,
+    options?: IpSendOptions,
   ): Promise<TransportResult>;
   /**
    * Sends a status request on a connection of its own and collects the reply until `complete`
@@ -178,6 +179,15 @@ export async function printBluetooth(
   return (await sendBluetooth(services, printer, text, charset, onProgress)).ok;
 }
 
+export interface IpSendOptions {
+  /**
+   * How long after the last byte the connection is ended (1000 ms by default). A run of jobs
+   * ends its inner jobs at once: completion is the printer closing its side once it read
+   * everything, which the wait adds nothing to, and a second a job would dwarf the jobs.
+   */
+  endAfterWriteMs?: number;
+}
+
 /**
  * The network send: connect (within the connect timeout), write in chunks as fast as the socket
  * takes them, end the connection 1000 ms after the last chunk went out, and complete once the
@@ -189,6 +199,7 @@ export function sendIp(
   text: string,
   charset: Charset = 'utf-8',
   onProgress?: ProgressListener,
+  { endAfterWriteMs = END_AFTER_WRITE_MS }: IpSendOptions = {},
 ): Promise<TransportResult> {
   const { tcp, clock, logger } = services.platform;
   const typed = String(printer.value ?? '').trim();
@@ -254,7 +265,7 @@ export function sendIp(
         ended = true;
         arm();
         socket!.end();
-      }, END_AFTER_WRITE_MS);
+      }, endAfterWriteMs);
     };
 
     // Writes chunks while the socket takes them; a full socket resumes on "drain".
@@ -457,8 +468,8 @@ export function createTransports(services: LinkServices): Transports {
   return {
     bluetooth: (printer, text, charset, onProgress) =>
       sendBluetooth(services, printer, text, charset, onProgress),
-    ip: (printer, text, charset, onProgress) =>
-      sendIp(services, printer, text, charset, onProgress),
+    ip: (printer, text, charset, onProgress, options) =>
+      sendIp(services, printer, text, charset, onProgress, options),
     exchange: (printer, via, request, complete, timeoutMs) =>
       via === 'bluetooth'
         ? exchangeBluetooth(services, printer, request, complete, timeoutMs)

@@ -1,12 +1,6 @@
 // Browser adapters for the simple facilities.
 import { Dimensions } from 'react-native';
-import type {
-  AppExitPort,
-  DeviceInfoPort,
-  DimensionsPort,
-  LinkingPort,
-  SecureStorePort,
-} from '../types';
+import type { DeviceInfoPort, DimensionsPort, LinkingPort, SecureStorePort } from '../types';
 
 // The browser has no secure store: values sit in the origin's local storage (see README).
 export const localSecureStore: SecureStorePort = {
@@ -53,12 +47,6 @@ export const browserLinking: LinkingPort = {
   },
   // A page has no settings screen of its own; the browser never refuses these permissions.
   async openSettings() {},
-};
-
-export const browserExit: AppExitPort = {
-  exit() {
-    window.close();
-  },
 };
 
 export const rnDimensions: DimensionsPort = {

@@ -6,6 +6,7 @@ import { useScreenInsets } from '../../components/Screen';
 import { IconButton } from 'react-native-paper';
 import { useServices } from '../../clients/services';
 import { useOrientation } from '../../components/useOrientation';
+import { useEscapeKey } from '../../components/useEscapeKey';
 import type { ScanCodeType, ScannedCode } from '../../platform/types';
 
 export const FRAME_SIZE = 300;
@@ -20,6 +21,8 @@ export interface ModalCameraProps {
   };
   hide(): void;
   setActive(active: boolean): void;
+  /** Once the view is gone (on the web, after it gave the focus back to what had it before). */
+  onClosed?(): void;
   /**
    * Whether the system back action closes the view (the default). The price checker's view
    * closes only with its close button.
@@ -38,6 +41,7 @@ export function ModalCamera({
   codeScanner,
   hide,
   setActive,
+  onClosed,
   closeOnDismiss = true,
   onClosed,
 }: ModalCameraProps) {
@@ -50,6 +54,8 @@ export function ModalCamera({
     setActive(false);
     hide();
   }, [hide, setActive]);
+  // In a browser, Escape does what the system back action does on a phone.
+  useEscapeKey(visible && closeOnDismiss ? close : undefined);
   const onError = useCallback(
     (error: unknown) => platform.logger.log('Error de la cámara', error),
     [platform.logger],

@@ -16,6 +16,8 @@ export interface CameraScanOptions {
   codeTypes?: readonly ScanCodeType[];
   /** Gets the value of the first code of an accepted report. */
   onCode(value: string): void;
+  /** After the view closed, however it closed (the screen's scan field takes the focus back). */
+  onClosed?(): void;
 }
 
 export interface CameraScan {
@@ -30,6 +32,7 @@ export interface CameraScan {
 export function useCameraScan({
   codeTypes = SCAN_CODE_TYPES,
   onCode,
+  onClosed,
 }: CameraScanOptions): CameraScan {
   const { platform } = useServices();
   const { camera, clock, logger } = platform;
@@ -41,9 +44,11 @@ export function useCameraScan({
   const resumeTimer = useRef<unknown>(undefined);
   const isMounted = useMounted();
   const latestOnCode = useRef(onCode);
+  const latestOnClosed = useRef(onClosed);
   useEffect(() => {
     latestOnCode.current = onCode;
-  }, [onCode]);
+    latestOnClosed.current = onClosed;
+  }, [onCode, onClosed]);
 
   useEffect(() => {
     camera.hasBackCamera().then(
@@ -58,9 +63,11 @@ export function useCameraScan({
     };
   }, [isMounted, camera, clock, logger]);
 
+  const latestOnClosedCall = useCallback(() => latestOnClosed.current?.(), []);
   const hide = useCallback(() => {
     setVisible(false);
     setActive(false);
+    latestOnClosed.current?.();
   }, []);
 
   const openCamera = useCallback(async () => {
@@ -103,6 +110,7 @@ export function useCameraScan({
       codeScanner: { codeTypes, onCodeScanned },
       hide,
       setActive,
+      onClosed: latestOnClosedCall,
     },
   };
 }

@@ -20,6 +20,9 @@ export function CheckPrices() {
 
   const field = useRef<ScanFieldHandle>(null);
   const focusField = useCallback(() => field.current?.focus(), []);
+  // After the menu or the camera: the focus back in the code field for the next scan, without
+  // the on-screen keyboard.
+  const refocus = useCallback(() => field.current?.closeKeyboard(), []);
   const lookup = useProductLookup({ focusField });
   const { refresh, show } = lookup;
   const [drawerVisible, setDrawerVisible] = useState(false);
@@ -40,7 +43,7 @@ export function CheckPrices() {
     field.current?.focus();
   }, [picked, show, stack]);
 
-  const scan = useCameraScan({ onCode: lookup.scanned });
+  const scan = useCameraScan({ onCode: lookup.scanned, onClosed: refocus });
 
   return (
     <Screen style={styles.screen}>
@@ -53,7 +56,11 @@ export function CheckPrices() {
       <ProductLookupView field={field} lookup={lookup} />
       <MenuDrawer
         isDrawerVisible={drawerVisible}
-        closeDrawer={() => setDrawerVisible(false)}
+        closeDrawer={() => {
+          setDrawerVisible(false);
+          refocus();
+        }}
+        onClosed={refocus}
         navigation={navigation}
         component="CheckPrices"
       />

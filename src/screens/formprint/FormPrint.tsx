@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   HelperText,
   IconButton,
-  RadioButton,
   Text,
   TextInput,
   Tooltip,
@@ -17,6 +16,7 @@ import { useServices } from '../../clients/services';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
 import { FormColumn } from '../../components/FormColumn';
 import { MenuDrawer } from '../../components/MenuDrawer';
+import { LanguageRadios } from '../../components/LanguageRadios';
 import { PrintShell, PrinterStatusLine, usePrintShell } from '../../components/PrintShell';
 import { fieldCaption } from '../../lib/tables';
 import { handleSubmitFormPrint } from '../../printing';
@@ -229,22 +229,7 @@ export function FormPrint() {
               {twoLanguages ? (
                 <View style={styles.language}>
                   <Text variant="titleSmall">Etiqueta:</Text>
-                  <RadioButton.Group value={String(language)} onValueChange={chooseLanguage}>
-                    <View style={styles.languageRow}>
-                      <RadioButton.Item
-                        label="ZPL"
-                        value="1"
-                        testID="language-zpl"
-                        position="leading"
-                      />
-                      <RadioButton.Item
-                        label="TSPL"
-                        value="2"
-                        testID="language-tspl"
-                        position="leading"
-                      />
-                    </View>
-                  </RadioButton.Group>
+                  <LanguageRadios value={language} onChange={chooseLanguage} row />
                 </View>
               ) : null}
               <View style={styles.quantityRow}>
@@ -331,7 +316,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   language: { marginBottom: 4 },
-  languageRow: { flexDirection: 'row' },
   quantityRow: { flexDirection: 'row', alignItems: 'flex-end' },
   quantity: { flex: 1, marginRight: 12 },
 });

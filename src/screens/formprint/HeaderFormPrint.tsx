@@ -11,14 +11,9 @@ interface HeaderFormPrintProps {
 export function HeaderFormPrint({ openDrawer, hasCamera, openCamera }: HeaderFormPrintProps) {
   return (
     <Appbar.Header mode="small" elevated>
-      {/* The panel opens on the press-in, as soon as the finger lands. The press opens it too:
-          the browser starts a press-in only 50 ms in, so a quick click or a key has only that. */}
-      <Appbar.Action
-        icon="menu"
-        accessibilityLabel="Abrir menú"
-        onPressIn={openDrawer}
-        onPress={openDrawer}
-      />
+      {/* The panel opens on the press, once the finger lifts: opened on the press-in, it would
+          be under the finger when the same tap's click lands, and its backdrop would close it. */}
+      <Appbar.Action icon="menu" accessibilityLabel="Abrir menú" onPress={openDrawer} />
       <Appbar.Content title="Formulario de impresión" />
       {hasCamera ? (
         <Appbar.Action

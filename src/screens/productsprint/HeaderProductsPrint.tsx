@@ -22,12 +22,13 @@ export function HeaderProductsPrint({
 }: HeaderProductsPrintProps) {
   return (
     <Appbar.Header mode="small" elevated>
-      {/* The panel opens on the press-in, as soon as the finger lands. */}
+      {/* The panel opens on the press, once the finger lifts: opened on the press-in, it would
+          be under the finger when the same tap's click lands, and its backdrop would close it. */}
       <Appbar.Action
         icon="menu"
         accessibilityLabel="Abrir menú"
         focusable={false}
-        onPressIn={openDrawer}
+        onPress={openDrawer}
       />
       <Appbar.Content title={title} />
       {hasCamera ? (

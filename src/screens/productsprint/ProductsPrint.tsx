@@ -2,11 +2,12 @@
 // label prints with the product's data on the default printer.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, IconButton, RadioButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { HelperText, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
 import { MenuDrawer } from '../../components/MenuDrawer';
+import { LanguageRadios } from '../../components/LanguageRadios';
 import { PrintShell, PrinterStatusLine, usePrintShell } from '../../components/PrintShell';
 import type { ScanFieldHandle } from '../../components/ScanField';
 import { ProductLookupView } from '../../components/ProductLookupView';
@@ -27,15 +28,16 @@ export function ProductsPrint() {
 
   const field = useRef<ScanFieldHandle>(null);
   const focusField = useCallback(() => field.current?.focus(), []);
+  // After a dialog, the menu, the camera or the message's "X": the focus back in the code field
+  // for the next scan, without the on-screen keyboard.
+  const refocus = useCallback(() => field.current?.closeKeyboard(), []);
   const lookup = useProductLookup({ focusField });
   const { refresh, show } = lookup;
 
   const [quantity, setQuantity] = useState('1');
   const [language, setLanguage] = useState<number>(Number(label.languageId));
   const [drawerVisible, setDrawerVisible] = useState(false);
-  // Closed, the code field takes the focus back for the scanner, without the on-screen keyboard.
-  const previewClosed = useCallback(() => field.current?.closeKeyboard(), []);
-  const shell = usePrintShell(label, { onPreviewClose: previewClosed });
+  const shell = usePrintShell(label, { onPreviewClose: refocus, onClosed: refocus });
   const { guard } = shell;
   const quantityInput = useRef<NativeTextInput | null>(null);
   const twoLanguages = isTwoLanguage(label.label);
@@ -66,7 +68,7 @@ export function ProductsPrint() {
     field.current?.focus();
   }, [picked, show, stack]);
 
-  const scan = useCameraScan({ onCode: lookup.scanned });
+  const scan = useCameraScan({ onCode: lookup.scanned, onClosed: refocus });
 
   const quantityError = quantityMessage(quantity);
 
@@ -150,24 +152,12 @@ export function ProductsPrint() {
             {twoLanguages ? (
               <View>
                 <Text variant="titleSmall">Etiqueta:</Text>
-                <RadioButton.Group value={String(language)} onValueChange={chooseLanguage}>
-                  <View style={styles.languageRow}>
-                    <RadioButton.Item
-                      label="ZPL"
-                      value="1"
-                      testID="language-zpl"
-                      position="leading"
-                      style={styles.radio}
-                    />
-                    <RadioButton.Item
-                      label="TSPL"
-                      value="2"
-                      testID="language-tspl"
-                      position="leading"
-                      style={styles.radio}
-                    />
-                  </View>
-                </RadioButton.Group>
+                <LanguageRadios
+                  value={language}
+                  onChange={chooseLanguage}
+                  row
+                  itemStyle={styles.radio}
+                />
               </View>
             ) : null}
             <View style={styles.quantityRow}>
@@ -229,7 +219,11 @@ export function ProductsPrint() {
       ) : null}
       <MenuDrawer
         isDrawerVisible={drawerVisible}
-        closeDrawer={() => setDrawerVisible(false)}
+        closeDrawer={() => {
+          setDrawerVisible(false);
+          refocus();
+        }}
+        onClosed={refocus}
         navigation={navigation}
         component="QuickPrint"
       />
@@ -261,7 +255,6 @@ const styles = StyleSheet.create({
   },
   previewImage: { width: '100%', height: '100%' },
   controls: { flex: 1 },
-  languageRow: { flexDirection: 'row' },
   radio: { paddingVertical: 0, paddingHorizontal: 4 },
   quantityRow: { flexDirection: 'row', alignItems: 'flex-end' },
   quantity: { flex: 1, marginRight: 12 },

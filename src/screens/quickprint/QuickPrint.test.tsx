@@ -237,9 +237,12 @@ describe('leaving', () => {
     expect(routeOf(navigation)).toEqual({ name: route, params });
   });
 
-  it('the menu button opens the side menu with Quick Print highlighted', async () => {
+  it('the menu button opens the side menu with Quick Print highlighted, once the finger lifts', async () => {
     await setUp();
+    // Opened on the press-in, the panel would be under the finger as the tap ends, and close.
     await fireEvent(screen.getByLabelText('Abrir menú'), 'pressIn');
+    expect(screen.queryByTestId('drawer-panel')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Abrir menú'));
     const panel = await screen.findByTestId('drawer-panel');
     const selected = within(panel)
       .getAllByRole('button')

@@ -14,6 +14,7 @@ import { createTestServices, type TestServices } from '../../test/services';
 import { renderScreen, routeOf } from '../../test/renderScreen';
 import { fakeStore } from '../../test/store';
 import { LabelsPlantara } from './LabelsPlantara';
+import { StyleSheet } from 'react-native';
 
 const BASE = 'http://127.0.0.1:1';
 const IMAGES = 'http://127.0.0.1:2/images';
@@ -439,6 +440,24 @@ describe('detail dialog', () => {
     await waitFor(() => expect(screen.queryByText(/copiado/, notice)).toBeNull(), {
       timeout: 2000,
     });
+  });
+
+  it('gives its first child the top margin without a warning', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const s = await services();
+      await showList(s);
+      const dialog = await openDetail('Precio básico 2x1');
+      // The kit's dialog puts its top margin on its first child: the details' scroll area.
+      const area = dialog.getByTestId('label-dialog-preview').parent;
+      let node = area;
+      while (node && !StyleSheet.flatten(node.props.style)?.marginTop) node = node.parent;
+      expect(node).toBeTruthy();
+      const warnings = errors.mock.calls.map((call) => call.map(String).join(' '));
+      expect(warnings.filter((w) => w.includes('React.Fragment'))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('copies empty text for a design without an ID', async () => {

@@ -44,73 +44,80 @@ export function ModalLabelPlantara({
         style={styles.dialog}
         testID="label-dialog"
       >
-        {record ? (
-          <>
-            <Dialog.ScrollArea style={styles.area}>
-              <ScrollView contentContainerStyle={styles.content}>
-                <PreviewImage
-                  uri={previewUrl(imagesUrl, record.image)}
-                  style={styles.preview}
-                  testID="label-dialog-preview"
-                />
-                <Text style={styles.title}>{nameOf(record)}</Text>
-                {descriptionOf(record) ? (
-                  <Text style={styles.description}>{descriptionOf(record)}</Text>
-                ) : null}
-                <Text style={styles.line}>
-                  <Text style={styles.caption}>Lenguaje: </Text>
-                  {languageName(record)}
-                </Text>
-                <Text style={styles.line}>
-                  <Text style={styles.caption}>Medidas: </Text>
-                  {sizeCaption(record)}
-                </Text>
-                <Text style={styles.line}>
-                  <Text style={styles.caption}>Material: </Text>
-                  {materialName(record)}
-                </Text>
-                <Text style={[styles.line, styles.caption]}>Tags:</Text>
-                <View style={styles.chips}>
-                  {tagNames(record).map((tag, index) => (
-                    <Chip key={`${index}-${tag}`} style={styles.chip} compact>
-                      {`#${tag}`}
-                    </Chip>
-                  ))}
-                </View>
-                <TouchableRipple
-                  onPress={() => onCopy(record)}
-                  accessibilityRole="button"
-                  accessibilityHint="Copia el ID"
-                  style={styles.idRow}
-                  testID="label-dialog-id"
-                >
-                  <View style={styles.idLine}>
-                    <Text style={styles.id}>{`ID: ${codeOf(record)}`}</Text>
-                    <MaterialCommunityIcons name="content-copy" size={20} color="#757575" />
+        {/* The dialog's children as a list, never a fragment: the dialog styles its first child
+            (its top margin), and a fragment takes no style. */}
+        {record
+          ? [
+              <Dialog.ScrollArea key="details" style={styles.area}>
+                <ScrollView contentContainerStyle={styles.content}>
+                  <PreviewImage
+                    uri={previewUrl(imagesUrl, record.image)}
+                    style={styles.preview}
+                    testID="label-dialog-preview"
+                  />
+                  <Text style={styles.title}>{nameOf(record)}</Text>
+                  {descriptionOf(record) ? (
+                    <Text style={styles.description}>{descriptionOf(record)}</Text>
+                  ) : null}
+                  <Text style={styles.line}>
+                    <Text style={styles.caption}>Lenguaje: </Text>
+                    {languageName(record)}
+                  </Text>
+                  <Text style={styles.line}>
+                    <Text style={styles.caption}>Medidas: </Text>
+                    {sizeCaption(record)}
+                  </Text>
+                  <Text style={styles.line}>
+                    <Text style={styles.caption}>Material: </Text>
+                    {materialName(record)}
+                  </Text>
+                  <Text style={[styles.line, styles.caption]}>Tags:</Text>
+                  <View style={styles.chips}>
+                    {tagNames(record).map((tag, index) => (
+                      <Chip key={`${index}-${tag}`} style={styles.chip} compact>
+                        {`#${tag}`}
+                      </Chip>
+                    ))}
                   </View>
-                </TouchableRipple>
-              </ScrollView>
-            </Dialog.ScrollArea>
-            <Dialog.Actions>
-              <Button
-                mode="contained"
-                icon="download"
-                onPress={() => onDownload(record)}
-                disabled={downloading}
-                loading={downloading}
-                testID="label-dialog-download"
-              >
-                DESCARGAR
-              </Button>
-            </Dialog.Actions>
-            {/* Inside the dialog: a snackbar of the screen would sit under its backdrop. */}
-            {notice !== undefined ? (
-              <View style={styles.notice} testID="copy-notice" accessibilityLiveRegion="polite">
-                <Text style={styles.noticeText}>{notice}</Text>
-              </View>
-            ) : null}
-          </>
-        ) : null}
+                  <TouchableRipple
+                    onPress={() => onCopy(record)}
+                    accessibilityRole="button"
+                    accessibilityHint="Copia el ID"
+                    style={styles.idRow}
+                    testID="label-dialog-id"
+                  >
+                    <View style={styles.idLine}>
+                      <Text style={styles.id}>{`ID: ${codeOf(record)}`}</Text>
+                      <MaterialCommunityIcons name="content-copy" size={20} color="#757575" />
+                    </View>
+                  </TouchableRipple>
+                </ScrollView>
+              </Dialog.ScrollArea>,
+              <Dialog.Actions key="actions">
+                <Button
+                  mode="contained"
+                  icon="download"
+                  onPress={() => onDownload(record)}
+                  disabled={downloading}
+                  loading={downloading}
+                  testID="label-dialog-download"
+                >
+                  DESCARGAR
+                </Button>
+              </Dialog.Actions>,
+              // Inside the dialog: a snackbar of the screen would sit under its backdrop.
+              notice !== undefined ? (
+                <View
+                  key="notice"
+                  style={styles.notice}
+                  testID="copy-notice"
+                  accessibilityLiveRegion="polite"
+                >
+                  <Text style={styles.noticeText}>{notice}</Text>
+                </View>
+              ) : null,
+            ]
+          : null}
       </Dialog>
     </Portal>
   );

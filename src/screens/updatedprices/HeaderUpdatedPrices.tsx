@@ -2,9 +2,10 @@
 // (the two switches, "Eliminar listado", and the language of a two-language label).
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Divider, Menu, RadioButton, Text } from 'react-native-paper';
+import { Appbar, Badge, Divider, Menu, Text } from 'react-native-paper';
 import { useServices } from '../../clients/services';
 import { MenuDrawer } from '../../components/MenuDrawer';
+import { LanguageRadios } from '../../components/LanguageRadios';
 import type { AppNavigation } from '../../components/navigation';
 import { SwitchListItem } from '../../components/SwitchListItem';
 import type { LabelRow } from '../../db/types';
@@ -118,11 +119,14 @@ export function HeaderUpdatedPrices({
   return (
     <>
       <Appbar.Header mode="small" elevated>
-        {/* The panel opens on the press-in: a real finger, never the scanner's Enter. */}
+        {/* The panel opens on the press, once the finger lifts: opened on the press-in, it would
+            be under the finger when the same tap's click lands, and its backdrop would close it.
+            It takes no focus, so the scanner's Enter never presses it. */}
         <Appbar.Action
           icon="menu"
           accessibilityLabel="Abrir menú"
-          onPressIn={() => setDrawerVisible(true)}
+          focusable={false}
+          onPress={() => setDrawerVisible(true)}
         />
         <Appbar.Content
           title={
@@ -176,22 +180,11 @@ export function HeaderUpdatedPrices({
                   <Text variant="titleSmall" style={styles.mode}>
                     Modo
                   </Text>
-                  <RadioButton.Group value={String(language)} onValueChange={chooseLanguage}>
-                    <RadioButton.Item
-                      label="ZPL"
-                      value="1"
-                      testID="language-zpl"
-                      position="leading"
-                      labelStyle={styles.radioLabel}
-                    />
-                    <RadioButton.Item
-                      label="TSPL"
-                      value="2"
-                      testID="language-tspl"
-                      position="leading"
-                      labelStyle={styles.radioLabel}
-                    />
-                  </RadioButton.Group>
+                  <LanguageRadios
+                    value={language}
+                    onChange={chooseLanguage}
+                    labelStyle={styles.radioLabel}
+                  />
                 </>
               ) : null}
             </View>
