@@ -21,8 +21,6 @@ export interface ModalCameraProps {
   };
   hide(): void;
   setActive(active: boolean): void;
-  /** Once the view is gone (on the web, after it gave the focus back to what had it before). */
-  onClosed?(): void;
   /**
    * Whether the system back action closes the view (the default). The price checker's view
    * closes only with its close button.
@@ -41,7 +39,6 @@ export function ModalCamera({
   codeScanner,
   hide,
   setActive,
-  onClosed,
   closeOnDismiss = true,
   onClosed,
 }: ModalCameraProps) {
