@@ -31,6 +31,10 @@ const WITH_KEYBOARD = { width: 360, height: 340 };
 async function open(viewport: { width: number; height: number }): Promise<Page> {
   const opened = await e2e.openApp({ viewport });
   context = opened.context;
+  // The first start seeds the sample labels once; a reload in the middle would leave none.
+  await opened.page.waitForFunction(
+    'globalThis.__ombrixDev !== undefined && globalThis.__ombrixDev.seeded',
+  );
   await context.addInitScript(
     (bars) => window.localStorage.setItem('ombrix.safeAreaInsets', JSON.stringify(bars)),
     BARS,
