@@ -1,3 +1,5 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -25,6 +27,41 @@ const layerZones = LAYERS.map((layer, index) => ({
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'e2e/**', 'bench/**'];
 
+// A screen family (a folder of src/screens) imports no other family: what two of them share goes
+// to src/components. The camera view is the one family every scanning screen opens.
+const SHARED_FAMILIES = ['camera'];
+const FAMILIES = fs
+  .readdirSync(path.join(path.dirname(require.resolve('./package.json')), 'src/screens'), {
+    withFileTypes: true,
+  })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const familyZones = FAMILIES.map((family) => ({
+  target: `./src/screens/${family}`,
+  from: './src/screens',
+  except: [...new Set([family, ...SHARED_FAMILIES])].map((allowed) => `./${allowed}`),
+  message: `src/screens/${family} imports no other screen family; share through src/components.`,
+}));
+
+// Native and Expo packages reach the app only through the ports of src/platform.
+const NATIVE_PACKAGES = [
+  {
+    group: [
+      'expo-*',
+      'expo/*',
+      '@react-native-async-storage/*',
+      '@react-native-community/netinfo',
+      'react-native-bluetooth-classic',
+      'react-native-tcp-socket',
+      'barcode-detector',
+      'barcode-detector/*',
+      'zxing-wasm',
+      'zxing-wasm/*',
+    ],
+    message: 'Native and Expo packages are imported in src/platform only, behind a port.',
+  },
+];
+
 // Shared views that hold the UI kit's own to a readable size on wide windows.
 const SHARED_VIEWS = [
   {
@@ -50,6 +87,7 @@ module.exports = defineConfig([
         {
           zones: [
             ...layerZones,
+            ...familyZones,
             {
               target: ['./src', './devserver', './index.ts'],
               from: ['./src/test'],
@@ -67,6 +105,13 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...TESTS, 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: SHARED_VIEWS, patterns: NATIVE_PACKAGES }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', { paths: SHARED_VIEWS }] },
   },

@@ -106,12 +106,18 @@ async function printAll(): Promise<void> {
   const runAsking = () => handleSubmitGlobal(withStatus, hooks, label, rows, '1');
   await run();
   await runAsking();
-  // Interleaved, so drift in the machine's speed falls on both alike.
+  // Interleaved, each going first in turn, so drift in the machine's speed and the collection of
+  // the other's garbage fall on both alike.
   let total = Infinity;
   let asked = Infinity;
-  for (let i = 0; i < 5; i++) {
-    total = Math.min(total, await time(run));
-    asked = Math.min(asked, await time(runAsking));
+  for (let i = 0; i < 10; i++) {
+    if (i % 2 === 0) {
+      total = Math.min(total, await time(run));
+      asked = Math.min(asked, await time(runAsking));
+    } else {
+      asked = Math.min(asked, await time(runAsking));
+      total = Math.min(total, await time(run));
+    }
   }
 
   // Baseline: the same template text joined once per row with plain concatenation.

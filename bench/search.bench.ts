@@ -175,7 +175,7 @@ async function searchesWhileCatchingUp(
   store: Store,
   sql: Parameters<typeof flushSearchIndex>[0],
   directory: string,
-  everyMs: number,
+  everyMs: number | null,
 ) {
   const raw = new Database(path.join(directory, DATABASE_NAME), { readonly: true });
   const behind = raw.prepare(
@@ -194,6 +194,7 @@ async function searchesWhileCatchingUp(
   }, 10);
   const times: number[] = [];
   let wrong = 0;
+  if (everyMs === null) await catchUp;
   for (let i = 0; !done; i++) {
     const [, text] = TEXTS[i % TEXTS.length];
     const t = process.hrtime.bigint();
@@ -201,7 +202,7 @@ async function searchesWhileCatchingUp(
     times.push(ms(t));
     if (text === '7790000012345' && answer.total !== 1) wrong++;
     if (text === 'zzzz' && answer.total !== 0) wrong++;
-    await sleep(everyMs);
+    await sleep(everyMs ?? 0);
   }
   const merged = await catchUp;
   clearInterval(watch);
@@ -212,6 +213,18 @@ async function searchesWhileCatchingUp(
 export async function run() {
   for (const rows of [100_000, 1_000_000]) {
     const size = rows >= 1_000_000 ? '1M' : `${rows / 1000}k`;
+    {
+      // The same load and catch-up with nothing else going on.
+      const alone = await freshStore();
+      const load = await loadInCalls(alone.store, rows, 10_000);
+      const quiet = await searchesWhileCatchingUp(alone.store, alone.sql, alone.directory, null);
+      say(
+        `${size}, load in calls of 10,000 rows ${fixed(load)} ms; with no search meanwhile every row ` +
+          `indexed ${fixed(quiet.caughtUp)} ms after, ratio ${(quiet.caughtUp / load).toFixed(2)}; ` +
+          `segments merged ${fixed(quiet.merged)} ms after`,
+      );
+      fs.rmSync(alone.directory, { recursive: true, force: true });
+    }
     const { store, sql, directory } = await freshStore();
     const rssBefore = process.memoryUsage().rss;
     const load = await loadInCalls(store, rows, 10_000);

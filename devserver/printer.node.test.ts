@@ -16,6 +16,7 @@ import { printIp, type TransportServices } from '../src/printing/transports';
 import { aLabel, aPrinter, fakeServices } from '../src/test/printing';
 import { handleSubmitFormPrint } from '../src/printing/dispatch';
 import { systemClock } from '../src/platform/memory';
+import { statusProtocol } from '../src/printing/status/protocols';
 
 let dir: string;
 let printer: VirtualPrinter;
@@ -290,5 +291,79 @@ describe('virtual printer size cap', () => {
     expect((await next).n).toBe(2);
     expect(readIndex().map((j) => j.n)).toEqual([2]);
     expect(fs.readdirSync(dir).filter((f) => f.endsWith('.bin'))).toHaveLength(1);
+  });
+});
+
+describe('virtual network printer: status queries', () => {
+  /** Sends bytes, keeps the connection open until `expect` bytes came back, then closes. */
+  const ask = (bytes: Buffer, expect: number, port = printer.port) =>
+    new Promise<Buffer>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      const socket = net.connect({ host: '127.0.0.1', port }, () => socket.write(bytes));
+      socket.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        size += chunk.length;
+        if (size >= expect) socket.end();
+      });
+      socket.on('close', () => resolve(Buffer.concat(chunks)));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    ['ZPL ~HS', Buffer.from('~HS\r\n'), 1, 82, (r: Buffer) => r.toString('latin1').split(',')[1]],
+    ['TSPL <ESC>!?', Buffer.from([0x1b, 0x21, 0x3f]), 2, 1, (r: Buffer) => r[0]],
+    [
+      'ESC/POS DLE EOT 1-4',
+      Buffer.from([0x10, 4, 1, 0x10, 4, 2, 0x10, 4, 3, 0x10, 4, 4]),
+      3,
+      4,
+      (r: Buffer) => r[3] & 0x60,
+    ],
+  ] as const)(
+    'answers %s out of paper, and keeps no job',
+    async (_n, query, language, size, read) => {
+      printer.setState('paper-out');
+      const reply = await ask(query, size);
+      const parsed = statusProtocol(language)!.parse(new Uint8Array(reply));
+      expect(parsed?.paperOut).toBe(true);
+      expect(read(reply)).toBeTruthy();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(printer.jobs).toEqual([]);
+      expect(printer.statusQueries()).toBe(1);
+    },
+  );
+
+  it('keeps a job that only starts like a status query', async () => {
+    const next = printer.nextJob();
+    await sendRaw(Buffer.from('~HS\r\n^XA^FDPan^FS^XZ'));
+    expect(printer.read(await next).toString()).toBe('~HS\r\n^XA^FDPan^FS^XZ');
+  });
+
+  it('takes its state from a loopback control request, and refuses one from a page', async () => {
+    const controlled = await startVirtualPrinter({
+      port: 0,
+      dir: fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-jobs-')),
+      controlPort: 0,
+      log: () => undefined,
+    });
+    try {
+      const url = `http://127.0.0.1:${controlled.controlPort}/__test/status`;
+      const post = (body: unknown, headers: Record<string, string> = {}) =>
+        fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        });
+      expect((await post({ state: 'head-open' })).status).toBe(200);
+      expect(controlled.state()).toBe('head-open');
+      expect((await post({ state: 'roto' })).status).toBe(400);
+      expect((await post({ state: 'ready' }, { Origin: 'http://sitio.test' })).status).toBe(403);
+      expect(controlled.state()).toBe('head-open');
+      const reply = await ask(Buffer.from([0x1b, 0x21, 0x3f]), 1, controlled.port);
+      expect(Array.from(reply)).toEqual([0x01]);
+    } finally {
+      await controlled.close();
+    }
   });
 });

@@ -15,7 +15,8 @@ import {
 import { createRelayTcp, RELAY_CHUNK_BYTES, type WebSocketFactory } from '../src/platform/web/tcp';
 import type { TcpPort } from '../src/platform/types';
 import { systemClock } from '../src/platform/memory';
-import { printIp, type TransportServices } from '../src/printing/transports';
+import { exchangeIp, printIp, sendIp, type TransportServices } from '../src/printing/transports';
+import { statusProtocol } from '../src/printing/status/protocols';
 import { aPrinter, fakeServices } from '../src/test/printing';
 
 const APP = 'http://localhost:8081';
@@ -152,6 +153,35 @@ describe('relay: printing through it', () => {
     await relay!.close();
     relay = undefined;
     expect(await printIp(servicesWith(webTcp(url, 9100)).services, 'x')).toBe(false);
+  });
+});
+
+describe('relay: what the printer answers, back to the page', () => {
+  it.each([
+    ['paper-out', 'paperOut'],
+    ['head-open', 'headOpen'],
+  ] as const)(
+    'carries a ZPL status answer in the %s state, and the query is no job',
+    async (state, flag) => {
+      await startRelay();
+      printer.setState(state);
+      const { services } = servicesWith(webTcp(relay!.url, printer.port));
+      const zpl = statusProtocol(aPrinter().languageId)!;
+      const answer = await exchangeIp(services, aPrinter(), zpl.request, zpl.complete, 5000);
+      expect(answer.connected).toBe(true);
+      expect(zpl.parse(answer.reply!)?.[flag]).toBe(true);
+      await until(() => relay!.connections() === 0);
+      expect(printer.jobs).toEqual([]);
+      expect(printer.statusQueries()).toBe(1);
+    },
+  );
+
+  it('tells a refused connection by its code, so the print can say "rechazó"', async () => {
+    const gone = await rawPrinter(() => undefined);
+    await gone.close();
+    await startRelay(gone.port);
+    const { services } = servicesWith(webTcp(relay!.url, gone.port));
+    expect((await sendIp(services, aPrinter(), 'x')).reason).toBe('refused');
   });
 });
 

@@ -31,7 +31,8 @@ import {
   previewValues,
   printValues,
 } from './formRules';
-import { isTwoLanguage, loadForm } from './loadForm';
+import { hasBothSections } from '../../printing/templateLanguage';
+import { loadForm } from './loadForm';
 
 type Values = Record<string, string | undefined>;
 
@@ -45,7 +46,7 @@ export function FormPrint() {
   const [drawerVisible, setDrawerVisible] = useState(false);
   const shell = usePrintShell(label);
   const { guard } = shell;
-  const twoLanguages = isTwoLanguage(label.label);
+  const twoLanguages = hasBothSections(label.label);
 
   // The resolver reads the field list of the moment: it changes when the screen gains focus.
   const fieldsRef = useRef<string[]>([QUANTITY]);

@@ -3,10 +3,6 @@ import type { Services } from '../../clients/services';
 import type { LabelRow } from '../../db/types';
 import { chooseBlock, chooseSection, fieldsOf, getVariables } from '../../printing/render';
 
-/** Only a template with both language sections offers the ZPL/TSPL choice. */
-export const isTwoLanguage = (template: string): boolean =>
-  template.includes('@ZPL') && template.includes('@TSPL');
-
 export interface LoadedForm {
   fields: string[];
   /** The label's stored language, when the store could tell. */

@@ -5,8 +5,9 @@ import { mainMenuTiles, openRoute, type Route } from '../../components/routes';
 import { isOn } from '../../db/preferences';
 import type { Services } from '../../clients/services';
 import { formatData, type GridItem } from '../../lib/grid';
+import { parseColumns, type Columns } from '../../components/menuSettings';
 
-export type Columns = 1 | 2;
+export { helpPageUrl, parseColumns, readLinked, type Columns } from '../../components/menuSettings';
 
 /** A main-menu tile: a route's tile, or one of a feature still to come. */
 export interface Widget {
@@ -54,13 +55,6 @@ export function buildWidgets(routes: readonly Route[]): Widget[] {
   return [...declared, ...COMING_SOON]
     .sort((a, b) => a.order - b.order)
     .map(({ order: _order, ...widget }) => widget);
-}
-
-/** The stored column count, or undefined when absent or not one of the two layouts. */
-export function parseColumns(value: string | undefined): Columns | undefined {
-  if (value === undefined) return undefined;
-  const count = parseInt(value, 10);
-  return count === 1 || count === 2 ? count : undefined;
 }
 
 export interface MainState {
@@ -123,14 +117,6 @@ export function pressTile(
     return;
   }
   openRoute(deps.navigation, tile.url as RouteName, tile.params);
-}
-
-export const helpPageUrl = (config: Services['config']): string =>
-  `${config.helpSiteUrl}/category/ombrix/`;
-
-/** Whether the cloud link record exists. */
-export async function readLinked(services: Pick<Services, 'prefs'>): Promise<boolean> {
-  return (await services.prefs.getUserPreferences('velmaraCloud')) !== undefined;
 }
 
 /** The alias of the link record, or '' when there is no record, no alias or the JSON is broken. */

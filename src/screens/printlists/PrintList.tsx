@@ -79,6 +79,12 @@ export function PrintList() {
     return { labels, sent, skipped };
   }, [items.data.items]);
 
+  // The rows are read again first: the count of products left out must be today's.
+  const print = async () => {
+    await items.reload();
+    await (totals.sent > 0 ? run.resume() : run.choose());
+  };
+
   const importFile = async () => {
     setDialog(null);
     const report = await items.importFile();
@@ -166,7 +172,7 @@ export function PrintList() {
           mode="contained"
           icon="printer"
           disabled={totals.labels === 0 || run.view.phase !== 'idle'}
-          onPress={() => void (totals.sent > 0 ? run.resume() : run.choose())}
+          onPress={() => void print()}
         >
           {totals.sent > 0 ? T.resume : T.print}
         </Button>

@@ -1,5 +1,5 @@
 // One list's rows and what the user does to them: scan, search, import, change a quantity, remove.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useServices } from '../../clients/services';
 import { useMounted } from '../../components/useMounted';
 import { signalNotFound, soundOn } from '../../components/notFound';
@@ -32,13 +32,16 @@ export function useListItems(listId: number, showResult: (message: string) => vo
   const isMounted = useMounted();
   const [data, setData] = useState<ListData>({ summary: null, items: [], loading: true });
 
+  // Reads can overlap (every job of a run asks for one): only the last one asked is shown.
+  const readsRef = useRef(0);
   const reload = useCallback(async () => {
+    const read = ++readsRef.current;
     try {
       const [summary, items] = await Promise.all([
         store.getPrintList(listId),
         store.getPrintListItems(listId),
       ]);
-      if (isMounted()) setData({ summary, items, loading: false });
+      if (isMounted() && read === readsRef.current) setData({ summary, items, loading: false });
     } catch (error) {
       platform.logger.log('No se pudo leer la lista', error);
       if (isMounted()) setData((now) => ({ ...now, loading: false }));

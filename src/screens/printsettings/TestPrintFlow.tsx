@@ -2,7 +2,7 @@
 import React from 'react';
 import { useServices } from '../../clients/services';
 import { LANGUAGE_ESCPOS } from '../../printing/printerOptions';
-import { helpPageUrl } from '../main/mainMenu';
+import { helpPageUrl } from '../../components/menuSettings';
 import { ModalCalibration } from './ModalCalibration';
 import { ModalErrorTestPrint } from './ModalErrorTestPrint';
 import { ModalTestPrint } from './ModalTestPrint';

@@ -16,7 +16,7 @@ import { TagIcon } from '../../components/TagIcon';
 import { handleSubmitProductsPrint } from '../../printing';
 import { ModalCamera } from '../camera/ModalCamera';
 import { useCameraScan } from '../camera/useCameraScan';
-import { isTwoLanguage } from '../formprint/loadForm';
+import { hasBothSections } from '../../printing/templateLanguage';
 import { HeaderProductsPrint } from './HeaderProductsPrint';
 import { copiesOf, quantityMessage } from './quantity';
 
@@ -40,7 +40,7 @@ export function ProductsPrint() {
   const shell = usePrintShell(label, { onPreviewClose: refocus, onClosed: refocus });
   const { guard } = shell;
   const quantityInput = useRef<NativeTextInput | null>(null);
-  const twoLanguages = isTwoLanguage(label.label);
+  const twoLanguages = hasBothSections(label.label);
 
   useFocusEffect(
     useCallback(() => {

@@ -11,7 +11,7 @@ import { useOrientation } from '../../components/useOrientation';
 import type { LabelRow } from '../../db/types';
 import { stylesFormatData } from '../../lib/grid';
 import { gridWidth } from '../../lib/layout';
-import { readLinked } from '../main/mainMenu';
+import { readLinked } from '../../components/menuSettings';
 import { EmptyGallery } from './EmptyGallery';
 import { HeaderQuickPrint } from './HeaderQuickPrint';
 import { LabelCard } from './LabelCard';

@@ -3,7 +3,7 @@ import type { Services } from '../../clients/services';
 import type { LabelRow } from '../../db/types';
 import { isOn } from '../../db/preferences';
 import { formatData, type GridItem } from '../../lib/grid';
-import { parseColumns, type Columns } from '../main/mainMenu';
+import { parseColumns, type Columns } from '../../components/menuSettings';
 
 export type { Columns };
 export type GalleryItem = LabelRow | (GridItem & { empty: true });

@@ -11,7 +11,7 @@ import { SwitchListItem } from '../../components/SwitchListItem';
 import type { LabelRow } from '../../db/types';
 import { ModalCamera } from '../camera/ModalCamera';
 import { useCameraScan } from '../camera/useCameraScan';
-import { isTwoLanguage } from '../formprint/loadForm';
+import { hasBothSections } from '../../printing/templateLanguage';
 import { ModalDeletePrices } from './ModalDeletePrices';
 import { useMounted } from '../../components/useMounted';
 
@@ -53,7 +53,7 @@ export function HeaderUpdatedPrices({
   const [drawerVisible, setDrawerVisible] = useState(false);
   const [deleteVisible, setDeleteVisible] = useState(false);
   const [deleting, setDeleting] = useState(false);
-  const twoLanguages = isTwoLanguage(label.label);
+  const twoLanguages = hasBothSections(label.label);
   const [language, setLanguage] = useState<number>(Number(label.languageId));
   const isMounted = useMounted();
 

@@ -3,7 +3,7 @@ import type { DeviceRow, ListedUpdatedPrice, ProductValue } from '../../db/types
 import { isNumeric } from '../../lib/strings';
 import { money } from '../../lib/tables';
 import { textForm, toTwoDecimals } from '../../lib/text';
-import { QUANTITY, fieldMessage } from '../formprint/formRules';
+import { QUANTITY, fieldMessage } from '../../components/fieldRules';
 
 /** Rows per page, and rows the list draws at first and per batch. */
 export const PAGE_SIZE = 30;
