@@ -148,7 +148,11 @@ export function PrintLists() {
         }
       />
       <Portal>
-        <Dialog visible={editing?.kind === 'delete'} onDismiss={() => setEditing(null)}>
+        <Dialog
+          visible={editing?.kind === 'delete'}
+          onDismiss={() => setEditing(null)}
+          testID="delete-list-dialog"
+        >
           <Dialog.Content>
             <Text>{editing?.kind === 'delete' ? deleteQuestion(editing.list.name) : ''}</Text>
           </Dialog.Content>
