@@ -27,6 +27,7 @@ import { expoDocuments } from './expo/documents';
 import { createWebCamera } from './web/camera';
 import { createWebSound } from './web/sound';
 import { webVibration } from './web/vibration';
+import { browserFocus, storedInsets } from './web/focus';
 import { downloadFiles } from './web/files';
 import { canvasPictures } from './web/pictures';
 
@@ -109,5 +110,7 @@ export function createPlatform(config: AppConfig): Platform {
     logger: consoleLogger,
     Overlay: () =>
       createElement(Fragment, null, createElement(dialogs.Host), createElement(exit.Host)),
+    focus: browserFocus,
+    simulatedInsets: storedInsets(window.localStorage),
   };
 }

@@ -346,6 +346,20 @@ export interface ClockPort {
   clearTimeout(handle: unknown): void;
 }
 
+// ---------- Screen edges and focus ----------
+/** Points the system bars and cut-outs take from each edge of the window. */
+export interface EdgeInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+/** Where the visible area can shrink under a focused field without the app laying out again. */
+export interface FocusPort {
+  /** From now on, brings the focused field back into sight whenever the visible area shrinks. */
+  keepFocusedVisible(): Subscription;
+}
+
 // ---------- Log ----------
 export interface LoggerPort {
   log(...args: unknown[]): void;
@@ -380,4 +394,8 @@ export interface Platform {
   logger: LoggerPort;
   /** UI this target needs mounted at the root (the web's alert dialog). */
   Overlay?: ComponentType;
+  /** The browser: follows the focused field as a keyboard would need (a window that shrinks). */
+  focus?: FocusPort;
+  /** Development: insets that stand in for a handheld's system bars (a browser has none). */
+  simulatedInsets?: EdgeInsets;
 }

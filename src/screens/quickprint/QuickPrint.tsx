@@ -2,6 +2,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+import { Screen } from '../../components/Screen';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { useAppNavigation } from '../../components/navigation';
@@ -141,7 +142,7 @@ export function QuickPrint() {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderQuickPrint
         columns={columns}
         linked={linked}
@@ -204,7 +205,7 @@ export function QuickPrint() {
         navigation={navigation}
         component="QuickPrint"
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -214,6 +215,7 @@ const styles = StyleSheet.create({
   loadingText: { marginTop: 12 },
   content: { padding: 6, paddingBottom: 110, width: '100%', alignSelf: 'center' },
   invisible: { backgroundColor: 'transparent' },
+  // Inside the screen's frame, so past the navigation bar already.
   fab: { position: 'absolute', right: 20, bottom: 24 },
   newLabel: { position: 'absolute', right: 36, bottom: 124 },
 });
