@@ -299,6 +299,15 @@ export interface DocumentsPort {
   pickText(options: { mimeTypes: readonly string[]; maxBytes: number }): Promise<PickedText | null>;
 }
 
+// ---------- Pictures ----------
+export interface PicturesPort {
+  /**
+   * An SVG drawing as a PNG of `width` by `height` pixels on white, base64 without a data-URI
+   * head; null where this target cannot draw one.
+   */
+  pngOfSvg(svg: string, width: number, height: number): Promise<string | null>;
+}
+
 // ---------- Clipboard, addresses, exit ----------
 export interface ClipboardPort {
   setString(text: string): Promise<void>;
@@ -376,6 +385,7 @@ export interface Platform {
   clipboard: ClipboardPort;
   files: FileExportPort;
   documents: DocumentsPort;
+  pictures: PicturesPort;
   linking: LinkingPort;
   appExit: AppExitPort;
   alerts: AlertsPort;

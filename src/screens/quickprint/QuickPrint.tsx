@@ -114,6 +114,11 @@ export function QuickPrint() {
     if (label) navigation.navigate(route, { label });
   };
 
+  const edit = (mode: 'edit' | 'duplicate', label: LabelRow) => {
+    setMenuFor(undefined);
+    navigation.navigate('LabelEditor', { mode, label });
+  };
+
   const renderItem = ({ item }: { item: GalleryItem }) => {
     if (isFillerCard(item)) {
       return (
@@ -130,6 +135,8 @@ export function QuickPrint() {
         onLongPress={() => setMenuFor((current) => (current === item.id ? undefined : item.id))}
         closeMenu={() => setMenuFor(undefined)}
         onDelete={() => void remove(item)}
+        onEdit={() => edit('edit', item)}
+        onDuplicate={() => edit('duplicate', item)}
       />
     );
   };
@@ -166,6 +173,13 @@ export function QuickPrint() {
           contentContainerStyle={[styles.content, { maxWidth: gridWidth(columns, width) }]}
         />
       )}
+      <FAB
+        icon="pencil-plus"
+        size="small"
+        accessibilityLabel="Nueva etiqueta"
+        style={styles.newLabel}
+        onPress={() => navigation.navigate('LabelEditor', { mode: 'new' })}
+      />
       <Animated.View
         testID={pulsing ? 'add-button-pulsing' : 'add-button'}
         style={[styles.fab, { transform: [{ scale: pulse }] }]}
@@ -203,4 +217,5 @@ const styles = StyleSheet.create({
   invisible: { backgroundColor: 'transparent' },
   // Inside the screen's frame, so past the navigation bar already.
   fab: { position: 'absolute', right: 20, bottom: 24 },
+  newLabel: { position: 'absolute', right: 36, bottom: 124 },
 });
