@@ -2,6 +2,8 @@
 // Each stand-in is one step below: start it, add its settings, and it is closed with the others
 // (also when a later one fails to start, so no port is left taken).
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { startCloud, type CloudHandle } from './cloud';
 import { startPortal, type PortalHandle } from './portal';
 import { startVirtualPrinter, type VirtualPrinter } from './printer';
@@ -30,10 +32,44 @@ export const DEFAULT_PORTS: StandInPorts = {
   repository: Number(process.env.OMBRIX_REPOSITORY_PORT || 4030),
 };
 
-/** The service account the portal stand-in accepts: given in the environment, or made up per start. */
+/** Where a checkout keeps the portal stand-in's password (ignored by git, like all of devserver/data). */
+export const PORTAL_PASSWORD_FILE = path.join(__dirname, 'data', 'portal-password');
+
+/**
+ * The stand-in's password when the environment gives none: made up once per checkout and kept.
+ * A new one per start would change the settings of every start, and each start would rebuild
+ * the bundle (the settings key its cache) or, worse, meet one built with the old password.
+ */
+export function checkoutPortalPassword(file = PORTAL_PASSWORD_FILE): string {
+  const valid = (text: string) => /^[0-9a-f]{24}$/.test(text);
+  let kept: string | undefined;
+  try {
+    kept = fs.readFileSync(file, 'utf8').trim();
+    if (valid(kept)) return kept;
+  } catch {
+    // None yet.
+  }
+  const made = crypto.randomBytes(12).toString('hex');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (kept !== undefined) {
+    // Damaged: replaced.
+    fs.writeFileSync(file, made, { mode: 0o600 });
+    return made;
+  }
+  try {
+    // Of two starts racing, the first to write wins and the other reads it.
+    fs.writeFileSync(file, made, { flag: 'wx', mode: 0o600 });
+    return made;
+  } catch {
+    const other = fs.readFileSync(file, 'utf8').trim();
+    return valid(other) ? other : made;
+  }
+}
+
+/** The service account the portal stand-in accepts: given in the environment, or the checkout's. */
 const portalAccount = () => ({
   email: process.env.OMBRIX_PORTAL_EMAIL || 'servicio@ombrix.test',
-  password: process.env.OMBRIX_PORTAL_PASSWORD || crypto.randomBytes(12).toString('hex'),
+  password: process.env.OMBRIX_PORTAL_PASSWORD || checkoutPortalPassword(),
 });
 
 /**

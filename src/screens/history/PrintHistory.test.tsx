@@ -174,6 +174,19 @@ describe('an entry of the history', () => {
 
   // prettier-ignore
   it.each([
+    ['goes to the default printer, with a note, when the original is gone', 1, 'La impresora original ya no está guardada; se imprimirá en Mostrador nuevo.', false],
+    ['is refused on a printer of another language', 2, 'Esta impresión está en ESC/POS y la impresora Mostrador nuevo usa ZPL: no se puede reimprimir en ella.', true],
+  ])('a reprint %s', async (_case, id, text, disabled) => {
+    const { s } = await shop([entry(), entry({ printer: { name: 'Tickets', mac: '10.0.0.9', printerTypeId: 2, languageId: 3 } })]);
+    await s.store.insertPrinter({ name: 'Mostrador nuevo', mac: '10.0.0.5', value: '10.0.0.5', printerTypeId: 2 });
+    await s.store.updateActivePrinter('10.0.0.5');
+    await renderScreen('PrintHistoryEntry', PrintHistoryEntry, { services: s, params: { id } });
+    await screen.findByText(text);
+    expect(Boolean(screen.getByTestId('history-reprint').props.accessibilityState?.disabled)).toBe(disabled);
+  });
+
+  // prettier-ignore
+  it.each([
     ['too large', { text: 'a'.repeat(256 * 1024 + 1) }, 'El texto enviado pasaba de 256 KiB y no se guardó.'],
   ])('says why there is no preview when the text was %s', async (_case, over, note) => {
     const { s } = await shop([entry(over)]);

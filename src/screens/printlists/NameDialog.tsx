@@ -31,6 +31,7 @@ export function NameDialog({ visible, title, initial, onSave, onDismiss }: NameD
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <TextInput
+            testID="list-name"
             label={T.nameLabel}
             value={name}
             onChangeText={setName}
