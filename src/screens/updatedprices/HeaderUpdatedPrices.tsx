@@ -68,7 +68,7 @@ export function HeaderUpdatedPrices({
     );
   }, [isMounted, store, platform, label.id, twoLanguages]);
 
-  const scan = useCameraScan({ onCode: searchProducts });
+  const scan = useCameraScan({ onCode: searchProducts, onClosed: focusSearch });
 
   const chooseLanguage = useCallback(
     async (value: string) => {
@@ -196,6 +196,7 @@ export function HeaderUpdatedPrices({
       <MenuDrawer
         isDrawerVisible={drawerVisible}
         closeDrawer={() => setDrawerVisible(false)}
+        onClosed={focusSearch}
         navigation={navigation}
         component="QuickPrint"
       />
