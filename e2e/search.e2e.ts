@@ -120,8 +120,8 @@ describe('the product search in the browser', () => {
     expect(searches.at(-1)).toMatchObject({ text: wanted.code, outcome: 'answered' });
     expect(searches.length).toBeLessThan(wanted.code.length);
     for (let i = 1; i < searches.length; i++) {
-      // Timers fire late, never early; a millisecond for the clocks' rounding.
-      expect(searches[i].at - searches[i - 1].at).toBeGreaterThanOrEqual(119);
+      // Timers fire late, never early; two milliseconds for the clocks' rounding.
+      expect(searches[i].at - searches[i - 1].at).toBeGreaterThanOrEqual(118);
     }
     await e2e.screenshot(page, 'price-list-typed-code');
   });

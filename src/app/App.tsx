@@ -9,6 +9,7 @@ import { _createTables } from '../db/migrations';
 import { routes, type RootStackParamList } from './routes';
 import { theme } from './theme';
 import { runDevSeed } from './devSeed';
+import { SimulatedInsets } from './SimulatedInsets';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -47,20 +48,26 @@ export function App({ services }: { services: Services }) {
       routes.filter((route) => route.component).map((route) => route.name),
     );
   }, [services]);
+  useEffect(() => {
+    const following = services.platform.focus?.keepFocusedVisible();
+    return () => following?.remove();
+  }, [services]);
 
   const Overlay = services.platform.Overlay;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <ServicesContext.Provider value={services}>
-          <RoutesContext.Provider value={routes}>
-            <NavigationContainer>
-              <AppNavigator />
-            </NavigationContainer>
-          </RoutesContext.Provider>
-          {Overlay ? <Overlay /> : null}
-        </ServicesContext.Provider>
-      </PaperProvider>
+      <SimulatedInsets insets={services.platform.simulatedInsets}>
+        <PaperProvider theme={theme}>
+          <ServicesContext.Provider value={services}>
+            <RoutesContext.Provider value={routes}>
+              <NavigationContainer>
+                <AppNavigator />
+              </NavigationContainer>
+            </RoutesContext.Provider>
+            {Overlay ? <Overlay /> : null}
+          </ServicesContext.Provider>
+        </PaperProvider>
+      </SimulatedInsets>
     </SafeAreaProvider>
   );
 }

@@ -15,12 +15,14 @@ import { printsettingsRoutes } from '../screens/printsettings/routes';
 import { settingsRoutes } from '../screens/settings/routes';
 import { historyRoutes } from '../screens/history/routes';
 import { printlistsRoutes } from '../screens/printlists/routes';
+import { editorRoutes } from '../screens/editor/routes';
 
 const families = [
   loginRoutes,
   mainRoutes,
   cloudRoutes,
   quickprintRoutes,
+  editorRoutes,
   formprintRoutes,
   productsprintRoutes,
   repositoryRoutes,

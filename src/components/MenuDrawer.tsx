@@ -1,4 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
+import { useScreenInsets } from './Screen';
 import {
   Animated,
   Easing,
@@ -85,6 +86,7 @@ export function MenuDrawer({
 
   const routes = useRoutes();
   const groups = useMemo(() => drawerGroups(routes), [routes]);
+  const insets = useScreenInsets();
 
   return (
     <Modal
@@ -103,7 +105,11 @@ export function MenuDrawer({
         />
         <Animated.View
           testID="drawer-panel"
-          style={[styles.panel, { transform: [{ translateX: offset }] }]}
+          style={[
+            styles.panel,
+            { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left },
+            { transform: [{ translateX: offset }] },
+          ]}
         >
           <ScrollView>
             <Image

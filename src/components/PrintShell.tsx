@@ -3,7 +3,7 @@
 // that stops the job ("Reintentar" / "Cancelar"), the result snackbar, the preview dialog, and the
 // status line under the print button.
 import React, { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Portal, Surface, Text } from 'react-native-paper';
 import { useFocusEffect } from '@react-navigation/native';
 import { useServices } from '../clients/services';
@@ -18,6 +18,7 @@ import { DialogNoActivePrinter } from './DialogNoActivePrinter';
 import { ModalPreview } from './ModalPreview';
 import { useAppNavigation, type AppNavigation } from './navigation';
 import { ResultSnackbar, useResultSnackbar } from './ResultSnackbar';
+import { Screen } from './Screen';
 import { usePreviewDialog } from './usePreviewDialog';
 import { usePrintGuard } from './usePrintGuard';
 import { useMounted } from './useMounted';
@@ -173,7 +174,7 @@ export function PrintShell({
   coversWhilePrinting,
 }: PrintShellProps) {
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       {header}
       {children}
       {shell.sending !== null && !coversWhilePrinting ? (
@@ -211,7 +212,7 @@ export function PrintShell({
         </Dialog>
       </Portal>
       <ResultSnackbar {...shell.result.snackbar} duration={snackbarMs} />
-    </View>
+    </Screen>
   );
 }
 

@@ -167,3 +167,54 @@ describe('label store', () => {
     expect(rows(bed).map((r) => [r.name, r.languageId])).toEqual([['A', 2]]);
   });
 });
+
+describe("the device's own labels", () => {
+  const own = {
+    name: 'Precio Tienda Norte',
+    label: '^XA^FD%NAME%^FS^XZ',
+    languageId: 1,
+    material: 'label',
+    sizeName: '50 x 30 mm',
+    size: '50x30',
+    image: null,
+  };
+
+  it('adds one, then changes that same row in place', async () => {
+    const { bed, labels } = await setup();
+    const id = await labels.saveOwnLabel(own);
+    expect(id).toBe(1);
+    expect(await labels.saveOwnLabel({ ...own, id: id!, label: '^XA^XZ' })).toBe(id);
+    expect(rows(bed)).toEqual([
+      { id: 1, name: own.name, label: '^XA^XZ', languageId: 1, plantara: 2 },
+    ]);
+  });
+
+  it.each([
+    ['a cloud label', () => cloud('Nube')],
+    ['a repository design', () => design('Repo')],
+  ])('never changes %s given its id: it adds a new row', async (_case, make) => {
+    const { bed, labels } = await setup();
+    const made = make();
+    if ('nombre' in made) await labels.insertLabel(made);
+    else await labels.insertLabel([made], true);
+    const [before] = rows(bed);
+    const id = await labels.saveOwnLabel({ ...own, id: before.id });
+    expect(id).not.toBe(before.id);
+    expect(rows(bed)[0]).toEqual(before);
+    expect(rows(bed)).toHaveLength(2);
+  });
+
+  it('survives a cloud sync and the removal of every cloud or repository label', async () => {
+    const { bed, labels } = await setup();
+    await labels.saveOwnLabel(own);
+    await labels.replaceCloudLabels([cloud(own.name)]);
+    await labels.deleteAllLabel(0);
+    await labels.deleteAllLabel(1);
+    expect(rows(bed).map((r) => [r.name, r.plantara])).toEqual([[own.name, 2]]);
+  });
+
+  it('completes with null when the row breaks a rule of the table', async () => {
+    const { labels } = await setup();
+    expect(await labels.saveOwnLabel({ ...own, name: null as unknown as string })).toBeNull();
+  });
+});

@@ -1,8 +1,16 @@
-// Label templates: repository designs (plantara 1) and the cloud account's labels (plantara 0).
+// Label templates: repository designs (plantara 1), the cloud account's labels (plantara 0) and
+// the labels made on the device (plantara 2), which neither a sync nor a download replaces.
 import type { Platform, SqlValue } from '../platform/types';
 import { openDatabase } from './open';
 import { MAX_PARAMETERS, bindable, messageOf, textValue } from './sql';
-import type { CloudLabel, LabelRow, LabelStore, RepositoryDesign } from './types';
+import {
+  OWN_LABEL,
+  type CloudLabel,
+  type LabelRow,
+  type LabelStore,
+  type OwnLabel,
+  type RepositoryDesign,
+} from './types';
 import { StoreError, storeError } from './errors';
 
 const BATCH_ROW =
@@ -163,6 +171,36 @@ export function createLabelStore(
 
     deleteAllLabel: (plantara) =>
       write('deleteAllLabel', 'DELETE FROM labels WHERE plantara = ?', [plantara ? 1 : 0]),
+
+    async saveOwnLabel(label: OwnLabel) {
+      const values = [
+        textValue(label.name),
+        textValue(label.label),
+        bindable(label.languageId),
+        textValue(label.material),
+        textValue(label.sizeName),
+        textValue(label.size),
+        bindable(label.image),
+      ];
+      try {
+        // Only a label of the device's own is changed in place; any other id makes a new row.
+        if (label.id !== undefined) {
+          const updated = await db.run(
+            'UPDATE labels SET name = ?, label = ?, languageId = ?, material = ?, sizeName = ?, size = ?, image = ? WHERE id = ? AND plantara = ?',
+            [...values, bindable(label.id), OWN_LABEL],
+          );
+          if (updated.changes > 0) return label.id;
+        }
+        const inserted = await db.run(
+          'INSERT INTO labels (name, label, languageId, material, sizeName, size, image, plantara) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          [...values, OWN_LABEL],
+        );
+        return inserted.lastInsertRowId;
+      } catch (error) {
+        log('saveOwnLabel', error);
+        return null;
+      }
+    },
 
     updateLanguageLabel: (languageId, id) =>
       write(

@@ -107,6 +107,12 @@ export interface LabelRow {
   plantara: number;
 }
 
+/** `plantara` of a label made or edited on the device. */
+export const OWN_LABEL = 2;
+
+/** A label made on the device; with the id of one of its own, that row is changed. */
+export type OwnLabel = Omit<LabelRow, 'id' | 'plantara'> & { id?: number };
+
 /** A design as the label repository sends it. */
 export interface RepositoryDesign {
   nombre: string;
@@ -243,6 +249,11 @@ export interface LabelStore {
   deleteLabel(id: number): Promise<boolean>;
   deleteAllLabel(plantara: number | boolean): Promise<boolean>;
   updateLanguageLabel(languageId: number, id: number): Promise<boolean>;
+  /**
+   * Stores a label made on the device: changes the given row when it is one of the device's own
+   * (never a cloud or repository label), else adds one. The row's id, or null on failure.
+   */
+  saveOwnLabel(label: OwnLabel): Promise<number | null>;
 }
 
 export interface DeviceStore {

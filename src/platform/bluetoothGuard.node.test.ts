@@ -4,6 +4,7 @@ import {
   DISCOVERY_DURATION_MS,
   DISCOVERY_MARGIN_MS,
   OPEN_SETTINGS,
+  PERMISSION_TITLE,
   withBluetoothGuard,
 } from './bluetoothGuard';
 import { RecordingAlerts, RecordingLogger, StaticDeviceInfo } from './memory';
@@ -11,6 +12,8 @@ import { SimulatedBluetooth } from './sim/bluetooth';
 import { SimulatedDiscovery } from './sim/discovery';
 import type { PermissionAnswer, PermissionKind, PermissionsPort } from './types';
 import { ManualClock } from '../test/clock';
+import { fakeServices } from '../test/printing';
+import { printBluetooth } from '../printing/transports';
 
 /**
  * Android's side of it: a permission is granted, denied (asked again next time) or blocked ("never
@@ -192,5 +195,21 @@ describe('a search that the library never ends', () => {
     expect(t.clock.pending).toBe(0);
     expect(t.discovery.listenerCount).toBe(listeners);
     expect(t.discovery.calls.cancelDiscovery).toBe(0);
+  });
+});
+
+describe('a Bluetooth print with the permission refused', () => {
+  it('fails before the serial link is touched, and the user is told which permission is missing', async () => {
+    const t = setUp(33);
+    t.permissions.userAnswers.push('denied');
+    const { services } = fakeServices();
+    const printed = await printBluetooth(
+      { ...services, platform: { ...services.platform, bluetooth: t.bluetooth } },
+      '^XA^XZ',
+    );
+    expect(printed).toBe(false);
+    // Not one call of any kind reached the serial link.
+    expect(Object.entries(t.serial.calls).filter(([, n]) => n > 0)).toEqual([]);
+    expect(t.alerts.shown.map((a) => a.title)).toEqual([PERMISSION_TITLE]);
   });
 });

@@ -22,6 +22,7 @@ import { expoDocuments } from './expo/documents';
 import { createAndroidCamera } from './android/camera';
 import { createAndroidSound } from './android/sound';
 import { shareSheetFiles } from './android/files';
+import { noPictures } from './memory/pictures';
 
 export function createPlatform(config: AppConfig): Platform {
   const guard = {
@@ -59,6 +60,8 @@ export function createPlatform(config: AppConfig): Platform {
     clipboard: expoClipboard,
     files: shareSheetFiles,
     documents: expoDocuments,
+    // No SVG rasteriser runs off screen here: a saved label keeps the tag icon.
+    pictures: noPictures,
     linking: android.linking,
     appExit: android.appExit,
     alerts: android.alerts,

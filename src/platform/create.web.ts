@@ -27,7 +27,9 @@ import { expoDocuments } from './expo/documents';
 import { createWebCamera } from './web/camera';
 import { createWebSound } from './web/sound';
 import { webVibration } from './web/vibration';
+import { browserFocus, storedInsets } from './web/focus';
 import { downloadFiles } from './web/files';
+import { canvasPictures } from './web/pictures';
 
 /** A script kept in the page's storage under this key replaces the built-in one (journeys, trials). */
 export const DISCOVERY_OVERRIDE_KEY = 'ombrix.bluetoothDiscovery';
@@ -99,6 +101,7 @@ export function createPlatform(config: AppConfig): Platform {
     clipboard: expoClipboard,
     files: downloadFiles,
     documents: expoDocuments,
+    pictures: canvasPictures,
     linking: web.browserLinking,
     appExit: exit.appExit,
     alerts: dialogs.alerts,
@@ -107,5 +110,7 @@ export function createPlatform(config: AppConfig): Platform {
     logger: consoleLogger,
     Overlay: () =>
       createElement(Fragment, null, createElement(dialogs.Host), createElement(exit.Host)),
+    focus: browserFocus,
+    simulatedInsets: storedInsets(window.localStorage),
   };
 }

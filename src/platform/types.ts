@@ -299,6 +299,15 @@ export interface DocumentsPort {
   pickText(options: { mimeTypes: readonly string[]; maxBytes: number }): Promise<PickedText | null>;
 }
 
+// ---------- Pictures ----------
+export interface PicturesPort {
+  /**
+   * An SVG drawing as a PNG of `width` by `height` pixels on white, base64 without a data-URI
+   * head; null where this target cannot draw one.
+   */
+  pngOfSvg(svg: string, width: number, height: number): Promise<string | null>;
+}
+
 // ---------- Clipboard, addresses, exit ----------
 export interface ClipboardPort {
   setString(text: string): Promise<void>;
@@ -337,6 +346,20 @@ export interface ClockPort {
   clearTimeout(handle: unknown): void;
 }
 
+// ---------- Screen edges and focus ----------
+/** Points the system bars and cut-outs take from each edge of the window. */
+export interface EdgeInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+/** Where the visible area can shrink under a focused field without the app laying out again. */
+export interface FocusPort {
+  /** From now on, brings the focused field back into sight whenever the visible area shrinks. */
+  keepFocusedVisible(): Subscription;
+}
+
 // ---------- Log ----------
 export interface LoggerPort {
   log(...args: unknown[]): void;
@@ -362,6 +385,7 @@ export interface Platform {
   clipboard: ClipboardPort;
   files: FileExportPort;
   documents: DocumentsPort;
+  pictures: PicturesPort;
   linking: LinkingPort;
   appExit: AppExitPort;
   alerts: AlertsPort;
@@ -370,4 +394,8 @@ export interface Platform {
   logger: LoggerPort;
   /** UI this target needs mounted at the root (the web's alert dialog). */
   Overlay?: ComponentType;
+  /** The browser: follows the focused field as a keyboard would need (a window that shrinks). */
+  focus?: FocusPort;
+  /** Development: insets that stand in for a handheld's system bars (a browser has none). */
+  simulatedInsets?: EdgeInsets;
 }

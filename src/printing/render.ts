@@ -5,7 +5,7 @@ import { getStringBetween } from '../lib/strings';
 import { getHourAndYear } from '../lib/time';
 import type { Preferences } from '../db/preferences';
 import type { ClockPort } from '../platform/types';
-import type { DeviceRow, LabelRow, PrinterRow, Store } from '../db/types';
+import type { DeviceRow, LabelRow, PrinterRow, ProductRow, Store } from '../db/types';
 import {
   formatAmount,
   placeholderNames,
@@ -47,6 +47,44 @@ const PAIRS: readonly { int: string; cent: string; field: string }[] = [
 ];
 
 const SYMBOL_MARK = '@XMSYMBOL{';
+
+/** The product columns a product print fills, by their template names. */
+export const PRODUCT_FIELDS: readonly Uppercase<Exclude<keyof ProductRow, 'id'>>[] = [
+  'NAME',
+  'DESCRIPTION',
+  'CODE',
+  'SKU',
+  'PRICE',
+  'PRICE_1',
+  'PRICE_2',
+  'PRICE_3',
+  'OFFER',
+  'UNIT',
+  'OBSERVATION',
+  'LOCATION',
+];
+
+/** The sections a template may be cut into: opening and closing mark. */
+export const SECTION_MARKS: readonly (readonly [string, string])[] = [
+  ['@LABEL_PRICE', '@END_PRICE'],
+  ['@LABEL_OFFER', '@END_OFFER'],
+  ['@ZPL', '@END_ZPL'],
+  ['@TSPL', '@END_TSPL'],
+];
+
+/**
+ * Every mark the rendering fills, as it is written in a template: fields, split prices, the
+ * quantity, the system marks and the currency-position mark. Sections are in SECTION_MARKS.
+ */
+export function templateMarks(): string[] {
+  const names = [
+    ...PRODUCT_FIELDS,
+    ...PAIRS.flatMap((pair) => [pair.int, pair.cent]),
+    'QUANTITY',
+    ...SYSTEM_NAMES,
+  ];
+  return [...Array.from(new Set(names), (name) => `%${name}%`), `${SYMBOL_MARK}0,0}`];
+}
 
 const has = (values: RenderValues, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(values, key);
@@ -186,7 +224,15 @@ export async function readRenderInputs(
   label: LabelRef,
   printer?: PrinterRow,
 ): Promise<RenderInputs> {
-  const languageId = await readLabelLanguage(services, label);
+  return readInputsFor(services, await readLabelLanguage(services, label), printer);
+}
+
+/** The same inputs for a label not stored yet (the editor's draft), in the language given. */
+export async function readInputsFor(
+  services: RenderServices,
+  languageId: number,
+  printer?: PrinterRow,
+): Promise<RenderInputs> {
   printer ??= await services.store.getActivePrinter();
   const device = await services.store.getDevices();
   const separator = (await services.prefs.getUserPreferences('moneySeparator')) ?? '.';

@@ -439,26 +439,25 @@ export async function exchangeBluetooth(
   timeoutMs: number,
 ): Promise<StatusExchange> {
   const { bluetooth, clock } = services.platform;
-  let subscription: { remove(): void } | undefined;
-  const collector = replyCollector(clock, complete, timeoutMs, () => subscription?.remove());
+  let connection;
   try {
-    const connection = await bluetooth.connect(printer.mac, 'latin1');
-    if (
-      !connection.writeBytes ||
-      !connection.onData ||
-      !(await bluetooth.isConnected(printer.mac))
-    ) {
-      collector.finish();
-      return collector.answer;
-    }
-    if (collector.settled) return collector.answer;
-    collector.connected();
-    subscription = connection.onData(collector.data);
-    await connection.writeBytes(request);
+    connection = await bluetooth.connect(printer.mac, 'latin1');
+    if (!connection.writeBytes || !connection.onData) return { connected: false, reply: null };
+    if (!(await bluetooth.isConnected(printer.mac))) return { connected: false, reply: null };
   } catch (error) {
-    collector.finish();
     // The user was just told what is missing; the job must not ask a second time.
     if (isPermissionError(error)) throw error;
+    return { connected: false, reply: null };
+  }
+  // The wait for the answer starts once the link is up: a Bluetooth connection takes seconds.
+  let subscription: { remove(): void } | undefined;
+  const collector = replyCollector(clock, complete, timeoutMs, () => subscription?.remove());
+  collector.connected();
+  subscription = connection.onData(collector.data);
+  try {
+    await connection.writeBytes(request);
+  } catch {
+    collector.finish();
   }
   return collector.answer;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { toSvg, type PreviewModel } from '../printing/preview';
 import { FONT_FILES } from '../printing/preview/fontFiles';
+import { svgForReading } from '../printing/galleryPicture';
 
 const root = path.resolve(__dirname, '../..');
 export const FONT_PATHS = Object.values(FONT_FILES).map((f) =>
@@ -33,22 +34,7 @@ export function rasterize(model: PreviewModel, scale = 1): Raster {
   return rasterizeSvg(toSvg(model), scale);
 }
 
-/** Rotations that turn a drawing the way its text reads, as the app shows it. */
-const TURNS: Record<number, (w: number, h: number) => string> = {
-  90: (_w, h) => `translate(${h} 0) rotate(90)`,
-  180: (w, h) => `rotate(180 ${w / 2} ${h / 2})`,
-  270: (w) => `translate(0 ${w}) rotate(270)`,
-};
-
 /** The picture the app's preview shows: turned the way the label reads. */
 export function rasterizeForReading(model: PreviewModel, scale = 1): Raster {
-  const turn = TURNS[model.readingRotation];
-  if (!turn) return rasterize(model, scale);
-  const { width: w, height: h } = model;
-  const [width, height] = model.readingRotation === 180 ? [w, h] : [h, w];
-  return rasterizeSvg(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-      `<g transform="${turn(w, h)}">${toSvg(model)}</g></svg>`,
-    scale,
-  );
+  return rasterizeSvg(svgForReading(model).svg, scale);
 }

@@ -24,6 +24,7 @@ import { withDiscovery } from '../bluetooth';
 import { SimulatedDiscovery } from '../sim/discovery';
 import { ScriptedCamera } from '../memory/camera';
 import { RecordingSound, RecordingVibration } from '../memory/sound';
+import { noPictures } from '../memory/pictures';
 
 export interface NodePlatformOptions {
   /** Folder of the database files. */
@@ -58,6 +59,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     clipboard: new MemoryClipboard(),
     files: new RecordingFiles(),
     documents: new ScriptedDocuments(),
+    pictures: noPictures,
     linking: { openURL: async () => undefined, openSettings: async () => undefined },
     appExit: { exit: () => undefined },
     alerts: new RecordingAlerts(),

@@ -2,6 +2,7 @@
 // close button. What a code means is the opening screen's business (its callback).
 import React, { useCallback } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
+import { useScreenInsets } from '../../components/Screen';
 import { IconButton } from 'react-native-paper';
 import { useServices } from '../../clients/services';
 import { useOrientation } from '../../components/useOrientation';
@@ -57,6 +58,7 @@ export function ModalCamera({
     [platform.logger],
   );
 
+  const insets = useScreenInsets();
   return (
     <Modal
       visible={visible}
@@ -81,7 +83,11 @@ export function ModalCamera({
         {active ? (
           <View
             testID="camera-close-place"
-            style={portrait ? styles.closePortrait : styles.closeLandscape}
+            style={
+              portrait
+                ? [styles.closePortrait, { top: 16 + insets.top, right: 16 + insets.right }]
+                : [styles.closeLandscape, { right: 16 + insets.right }]
+            }
           >
             <IconButton
               icon="close"
@@ -115,6 +121,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'rgba(255,255,255,0.08)',
   },
-  closePortrait: { position: 'absolute', top: 32, right: 16 },
-  closeLandscape: { position: 'absolute', top: '40%', right: 16 },
+  closePortrait: { position: 'absolute' },
+  closeLandscape: { position: 'absolute', top: '40%' },
 });

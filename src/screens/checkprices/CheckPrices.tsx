@@ -1,7 +1,8 @@
 // The price checker: a code scanned, typed or picked from the price list shows its product with
 // its prices in large type. It reads the catalogue only.
+import { Screen } from '../../components/Screen';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
 import { MenuDrawer } from '../../components/MenuDrawer';
@@ -45,7 +46,7 @@ export function CheckPrices() {
   const scan = useCameraScan({ onCode: lookup.scanned, onClosed: refocus });
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderCheckPrices
         openDrawer={() => setDrawerVisible(true)}
         hasCamera={scan.hasCamera}
@@ -65,7 +66,7 @@ export function CheckPrices() {
       />
       {/* Here the view closes only with its close button or a code. */}
       <ModalCamera {...scan.modal} closeOnDismiss={false} />
-    </View>
+    </Screen>
   );
 }
 

@@ -1,6 +1,7 @@
 // The price list: the whole catalogue with its prices, to open a product in the price checker.
+import { Screen } from '../../components/Screen';
 import React, { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useAppNavigation } from '../../components/navigation';
 import { HeaderBack } from '../../components/HeaderBack';
 import { ProductList } from '../../components/ProductList';
@@ -13,10 +14,10 @@ export function ModalCheckPrices() {
     [navigation],
   );
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderBack title="Listado de precios" navigation={navigation} />
       <ProductList onPick={onPick} offerWithoutPrice="offer" />
-    </View>
+    </Screen>
   );
 }
 

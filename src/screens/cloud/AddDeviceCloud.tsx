@@ -2,6 +2,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { Screen } from '../../components/Screen';
 import { useRoute, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
 import { useServices } from '../../clients/services';
@@ -102,7 +103,7 @@ export function AddDeviceCloud() {
   }
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderAddDeviceCloud navigation={navigation} />
       <ScrollView contentContainerStyle={styles.content}>{body}</ScrollView>
       <ModalCamera {...scan.modal} />
@@ -121,7 +122,7 @@ export function AddDeviceCloud() {
         nav={nav}
         autoSync={autoSync}
       />
-    </View>
+    </Screen>
   );
 }
 

@@ -1,6 +1,7 @@
 // "Historial de impresión": every job sent, newest first, with the failed ones a filter away.
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Screen } from '../../components/Screen';
 import {
   ActivityIndicator,
   Appbar,
@@ -81,7 +82,7 @@ export function PrintHistory() {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <Appbar.Header mode="small" elevated>
         <Appbar.BackAction accessibilityLabel="Atrás" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Historial de impresión" />
@@ -134,7 +135,7 @@ export function PrintHistory() {
       >
         {history.message ?? ''}
       </Snackbar>
-    </View>
+    </Screen>
   );
 }
 

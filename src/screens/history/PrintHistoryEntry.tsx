@@ -1,6 +1,7 @@
 // One print of the history: the label as it was sent, what it was, and "Reimprimir".
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { LabelPreview } from '../../components/LabelPreview';
@@ -120,7 +121,7 @@ export function PrintHistoryEntry() {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <Appbar.Header mode="small" elevated>
         <Appbar.BackAction accessibilityLabel="Atrás" onPress={() => navigation.goBack()} />
         <Appbar.Content title="Impresión" />
@@ -132,7 +133,7 @@ export function PrintHistoryEntry() {
         onDismiss={view.dismissResult}
         duration={4000}
       />
-    </View>
+    </Screen>
   );
 }
 

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { Image, ScrollView, StyleSheet } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { FormColumn } from '../../components/FormColumn';
+import { ALL_EDGES, Screen } from '../../components/Screen';
 import { useAppNavigation } from '../../components/navigation';
 import { useNaming } from './naming';
 
@@ -12,7 +13,7 @@ export function LoginScreen() {
   const naming = useNaming(navigation);
 
   return (
-    <KeyboardAvoidingView style={styles.root} behavior="padding">
+    <Screen style={styles.root} edges={ALL_EDGES}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <FormColumn style={styles.form}>
           <Image
@@ -57,7 +58,7 @@ export function LoginScreen() {
         <Text testID="app-version">{`v${naming.version}`}</Text>
         <Button onPress={naming.openLink}>Conexión</Button>
       </FormColumn>
-    </KeyboardAvoidingView>
+    </Screen>
   );
 }
 

@@ -1,4 +1,5 @@
 import React from 'react';
+import { Screen } from '../../components/Screen';
 import { StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../components/navigation';
 import { TileGrid, type TileCell } from '../../components/TileGrid';
@@ -33,7 +34,7 @@ export function MainScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <Header navigation={navigation} columns={columns} toggleLayout={toggleLayout} />
       {loaded ? (
         <TileGrid
@@ -50,7 +51,7 @@ export function MainScreen() {
           renderTile={(_, cell) => <PlaceholderTile style={cell.item} />}
         />
       )}
-    </View>
+    </Screen>
   );
 }
 

@@ -2,6 +2,7 @@
 // "Imprimir lista" with progress, pause, cancel and resume.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { Appbar, Button, Divider, Portal, Text } from 'react-native-paper';
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
@@ -91,7 +92,7 @@ export function PrintList() {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <Appbar.Header mode="small" elevated>
         <Appbar.BackAction
           accessibilityLabel="Atrás"
@@ -219,7 +220,7 @@ export function PrintList() {
       />
       <ResultSnackbar {...result.snackbar} />
       <ModalCamera {...scan.modal} onClosed={refocus} />
-    </View>
+    </Screen>
   );
 }
 

@@ -1,6 +1,7 @@
 // Products for a list from the catalogue: several picked one by one, or every result of the text.
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { Button, Portal, Text } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
@@ -56,7 +57,7 @@ export function PrintListSearch() {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderBack title={T.searchTitle} navigation={navigation} />
       <ProductList
         onPick={toggle}
@@ -84,7 +85,7 @@ export function PrintListSearch() {
         </Dialog>
       </Portal>
       <ResultSnackbar {...result.snackbar} />
-    </View>
+    </Screen>
   );
 }
 

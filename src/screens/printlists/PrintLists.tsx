@@ -2,6 +2,7 @@
 // "Nueva lista", rename and delete.
 import React, { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { Appbar, Button, Divider, FAB, IconButton, Menu, Portal, Text } from 'react-native-paper';
 import { useFocusEffect } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
@@ -110,7 +111,7 @@ export function PrintLists() {
   );
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <Appbar.Header mode="small" elevated>
         <Appbar.Action
           icon="menu"
@@ -175,7 +176,7 @@ export function PrintLists() {
         navigation={navigation}
         component="PrintLists"
       />
-    </View>
+    </Screen>
   );
 }
 

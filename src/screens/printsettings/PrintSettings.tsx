@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
+import { Screen } from '../../components/Screen';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useAppNavigation } from '../../components/navigation';
 import { Bluetooth } from './Bluetooth';
@@ -26,7 +27,7 @@ export function PrintSettings() {
     route.key === 'bluetooth' ? <Bluetooth shared={shared} /> : <Ethernet shared={shared} />;
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderPS navigation={navigation} />
       <TabView
         navigationState={{ index, routes: TABS }}
@@ -50,7 +51,7 @@ export function PrintSettings() {
           />
         )}
       />
-    </View>
+    </Screen>
   );
 }
 

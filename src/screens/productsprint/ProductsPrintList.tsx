@@ -1,6 +1,7 @@
 // The catalogue to pick a product from for Products Print.
+import { Screen } from '../../components/Screen';
 import React, { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
 import { HeaderBack } from '../../components/HeaderBack';
@@ -15,10 +16,10 @@ export function ProductsPrintList() {
     [navigation, label],
   );
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderBack title="Listado de precios" navigation={navigation} />
       <ProductList onPick={onPick} offerWithoutPrice="dash" />
-    </View>
+    </Screen>
   );
 }
 

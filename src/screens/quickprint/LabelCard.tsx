@@ -14,6 +14,8 @@ interface LabelCardProps {
   onLongPress(): void;
   closeMenu(): void;
   onDelete(): void;
+  onEdit(): void;
+  onDuplicate(): void;
 }
 
 /** A label of the gallery: its name, its size and material, and its preview. */
@@ -26,6 +28,8 @@ export function LabelCard({
   onLongPress,
   closeMenu,
   onDelete,
+  onEdit,
+  onDuplicate,
 }: LabelCardProps) {
   const grid = columns === 2;
   const card = (
@@ -74,6 +78,8 @@ export function LabelCard({
       {/* Mounted only while open: a menu opened during its mount-time hide animation never shows. */}
       {menuOpen ? (
         <Menu visible onDismiss={closeMenu} anchor={card} anchorPosition="bottom">
+          <Menu.Item leadingIcon="pencil" title="Editar" onPress={onEdit} />
+          <Menu.Item leadingIcon="content-copy" title="Duplicar" onPress={onDuplicate} />
           <Menu.Item leadingIcon="delete" title="Eliminar Etiqueta" onPress={onDelete} />
         </Menu>
       ) : (

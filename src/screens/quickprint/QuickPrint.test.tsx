@@ -160,6 +160,21 @@ describe('chooser', () => {
   });
 });
 
+describe('editing', () => {
+  it.each([
+    ['Editar', 'edit'],
+    ['Duplicar', 'duplicate'],
+  ])('the menu\'s "%s" opens the editor on the label', async (entry, mode) => {
+    const { navigation } = await setUp();
+    await fireEvent(cardOf('Precio estante'), 'longPress');
+    await fireEvent.press(await screen.findByText(entry));
+    expect(routeOf(navigation)).toEqual({
+      name: 'LabelEditor',
+      params: { mode, label: expect.objectContaining({ id: 2, name: 'Precio estante' }) },
+    });
+  });
+});
+
 describe('deleting', () => {
   it('a long press offers "Eliminar Etiqueta", which deletes at once', async () => {
     const { services } = await setUp();
@@ -231,6 +246,7 @@ describe('leaving', () => {
       { nav: 'QuickPrint', autoSync: true },
     ],
     ['the add button', 'Agregar etiquetas', 'LabelsPlantara', undefined],
+    ['the new-label button', 'Nueva etiqueta', 'LabelEditor', { mode: 'new' }],
   ])('%s leaves for its screen', async (_case, label, route, params) => {
     const { navigation } = await setUp();
     await fireEvent.press(screen.getByLabelText(label));

@@ -2,6 +2,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+import { Screen } from '../../components/Screen';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { useAppNavigation } from '../../components/navigation';
@@ -113,6 +114,11 @@ export function QuickPrint() {
     if (label) navigation.navigate(route, { label });
   };
 
+  const edit = (mode: 'edit' | 'duplicate', label: LabelRow) => {
+    setMenuFor(undefined);
+    navigation.navigate('LabelEditor', { mode, label });
+  };
+
   const renderItem = ({ item }: { item: GalleryItem }) => {
     if (isFillerCard(item)) {
       return (
@@ -129,12 +135,14 @@ export function QuickPrint() {
         onLongPress={() => setMenuFor((current) => (current === item.id ? undefined : item.id))}
         closeMenu={() => setMenuFor(undefined)}
         onDelete={() => void remove(item)}
+        onEdit={() => edit('edit', item)}
+        onDuplicate={() => edit('duplicate', item)}
       />
     );
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderQuickPrint
         columns={columns}
         linked={linked}
@@ -165,6 +173,13 @@ export function QuickPrint() {
           contentContainerStyle={[styles.content, { maxWidth: gridWidth(columns, width) }]}
         />
       )}
+      <FAB
+        icon="pencil-plus"
+        size="small"
+        accessibilityLabel="Nueva etiqueta"
+        style={styles.newLabel}
+        onPress={() => navigation.navigate('LabelEditor', { mode: 'new' })}
+      />
       <Animated.View
         testID={pulsing ? 'add-button-pulsing' : 'add-button'}
         style={[styles.fab, { transform: [{ scale: pulse }] }]}
@@ -190,7 +205,7 @@ export function QuickPrint() {
         navigation={navigation}
         component="QuickPrint"
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -200,5 +215,7 @@ const styles = StyleSheet.create({
   loadingText: { marginTop: 12 },
   content: { padding: 6, paddingBottom: 110, width: '100%', alignSelf: 'center' },
   invisible: { backgroundColor: 'transparent' },
+  // Inside the screen's frame, so past the navigation bar already.
   fab: { position: 'absolute', right: 20, bottom: 24 },
+  newLabel: { position: 'absolute', right: 36, bottom: 124 },
 });

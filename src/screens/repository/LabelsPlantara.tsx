@@ -1,6 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Searchbar, Text } from 'react-native-paper';
+import { Screen } from '../../components/Screen';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAppNavigation } from '../../components/navigation';
 import { TileGrid, type TileCell } from '../../components/TileGrid';
@@ -127,7 +128,7 @@ export function LabelsPlantara() {
   }
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderLabelsPlantara
         navigation={navigation}
         columns={repo.columns}
@@ -155,7 +156,7 @@ export function LabelsPlantara() {
         downloading={repo.downloading}
         onDownload={(record) => void download(record)}
       />
-    </View>
+    </Screen>
   );
 }
 

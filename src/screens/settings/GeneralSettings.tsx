@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { List, Snackbar } from 'react-native-paper';
+import { Screen } from '../../components/Screen';
 import { FormColumn } from '../../components/FormColumn';
 import { SwitchListItem } from '../../components/SwitchListItem';
 import { useAppNavigation } from '../../components/navigation';
@@ -22,7 +23,7 @@ export function GeneralSettings() {
   );
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <HeaderGS navigation={navigation} />
       <ScrollView>
         <FormColumn>
@@ -82,7 +83,7 @@ export function GeneralSettings() {
       >
         {settings.snackbar ?? ''}
       </Snackbar>
-    </View>
+    </Screen>
   );
 }
 

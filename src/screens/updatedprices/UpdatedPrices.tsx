@@ -4,7 +4,7 @@
 import React, { useCallback } from 'react';
 import { useRoute } from '@react-navigation/native';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
-import { PrintShell } from '../../components/PrintShell';
+import { PrintShell, PrinterStatusLine } from '../../components/PrintShell';
 import { HeaderUpdatedPrices } from './HeaderUpdatedPrices';
 import { LedgerBody } from './LedgerBody';
 import { ModalLoading } from './ModalLoading';
@@ -67,6 +67,7 @@ export function UpdatedPrices() {
           onChangeQuantity: (text) => dispatch({ type: 'printAllQuantity', text }),
           ...controls,
           onPrintAll: print.printAll,
+          statusLine: <PrinterStatusLine shell={ledger.shell} />,
         }}
         onRetry={() => void loadLedger(visit())}
         onChangeSearch={(text) => dispatch({ type: 'searchText', text })}

@@ -1,0 +1,90 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { LabelRow } from '../../db/types';
+import { aDevice, aLabel, aPrinter } from '../../test/printing';
+import { renderScreen, routeOf } from '../../test/renderScreen';
+import { createTestServices, type TestServices } from '../../test/services';
+import { fakeStore } from '../../test/store';
+import type { EditorParams } from './editorModel';
+import { LabelEditor } from './LabelEditor';
+
+jest.mock('../../db/store', () => ({ createStore: () => ({}) }));
+
+const TEMPLATE = '^XA\n^FO16,12^A0N,28,24^FD%NAME%^FS\n^XZ';
+
+async function setUp(params: EditorParams) {
+  const services: TestServices = createTestServices();
+  const saveOwnLabel = jest.fn(async () => 11);
+  services.store = fakeStore({
+    getActivePrinter: jest.fn(async () => aPrinter()),
+    getDevices: jest.fn(async () => aDevice()),
+    saveOwnLabel,
+  });
+  const view = await renderScreen('LabelEditor', LabelEditor, {
+    services,
+    params,
+    below: ['Main', 'QuickPrint'],
+  });
+  await screen.findByTestId('label-preview-frame');
+  return { ...view, services, saveOwnLabel };
+}
+
+const template = () => screen.getByTestId('editor-template');
+const own = (over: Partial<LabelRow> = {}) => aLabel(TEMPLATE, { plantara: 2, ...over });
+
+describe('label editor', () => {
+  it('puts a chip at the cursor', async () => {
+    await setUp({ mode: 'edit', label: own() });
+    const at = TEMPLATE.indexOf('^FS');
+    await fireEvent(template(), 'selectionChange', {
+      nativeEvent: { selection: { start: at, end: at } },
+    });
+    await fireEvent.press(screen.getByText('%PRICE%'));
+    expect(template().props.value).toBe(TEMPLATE.replace('%NAME%^FS', '%NAME%%PRICE%^FS'));
+  });
+
+  it('asks before leaving with changes, and leaves on "Descartar"', async () => {
+    const { services, navigation } = await setUp({ mode: 'edit', label: own() });
+    await fireEvent.changeText(template(), `${TEMPLATE}\n`);
+    await fireEvent.press(screen.getByLabelText('Volver'));
+    expect(routeOf(navigation).name).toBe('LabelEditor');
+    const [asked] = services.alerts.shown;
+    expect(asked.title).toBe('¿Descartar los cambios?');
+    await act(async () => asked.buttons!.find((b) => b.text === 'Descartar')!.onPress!());
+    expect(routeOf(navigation).name).toBe('QuickPrint');
+  });
+
+  it('leaves without asking when nothing changed', async () => {
+    const { services, navigation } = await setUp({ mode: 'edit', label: own() });
+    await fireEvent.press(screen.getByLabelText('Volver'));
+    expect(services.alerts.shown).toEqual([]);
+    expect(routeOf(navigation).name).toBe('QuickPrint');
+  });
+
+  it.each([
+    ['its own label in place', own(), 7, 'Precio estante'],
+    ['a cloud label as a new one', own({ plantara: 0 }), undefined, 'Precio estante (copia)'],
+  ])('saves %s and goes back to the gallery', async (_case, label, id, name) => {
+    const { saveOwnLabel, navigation, services } = await setUp({ mode: 'edit', label });
+    await fireEvent.changeText(template(), TEMPLATE.replace('28,24', '40,34'));
+    await fireEvent.press(screen.getAllByText('Guardar')[0]);
+    await waitFor(() => expect(routeOf(navigation).name).toBe('QuickPrint'));
+    expect(saveOwnLabel).toHaveBeenCalledWith(
+      expect.objectContaining({ id, name, label: TEMPLATE.replace('28,24', '40,34') }),
+    );
+    expect(services.alerts.shown).toEqual([]);
+  });
+
+  it('stays, saying why, when the template cannot be saved', async () => {
+    const { saveOwnLabel, navigation } = await setUp({ mode: 'new' });
+    await fireEvent.changeText(screen.getByTestId('editor-name'), 'Estante Ferrería Ríos');
+    await fireEvent.changeText(template(), '^XA\n^FD%NAME^FS\n^XZ');
+    await fireEvent.press(screen.getAllByText('Guardar')[0]);
+    await screen.findByText(
+      'Línea 2: una variable no tiene su % de cierre.',
+      {},
+      { timeout: 2000 },
+    );
+    expect(saveOwnLabel).not.toHaveBeenCalled();
+    expect(routeOf(navigation).name).toBe('LabelEditor');
+  });
+});
