@@ -64,7 +64,7 @@ export function HeaderUpdatedPrices({
     if (twoLanguages) refreshLanguage();
   }, [twoLanguages, refreshLanguage]);
 
-  const scan = useCameraScan({ onCode: searchProducts });
+  const scan = useCameraScan({ onCode: searchProducts, onClosed: focusSearch });
 
   const deleteList = useCallback(async () => {
     setDeletion('deleting');
@@ -175,6 +175,7 @@ export function HeaderUpdatedPrices({
       <MenuDrawer
         isDrawerVisible={drawerVisible}
         closeDrawer={() => setDrawerVisible(false)}
+        onClosed={focusSearch}
         navigation={navigation}
         component="QuickPrint"
       />
