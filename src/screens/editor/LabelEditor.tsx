@@ -1,6 +1,7 @@
 // "Editor de etiquetas": a label's template and fields, with its drawing as it will print.
 import React from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Screen } from '../../components/Screen';
 import {
   Appbar,
   Button,
@@ -145,7 +146,7 @@ export function LabelEditor() {
   );
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <Appbar.Header mode="small" elevated>
         <Appbar.BackAction accessibilityLabel={TEXTS.back} onPress={navigation.goBack} />
         <Appbar.Content title={TEXTS.title} />
@@ -179,7 +180,7 @@ export function LabelEditor() {
         hideDialog={editor.closeNoPrinter}
         navigation={navigation}
       />
-    </View>
+    </Screen>
   );
 }
 

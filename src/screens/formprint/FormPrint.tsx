@@ -17,11 +17,13 @@ import { useAppNavigation, type RouteParams } from '../../components/navigation'
 import { FormColumn } from '../../components/FormColumn';
 import { MenuDrawer } from '../../components/MenuDrawer';
 import { LanguageRadios } from '../../components/LanguageRadios';
+import { useLabelLanguage } from '../../components/useLabelLanguage';
 import { PrintShell, PrinterStatusLine, usePrintShell } from '../../components/PrintShell';
 import { fieldCaption } from '../../lib/tables';
 import { handleSubmitFormPrint } from '../../printing';
 import { ModalCamera } from '../camera/ModalCamera';
 import { useCameraScan } from '../camera/useCameraScan';
+import { FormField } from './FormField';
 import { HeaderFormPrint } from './HeaderFormPrint';
 import {
   QUANTITY,
@@ -42,7 +44,8 @@ export function FormPrint() {
   const { label } = useRoute().params as RouteParams['FormPrint'];
 
   const [fields, setFields] = useState<string[] | undefined>(undefined);
-  const [language, setLanguage] = useState<number>(Number(label.languageId));
+  const labelLanguage = useLabelLanguage(label);
+  const showLanguage = labelLanguage.show;
   const [drawerVisible, setDrawerVisible] = useState(false);
   const shell = usePrintShell(label);
   const { guard } = shell;
@@ -73,12 +76,12 @@ export function FormPrint() {
         if (!active) return;
         fieldsRef.current = loaded.fields;
         setFields(loaded.fields);
-        if (loaded.languageId !== undefined) setLanguage(loaded.languageId);
+        if (loaded.languageId !== undefined) showLanguage(loaded.languageId);
       });
       return () => {
         active = false;
       };
-    }, [services, label]),
+    }, [services, label, showLanguage]),
   );
 
   const scan = useCameraScan({
@@ -114,22 +117,6 @@ export function FormPrint() {
       empty.length ? [emptyFieldsNote(empty.map(fieldCaption))] : [],
     );
   }, [showPreview, getValues]);
-
-  const chooseLanguage = useCallback(
-    async (value: string) => {
-      const next = Number(value);
-      const before = language;
-      setLanguage(next);
-      try {
-        await services.store.updateLanguageLabel(next, label.id);
-      } catch (error) {
-        // Not stored: the next print would take the other section, so the choice goes back.
-        services.platform.logger.log('No se pudo guardar el lenguaje de la etiqueta', error);
-        setLanguage(before);
-      }
-    },
-    [language, services, label.id],
-  );
 
   const templateFields = useMemo(
     () => (fields ?? []).filter((name) => name !== QUANTITY),
@@ -178,46 +165,21 @@ export function FormPrint() {
             keyboardShouldPersistTaps="handled"
           >
             <FormColumn>
-              {templateFields.map((name) => {
-                const error = fieldError(name);
-                return (
-                  <View key={name} style={styles.field}>
-                    <Controller
-                      control={control}
-                      name={name}
-                      defaultValue=""
-                      render={({ field }) => (
-                        <TextInput
-                          ref={(input: NativeTextInput | null) => {
-                            inputs.current.set(name, input);
-                          }}
-                          testID={`field-${name}`}
-                          mode="outlined"
-                          label={fieldCaption(name)}
-                          accessibilityLabel={fieldCaption(name)}
-                          value={field.value ?? ''}
-                          onChangeText={field.onChange}
-                          onBlur={field.onBlur}
-                          onFocus={() => {
-                            focusedField.current = name;
-                          }}
-                          error={error !== undefined}
-                          keyboardType={name === 'PRICE' ? 'decimal-pad' : 'default'}
-                          returnKeyType="next"
-                          submitBehavior="submit"
-                          blurOnSubmit={false}
-                          onSubmitEditing={() => focusNext(name)}
-                        />
-                      )}
-                    />
-                    {error !== undefined ? (
-                      <HelperText type="error" testID={`error-${name}`}>
-                        {error}
-                      </HelperText>
-                    ) : null}
-                  </View>
-                );
-              })}
+              {templateFields.map((name) => (
+                <FormField
+                  key={name}
+                  name={name}
+                  control={control}
+                  error={fieldError(name)}
+                  setInput={(input) => {
+                    inputs.current.set(name, input);
+                  }}
+                  onFocus={() => {
+                    focusedField.current = name;
+                  }}
+                  onNext={() => focusNext(name)}
+                />
+              ))}
             </FormColumn>
           </ScrollView>
           <View style={styles.footer}>
@@ -230,7 +192,11 @@ export function FormPrint() {
               {twoLanguages ? (
                 <View style={styles.language}>
                   <Text variant="titleSmall">Etiqueta:</Text>
-                  <LanguageRadios value={language} onChange={chooseLanguage} row />
+                  <LanguageRadios
+                    value={labelLanguage.language}
+                    onChange={labelLanguage.choose}
+                    row
+                  />
                 </View>
               ) : null}
               <View style={styles.quantityRow}>

@@ -19,6 +19,7 @@ import { useCameraScan } from '../camera/useCameraScan';
 import { hasBothSections } from '../../printing/templateLanguage';
 import { HeaderProductsPrint } from './HeaderProductsPrint';
 import { copiesOf, quantityMessage } from './quantity';
+import { useLabelLanguage } from '../../components/useLabelLanguage';
 
 export function ProductsPrint() {
   const services = useServices();
@@ -35,7 +36,8 @@ export function ProductsPrint() {
   const { refresh, show } = lookup;
 
   const [quantity, setQuantity] = useState('1');
-  const [language, setLanguage] = useState<number>(Number(label.languageId));
+  const labelLanguage = useLabelLanguage(label);
+  const refreshLanguage = labelLanguage.refresh;
   const [drawerVisible, setDrawerVisible] = useState(false);
   const shell = usePrintShell(label, { onPreviewClose: refocus, onClosed: refocus });
   const { guard } = shell;
@@ -44,19 +46,10 @@ export function ProductsPrint() {
 
   useFocusEffect(
     useCallback(() => {
-      let active = true;
       void refresh();
-      void services.store.getLabel(label.id).then(
-        (fresh) => {
-          if (active && fresh) setLanguage(Number(fresh.languageId));
-        },
-        () => undefined,
-      );
+      refreshLanguage();
       field.current?.focus();
-      return () => {
-        active = false;
-      };
-    }, [refresh, services, label.id]),
+    }, [refresh, refreshLanguage]),
   );
 
   // A product picked in the list shows once; the parameter is then cleared, or coming back from
@@ -101,22 +94,6 @@ export function ProductsPrint() {
     });
   }, [lookup.product, quantityError, quantity, showPreview]);
 
-  const chooseLanguage = useCallback(
-    async (value: string) => {
-      const next = Number(value);
-      const before = language;
-      setLanguage(next);
-      try {
-        await services.store.updateLanguageLabel(next, label.id);
-      } catch (error) {
-        // Not stored: the next print would take the other section, so the choice goes back.
-        services.platform.logger.log('No se pudo guardar el lenguaje de la etiqueta', error);
-        setLanguage(before);
-      }
-    },
-    [language, services, label.id],
-  );
-
   const { product, notFound } = lookup;
 
   return (
@@ -153,8 +130,8 @@ export function ProductsPrint() {
               <View>
                 <Text variant="titleSmall">Etiqueta:</Text>
                 <LanguageRadios
-                  value={language}
-                  onChange={chooseLanguage}
+                  value={labelLanguage.language}
+                  onChange={labelLanguage.choose}
                   row
                   itemStyle={styles.radio}
                 />

@@ -1,9 +1,9 @@
 // Quick Print: the label library as a gallery, the way into every printing screen.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 import { Screen } from '../../components/Screen';
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { useAppNavigation } from '../../components/navigation';
 import { MenuDrawer } from '../../components/MenuDrawer';
@@ -11,84 +11,22 @@ import { useOrientation } from '../../components/useOrientation';
 import type { LabelRow } from '../../db/types';
 import { stylesFormatData } from '../../lib/grid';
 import { gridWidth } from '../../lib/layout';
-import { readLinked } from '../../components/menuSettings';
 import { EmptyGallery } from './EmptyGallery';
 import { HeaderQuickPrint } from './HeaderQuickPrint';
 import { LabelCard } from './LabelCard';
 import { ModalPrintChooser } from './ModalPrintChooser';
-import {
-  deleteLabel,
-  galleryItems,
-  isFillerCard,
-  readBadge,
-  readColumns,
-  readLabels,
-  toggleColumns,
-  type Columns,
-  type GalleryItem,
-} from './quickPrint';
+import { galleryItems, isFillerCard, type GalleryItem } from './quickPrint';
+import { useGallery } from './useGallery';
 import { usePulse } from './usePulse';
-import { useMounted } from '../../components/useMounted';
 
 export function QuickPrint() {
   const services = useServices();
   const navigation = useAppNavigation();
-  const [columns, setColumnsState] = useState<Columns>(2);
-  const columnsRef = useRef<Columns>(2);
-  const [labels, setLabels] = useState<LabelRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [linked, setLinked] = useState<boolean | undefined>(undefined);
-  const [badge, setBadge] = useState(0);
-  const [menuFor, setMenuFor] = useState<number | undefined>(undefined);
+  const gallery = useGallery(services);
+  const { columns, labels, loading, linked, badge, menuFor, setMenuFor } = gallery;
+  const { toggleLayout, remove } = gallery;
   const [chosen, setChosen] = useState<LabelRow | undefined>(undefined);
   const [drawerVisible, setDrawerVisible] = useState(false);
-  const isMounted = useMounted();
-
-  const setColumns = useCallback((next: Columns) => {
-    columnsRef.current = next;
-    setColumnsState(next);
-  }, []);
-
-  const reloadLabels = useCallback(async () => {
-    const rows = await readLabels(services);
-    if (!isMounted()) return;
-    setLabels(rows);
-    setMenuFor(undefined);
-    setLoading(false);
-  }, [isMounted, services]);
-
-  useFocusEffect(
-    useCallback(() => {
-      let active = true;
-      void (async () => {
-        const stored = await readColumns(services, columnsRef.current);
-        if (!active) return;
-        setColumns(stored);
-        await reloadLabels();
-        const isLinked = await readLinked(services);
-        if (active) setLinked(isLinked);
-        const count = await readBadge(services);
-        if (active) setBadge(count);
-      })();
-      return () => {
-        active = false;
-      };
-    }, [services, setColumns, reloadLabels]),
-  );
-
-  /** Writes the other layout first, then switches to it even if the write failed. */
-  const toggleLayout = useCallback(async () => {
-    const next = await toggleColumns(services, columnsRef.current);
-    if (isMounted()) setColumns(next);
-  }, [isMounted, services, setColumns]);
-
-  const remove = useCallback(
-    async (label: LabelRow) => {
-      setMenuFor(undefined);
-      if (await deleteLabel(services, label.id)) await reloadLabels();
-    },
-    [services, reloadLabels],
-  );
 
   const focused = useIsFocused();
   const empty = !loading && labels.length === 0;

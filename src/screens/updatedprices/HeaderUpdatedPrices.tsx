@@ -14,6 +14,7 @@ import { useCameraScan } from '../camera/useCameraScan';
 import { hasBothSections } from '../../printing/templateLanguage';
 import { ModalDeletePrices } from './ModalDeletePrices';
 import { useMounted } from '../../components/useMounted';
+import { useLabelLanguage } from '../../components/useLabelLanguage';
 
 export interface HeaderUpdatedPricesProps {
   navigation: AppNavigation;
@@ -51,43 +52,22 @@ export function HeaderUpdatedPrices({
   const { store, platform } = useServices();
   const [menuVisible, setMenuVisible] = useState(false);
   const [drawerVisible, setDrawerVisible] = useState(false);
-  const [deleteVisible, setDeleteVisible] = useState(false);
-  const [deleting, setDeleting] = useState(false);
+  /** The "Eliminar listado" dialog: closed, asking, or deleting. */
+  const [deletion, setDeletion] = useState<'closed' | 'asking' | 'deleting'>('closed');
   const twoLanguages = hasBothSections(label.label);
-  const [language, setLanguage] = useState<number>(Number(label.languageId));
+  const labelLanguage = useLabelLanguage(label);
+  const { refresh: refreshLanguage } = labelLanguage;
   const isMounted = useMounted();
 
   // The stored language, in case another screen changed it since the gallery read the label.
   useEffect(() => {
-    if (!twoLanguages) return;
-    store.getLabel(label.id).then(
-      (fresh) => {
-        if (fresh && isMounted()) setLanguage(Number(fresh.languageId));
-      },
-      (error) => platform.logger.log('No se pudo leer la etiqueta', error),
-    );
-  }, [isMounted, store, platform, label.id, twoLanguages]);
+    if (twoLanguages) refreshLanguage();
+  }, [twoLanguages, refreshLanguage]);
 
-  const scan = useCameraScan({ onCode: searchProducts });
-
-  const chooseLanguage = useCallback(
-    async (value: string) => {
-      const next = Number(value);
-      const before = language;
-      setLanguage(next);
-      try {
-        if (!(await store.updateLanguageLabel(next, label.id))) throw new Error('no guardado');
-      } catch (error) {
-        // Not stored: the next print would take the other section, so the choice goes back.
-        platform.logger.log('No se pudo guardar el lenguaje de la etiqueta', error);
-        if (isMounted()) setLanguage(before);
-      }
-    },
-    [isMounted, language, store, platform, label.id],
-  );
+  const scan = useCameraScan({ onCode: searchProducts, onClosed: focusSearch });
 
   const deleteList = useCallback(async () => {
-    setDeleting(true);
+    setDeletion('deleting');
     try {
       await store.deleteUpdatedPrices('all');
       clearList();
@@ -95,8 +75,7 @@ export function HeaderUpdatedPrices({
       platform.logger.log('No se pudo eliminar el listado de precios', error);
     } finally {
       if (isMounted()) {
-        setDeleting(false);
-        setDeleteVisible(false);
+        setDeletion('closed');
       }
       focusSearch?.();
     }
@@ -171,7 +150,7 @@ export function HeaderUpdatedPrices({
                 disabled={countProducts === 0}
                 onPress={() => {
                   setMenuVisible(false);
-                  setDeleteVisible(true);
+                  setDeletion('asking');
                 }}
               />
               {twoLanguages ? (
@@ -181,8 +160,8 @@ export function HeaderUpdatedPrices({
                     Modo
                   </Text>
                   <LanguageRadios
-                    value={language}
-                    onChange={chooseLanguage}
+                    value={labelLanguage.language}
+                    onChange={labelLanguage.choose}
                     labelStyle={styles.radioLabel}
                   />
                 </>
@@ -196,15 +175,16 @@ export function HeaderUpdatedPrices({
       <MenuDrawer
         isDrawerVisible={drawerVisible}
         closeDrawer={() => setDrawerVisible(false)}
+        onClosed={focusSearch}
         navigation={navigation}
         component="QuickPrint"
       />
       <ModalCamera {...scan.modal} />
       <ModalDeletePrices
-        visible={deleteVisible}
-        deleting={deleting}
+        visible={deletion !== 'closed'}
+        deleting={deletion === 'deleting'}
         onCancel={() => {
-          setDeleteVisible(false);
+          setDeletion('closed');
           focusSearch?.();
         }}
         onDelete={() => void deleteList()}

@@ -106,7 +106,7 @@ export function useLedger(label: LabelRow): Ledger {
   const field = useRef<ScanFieldHandle>(null);
   // Closed, a preview gives the scanner's field the focus back, without the on-screen keyboard.
   const closeKeyboard = useCallback(() => field.current?.closeKeyboard(), []);
-  const shell = usePrintShell(label, { onPreviewClose: closeKeyboard });
+  const shell = usePrintShell(label, { onPreviewClose: closeKeyboard, onClosed: closeKeyboard });
   const { guard, result } = shell;
   const progress = useSendProgress(platform.clock);
   const showResult = result.show;
