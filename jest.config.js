@@ -16,6 +16,8 @@ module.exports = {
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest', '\\.txt$': '<rootDir>/jest.text-transform.js' },
       moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'txt'],
+      // fast-png and its buffer reader ship as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(fast-png|iobuffer)/)'],
     },
     {
       displayName: 'screens',
@@ -24,6 +26,11 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
       transform: { '\\.txt$': '<rootDir>/jest.text-transform.js' },
       // The app's Android barcode encoder is bwip-js's ESM-only generic build; Jest takes the Node one.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|fast-png|iobuffer))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
       moduleNameMapper: {
         '^bwip-js/generic$': '<rootDir>/node_modules/bwip-js/dist/bwip-js-node.js',
       },

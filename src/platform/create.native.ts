@@ -23,6 +23,7 @@ import { createAndroidCamera } from './android/camera';
 import { createAndroidSound } from './android/sound';
 import { shareSheetFiles } from './android/files';
 import { noPictures } from './memory/pictures';
+import { expoImages } from './expo/images';
 
 export function createPlatform(config: AppConfig): Platform {
   const guard = {
@@ -62,6 +63,7 @@ export function createPlatform(config: AppConfig): Platform {
     documents: expoDocuments,
     // No SVG rasteriser runs off screen here: a saved label keeps the tag icon.
     pictures: noPictures,
+    images: expoImages,
     linking: android.linking,
     appExit: android.appExit,
     alerts: android.alerts,

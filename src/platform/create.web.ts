@@ -30,6 +30,7 @@ import { webVibration } from './web/vibration';
 import { browserFocus, storedInsets } from './web/focus';
 import { downloadFiles } from './web/files';
 import { canvasPictures } from './web/pictures';
+import { expoImages } from './expo/images';
 
 /** A script kept in the page's storage under this key replaces the built-in one (journeys, trials). */
 export const DISCOVERY_OVERRIDE_KEY = 'ombrix.bluetoothDiscovery';
@@ -102,6 +103,7 @@ export function createPlatform(config: AppConfig): Platform {
     files: downloadFiles,
     documents: expoDocuments,
     pictures: canvasPictures,
+    images: expoImages,
     linking: web.browserLinking,
     appExit: exit.appExit,
     alerts: dialogs.alerts,

@@ -300,6 +300,15 @@ export interface DocumentsPort {
 }
 
 // ---------- Pictures ----------
+export interface PickedImage {
+  name: string;
+  bytes: Uint8Array;
+}
+export interface ImagesPort {
+  /** Lets the user pick one picture (the system's gallery; a file input in the browser); null when cancelled. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
 export interface PicturesPort {
   /**
    * An SVG drawing as a PNG of `width` by `height` pixels on white, base64 without a data-URI
@@ -386,6 +395,7 @@ export interface Platform {
   files: FileExportPort;
   documents: DocumentsPort;
   pictures: PicturesPort;
+  images: ImagesPort;
   linking: LinkingPort;
   appExit: AppExitPort;
   alerts: AlertsPort;

@@ -25,6 +25,7 @@ import { SimulatedDiscovery } from '../sim/discovery';
 import { ScriptedCamera } from '../memory/camera';
 import { RecordingSound, RecordingVibration } from '../memory/sound';
 import { noPictures } from '../memory/pictures';
+import { ScriptedImages } from '../memory/pictures';
 
 export interface NodePlatformOptions {
   /** Folder of the database files. */
@@ -60,6 +61,7 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     files: new RecordingFiles(),
     documents: new ScriptedDocuments(),
     pictures: noPictures,
+    images: new ScriptedImages(),
     linking: { openURL: async () => undefined, openSettings: async () => undefined },
     appExit: { exit: () => undefined },
     alerts: new RecordingAlerts(),

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScriptedImages } from '../../platform/memory/pictures';
 import type { LabelRow } from '../../db/types';
 import { aDevice, aLabel, aPrinter } from '../../test/printing';
 import { renderScreen, routeOf } from '../../test/renderScreen';
@@ -11,8 +14,12 @@ jest.mock('../../db/store', () => ({ createStore: () => ({}) }));
 
 const TEMPLATE = '^XA\n^FO16,12^A0N,28,24^FD%NAME%^FS\n^XZ';
 
-async function setUp(params: EditorParams) {
-  const services: TestServices = createTestServices();
+const LOGO = new Uint8Array(
+  fs.readFileSync(path.join(__dirname, '../../test/fixtures/logo-sello.png')),
+);
+
+async function setUp(params: EditorParams, images = new ScriptedImages()) {
+  const services: TestServices = createTestServices({ platform: { images } });
   const saveOwnLabel = jest.fn(async () => 11);
   services.store = fakeStore({
     getActivePrinter: jest.fn(async () => aPrinter()),
@@ -86,5 +93,30 @@ describe('label editor', () => {
     );
     expect(saveOwnLabel).not.toHaveBeenCalled();
     expect(routeOf(navigation).name).toBe('LabelEditor');
+  });
+
+  it('puts the picked logo at the cursor as a ^GFA field, as wide as asked', async () => {
+    const images = new ScriptedImages();
+    images.queue.push({ name: 'sello.png', bytes: LOGO });
+    await setUp({ mode: 'edit', label: own() }, images);
+    const at = TEMPLATE.indexOf('^XZ');
+    await fireEvent(template(), 'selectionChange', {
+      nativeEvent: { selection: { start: at, end: at } },
+    });
+    await fireEvent.changeText(screen.getByTestId('editor-logo-width'), '10');
+    await fireEvent.press(screen.getByText('Agregar logo'));
+    await waitFor(() => expect(template().props.value).toContain('^GFA'));
+    // 10 mm at 8 dots a millimetre: 80 dots, 10 bytes a row, 40 rows.
+    expect(template().props.value).toMatch(/\n\^FO16,16\^GFA,400,400,10,[^^]+\^FS\n\^XZ$/);
+  });
+
+  it('says a TSPL label takes no logo yet, and asks for no picture', async () => {
+    const images = new ScriptedImages();
+    images.queue.push({ name: 'sello.png', bytes: LOGO });
+    await setUp({ mode: 'new' }, images);
+    await fireEvent.press(screen.getByText('TSPL'));
+    await fireEvent.press(screen.getByText('Agregar logo'));
+    await screen.findByText(/^El logo se agrega a etiquetas ZPL/);
+    expect(images.queue).toHaveLength(1);
   });
 });

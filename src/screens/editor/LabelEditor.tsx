@@ -76,6 +76,22 @@ export function LabelEditor() {
         ))}
       </View>
       <View style={styles.row}>
+        <TextInput
+          label={TEXTS.logoWidth}
+          testID="editor-logo-width"
+          accessibilityLabel={TEXTS.logoWidth}
+          value={editor.logoWidth}
+          onChangeText={editor.setLogoWidth}
+          keyboardType="decimal-pad"
+          mode="outlined"
+          dense
+          style={styles.half}
+        />
+        <Button mode="outlined" icon="image-plus" style={styles.logo} onPress={editor.addLogo}>
+          {TEXTS.addLogo}
+        </Button>
+      </View>
+      <View style={styles.row}>
         <Button mode="contained" icon="content-save" disabled={editor.busy} onPress={editor.save}>
           {TEXTS.save}
         </Button>
@@ -192,6 +208,7 @@ const styles = StyleSheet.create({
   preview: { marginTop: 12 },
   row: { flexDirection: 'row', gap: 8, marginTop: 8, flexWrap: 'wrap' },
   half: { flex: 1, minWidth: 140 },
+  logo: { alignSelf: 'center' },
   caption: { marginTop: 10, marginBottom: 4, opacity: 0.7 },
   template: { marginTop: 8, minHeight: 220 },
   mono: { fontFamily: 'monospace', fontSize: 13 },

@@ -5,6 +5,8 @@ import { deliver, errorMessage } from '../../printing/dispatch';
 import { toOwnLabel, validate, type Draft, type EditorStart } from './editorModel';
 import { ONE_COPY, SAMPLE_PRODUCT, draftPreview, pictureOf, problemsOf } from './editorPreview';
 import { TEXTS } from './texts';
+import { LogoError, logoCommand } from '../../printing/logo';
+import { ZPL } from '../../printing/templateLanguage';
 
 export type SaveResult = { ok: true; id: number } | { ok: false; message: string };
 
@@ -58,5 +60,27 @@ export async function testPrintDraft(
   } catch (error) {
     services.platform.logger.log('Error al probar la etiqueta', error);
     return { message: errorMessage(error) };
+  }
+}
+
+/**
+ * The logo's command for the draft, from a picture the user picks; undefined when cancelled.
+ * Only ZPL takes one: a TSPL BITMAP carries raw bytes that a text template cannot hold.
+ */
+export async function pickLogo(
+  services: Services,
+  draft: Pick<Draft, 'languageId'>,
+  widthText: string,
+): Promise<{ command?: string; message?: string }> {
+  if (draft.languageId !== ZPL) return { message: TEXTS.logoZplOnly };
+  const widthMm = Number(widthText.replace(',', '.'));
+  try {
+    const picked = await services.platform.images.pickImage();
+    if (!picked) return {};
+    return { command: logoCommand(picked.bytes, { widthMm }).command };
+  } catch (error) {
+    if (error instanceof LogoError) return { message: error.message };
+    services.platform.logger.log('Error al agregar el logo', error);
+    return { message: TEXTS.logoFailed };
   }
 }

@@ -15,6 +15,10 @@ export const TEXTS = {
   save: 'Guardar',
   testPrint: 'Probar impresión',
   addLogo: 'Agregar logo',
+  logoWidth: 'Ancho del logo (mm)',
+  logoZplOnly:
+    'El logo se agrega a etiquetas ZPL. TSPL (BITMAP) y los tickets aún no lo admiten desde el editor.',
+  logoFailed: 'No se pudo agregar el logo',
   copySuffix: ' (copia)',
   copyNotice:
     'Esta etiqueta viene de la nube o del repositorio: se guardará como una etiqueta nueva, y la original no cambia.',

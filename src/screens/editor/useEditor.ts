@@ -13,7 +13,7 @@ import {
   type EditorParams,
   type Selection,
 } from './editorModel';
-import { saveDraft, testPrintDraft } from './editorActions';
+import { pickLogo, saveDraft, testPrintDraft } from './editorActions';
 import { TEXTS } from './texts';
 
 export function useEditor(services: Services, params: EditorParams) {
@@ -25,6 +25,7 @@ export function useEditor(services: Services, params: EditorParams) {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | undefined>(start.notice);
   const [noPrinter, setNoPrinter] = useState(false);
+  const [logoWidth, setLogoWidth] = useState('20');
   const leaving = useRef(false);
   const dirty = !sameDraft(draft, start.draft);
   const dirtyRef = useRef(dirty);
@@ -86,8 +87,18 @@ export function useEditor(services: Services, params: EditorParams) {
     else setMessage(result.message);
   }, [services, start, draft, mounted]);
 
+  const addLogo = useCallback(async () => {
+    const result = await pickLogo(services, draft, logoWidth);
+    if (!mounted()) return;
+    if (result.command) insert({ before: `${result.command}\n` });
+    setMessage(result.message);
+  }, [services, draft, logoWidth, mounted, insert]);
+
   return {
     start,
+    logoWidth,
+    setLogoWidth,
+    addLogo,
     draft,
     dirty,
     selection,
