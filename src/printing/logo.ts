@@ -251,5 +251,9 @@ export function logoCommand(
   return { command: zplLogo(image, options.x ?? 16, options.y ?? 16), image };
 }
 
-/** The dither chosen for thermal stock (see the report of the comparison in the notes). */
-export const LOGO_DITHER: Dither = 'ordered';
+/**
+ * Floyd–Steinberg: on the logo fixture it keeps the tone closer than the 8 × 8 ordered dither and
+ * leaves about half as many lone dots, which a thermal head prints faint (bench/editor.bench.ts);
+ * the ordered one only compresses better.
+ */
+export const LOGO_DITHER: Dither = 'floyd-steinberg';
