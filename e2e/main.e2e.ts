@@ -23,7 +23,7 @@ async function open(): Promise<Page> {
   return opened.page;
 }
 
-const TILES = ['Impresión Rapida', 'Consultar precios', 'Inventarios'];
+const TILES = ['Impresión Rapida', 'Consultar precios', 'Inventarios', 'Listas de impresión'];
 
 async function nameDevice(page: Page, name = 'Caja 3') {
   await page.getByTestId('device-name').fill(name);
@@ -43,12 +43,12 @@ async function closeDialog(page: Page, testId: string) {
 }
 
 describe('main menu', () => {
-  it('shows three tiles and one filler in the grid; the list survives a reload', async () => {
+  it('shows four tiles, two rows without a filler, in the grid; the list survives a reload', async () => {
     const page = await open();
     await nameDevice(page);
     await page.getByTestId('tiles-2').waitFor();
     for (const name of TILES) await page.getByRole('button', { name, exact: true }).waitFor();
-    expect(await page.getByTestId('tile-filler').count()).toBe(1);
+    expect(await page.getByTestId('tile-filler').count()).toBe(0);
     await page.getByText('( Próximamente )').waitFor();
     await e2e.screenshot(page, 'main-grid');
 

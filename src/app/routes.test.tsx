@@ -24,6 +24,7 @@ describe('the route registry', () => {
         'PrintLists',
         'PrintList',
         'PrintListSearch',
+        'LabelEditor',
       ].sort(),
     );
   });

@@ -213,8 +213,11 @@ export function createSearchIndexer(db: Db, clock: ClockPort, logger: LoggerPort
           if (merged) unmerged = 0;
         }
       } catch (error) {
-        // Before the schema exists, or on a file it cannot write: searches scan meanwhile.
-        logger.log('Error al actualizar el índice de búsqueda', error);
+        // On a file it cannot write searches scan meanwhile. Before the schema exists there is
+        // nothing to index yet: the start-up schedules the index again once the tables are there.
+        if (!/no such table/i.test(String((error as Error)?.message ?? error))) {
+          logger.log('Error al actualizar el índice de búsqueda', error);
+        }
       } finally {
         running = null;
         // Written to meanwhile: wait for quiet again, then carry on.

@@ -32,6 +32,8 @@ export const createProductSearchIndex = async (db: Db): Promise<true> => {
     if (!(await hasFtsTrigram(db))) {
       db.logger.log('Búsqueda de productos sin índice: este SQLite no tiene FTS5');
       db.shared.search.available = false;
+      // The in-memory index stands in; it can start now that the tables exist.
+      catalogueChanged(db.shared);
       return true;
     }
     await db.transaction(async (tx) => {

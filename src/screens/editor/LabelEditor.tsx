@@ -1,6 +1,7 @@
 // "Editor de etiquetas": a label's template and fields, with its drawing as it will print.
 import React from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Screen } from '../../components/Screen';
 import {
   Appbar,
   Button,
@@ -33,51 +34,17 @@ export function LabelEditor() {
   const theme = useTheme();
   const wide = useWindowDimensions().width >= WIDE;
 
-  const fields = (
-    <View>
+  const top = (
+    <>
       <TextInput
         label={TEXTS.name}
         testID="editor-name"
+        accessibilityLabel={TEXTS.name}
         value={draft.name}
         onChangeText={(name) => change({ name })}
         mode="outlined"
         dense
       />
-      <Text style={styles.caption}>{TEXTS.language}</Text>
-      <SegmentedButtons
-        density="small"
-        value={String(draft.languageId)}
-        onValueChange={(id) => change({ languageId: Number(id) })}
-        buttons={LANGUAGES.map((l) => ({ value: String(l.id), label: l.name }))}
-      />
-      <Text style={styles.caption}>{TEXTS.material}</Text>
-      <SegmentedButtons
-        density="small"
-        value={draft.material}
-        onValueChange={(material) => change({ material })}
-        buttons={MATERIALS.map((m) => ({ value: m, label: TEXTS.materials[m] }))}
-      />
-      <View style={styles.row}>
-        <TextInput
-          label={TEXTS.sizeName}
-          testID="editor-size-name"
-          value={draft.sizeName}
-          onChangeText={(sizeName) => change({ sizeName })}
-          mode="outlined"
-          dense
-          style={styles.half}
-        />
-        <TextInput
-          label={TEXTS.size}
-          testID="editor-size"
-          value={draft.size}
-          onChangeText={(size) => change({ size })}
-          mode="outlined"
-          dense
-          autoCapitalize="none"
-          style={styles.half}
-        />
-      </View>
       <TextInput
         label={TEXTS.template}
         testID="editor-template"
@@ -95,6 +62,11 @@ export function LabelEditor() {
         style={styles.template}
         contentStyle={styles.mono}
       />
+    </>
+  );
+
+  const rest = (
+    <>
       <Text style={styles.caption}>{TEXTS.chips}</Text>
       <View style={styles.chips} testID="editor-chips">
         {CHIPS.map((chip) => (
@@ -116,11 +88,48 @@ export function LabelEditor() {
           {editor.message}
         </Text>
       ) : null}
-    </View>
+      <Text style={styles.caption}>{TEXTS.language}</Text>
+      <SegmentedButtons
+        density="small"
+        value={String(draft.languageId)}
+        onValueChange={(id) => change({ languageId: Number(id) })}
+        buttons={LANGUAGES.map((l) => ({ value: String(l.id), label: l.name }))}
+      />
+      <Text style={styles.caption}>{TEXTS.material}</Text>
+      <SegmentedButtons
+        density="small"
+        value={draft.material}
+        onValueChange={(material) => change({ material })}
+        buttons={MATERIALS.map((m) => ({ value: m, label: TEXTS.materials[m] }))}
+      />
+      <View style={styles.row}>
+        <TextInput
+          label={TEXTS.sizeName}
+          testID="editor-size-name"
+          accessibilityLabel={TEXTS.sizeName}
+          value={draft.sizeName}
+          onChangeText={(sizeName) => change({ sizeName })}
+          mode="outlined"
+          dense
+          style={styles.half}
+        />
+        <TextInput
+          label={TEXTS.size}
+          testID="editor-size"
+          accessibilityLabel={TEXTS.size}
+          value={draft.size}
+          onChangeText={(size) => change({ size })}
+          mode="outlined"
+          dense
+          autoCapitalize="none"
+          style={styles.half}
+        />
+      </View>
+    </>
   );
 
   const preview = (
-    <View testID="editor-preview">
+    <View testID="editor-preview" style={styles.preview}>
       <Text style={styles.caption}>{TEXTS.preview}</Text>
       <LabelPreview preview={live.shown} />
       {live.stale ? <Text style={styles.note}>{TEXTS.staleDrawing}</Text> : null}
@@ -137,7 +146,7 @@ export function LabelEditor() {
   );
 
   return (
-    <View style={styles.screen}>
+    <Screen style={styles.screen}>
       <Appbar.Header mode="small" elevated>
         <Appbar.BackAction accessibilityLabel={TEXTS.back} onPress={navigation.goBack} />
         <Appbar.Content title={TEXTS.title} />
@@ -149,15 +158,29 @@ export function LabelEditor() {
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.content, wide && styles.wide]}>
-        <View style={wide ? styles.column : undefined}>{fields}</View>
-        <View style={wide ? styles.column : styles.below}>{preview}</View>
+        {/* On a phone the drawing comes right under the text it draws; wide, it stays beside. */}
+        {wide ? (
+          <>
+            <View style={styles.column}>
+              {top}
+              {rest}
+            </View>
+            <View style={styles.column}>{preview}</View>
+          </>
+        ) : (
+          <View>
+            {top}
+            {preview}
+            {rest}
+          </View>
+        )}
       </ScrollView>
       <DialogNoActivePrinter
         visible={editor.noPrinter}
         hideDialog={editor.closeNoPrinter}
         navigation={navigation}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -166,7 +189,7 @@ const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 48 },
   wide: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   column: { flex: 1 },
-  below: { marginTop: 16 },
+  preview: { marginTop: 12 },
   row: { flexDirection: 'row', gap: 8, marginTop: 8, flexWrap: 'wrap' },
   half: { flex: 1, minWidth: 140 },
   caption: { marginTop: 10, marginBottom: 4, opacity: 0.7 },

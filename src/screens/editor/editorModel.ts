@@ -75,8 +75,11 @@ export function blankTemplate(languageId: number, size: string): string {
       `SIZE ${mm.width} mm, ${height} mm`,
       'GAP 2 mm, 0 mm',
       'DIRECTION 1',
+      'SPEED %_SPEED_%',
+      'DENSITY %_MD_%',
+      'CODEPAGE %_CODEPAGE_%',
       'CLS',
-      'TEXT 16,12,"3",0,1,1,"%NAME%"',
+      'TEXT 16,12,"2",0,1,1,"%NAME%"',
       'TEXT 16,60,"4",0,1,1,"%MONEY_SYMBOL% %PRICE%"',
       'BARCODE 16,120,"128",50,1,0,2,2,"%CODE%"',
       'PRINT %QUANTITY%,1',
@@ -95,6 +98,9 @@ export function blankTemplate(languageId: number, size: string): string {
   }
   return [
     '^XA',
+    '^CI%_CODEPAGE_%',
+    '^PR%_SPEED_%',
+    '^MD%_MD_%',
     `^PW${dots(mm.width)}`,
     `^LL${dots(height)}`,
     '^FO16,12^A0N,28,24^FD%NAME%^FS',

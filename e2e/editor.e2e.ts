@@ -1,0 +1,134 @@
+// The label editor in the browser: a sample duplicated and changed, saved to the gallery and
+// printed from Form Print; a TSPL label from blank; leaving with changes.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { startE2E, type E2E } from './harness';
+import { shownPreview } from './preview';
+import {
+  QUICK_PRINT_TITLE,
+  eventually,
+  longPress,
+  openFormPrint,
+  openQuickPrint,
+  setDefaultNetworkPrinter,
+  unnamedControls,
+} from './workflows';
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function open(viewport?: { width: number; height: number }): Promise<Page> {
+  const opened = await e2e.openApp({ viewport });
+  context = opened.context;
+  await opened.page.bringToFront();
+  return opened.page;
+}
+
+const SAMPLE = 'Precio estante 2 pulgadas';
+const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const template = (page: Page) => page.getByRole('textbox', { name: 'Plantilla' });
+const drawing = (page: Page) =>
+  page.getByTestId('editor-preview').locator('svg[data-testid="label-preview-drawing"]');
+
+async function fromMenu(page: Page, name: string, entry: string) {
+  const item = page.getByRole('menuitem', { name: entry });
+  await longPress(page, card(page, name), item);
+  await item.click();
+  await page.getByText('Editor de etiquetas', { exact: true }).waitFor();
+  await drawing(page).waitFor();
+}
+
+/** Waits for the drawing of the text typed last (it is drawn a moment after typing stops). */
+async function drawnWith(page: Page, piece: string) {
+  await eventually(async () => (await shownPreview(page))?.includes(piece) ?? false, true);
+}
+
+// The button's text; the bar's save icon has only its name.
+const save = (page: Page) => page.getByText('Guardar', { exact: true }).click();
+
+describe('Editor de etiquetas', () => {
+  it('duplicates a sample, makes its price bigger, saves it, and Form Print prints it', async () => {
+    const page = await open();
+    await openQuickPrint(page);
+    await setDefaultNetworkPrinter(page);
+    await fromMenu(page, SAMPLE, 'Duplicar');
+    expect(await page.getByRole('textbox', { name: 'Nombre', exact: true }).inputValue()).toBe(
+      `${SAMPLE} (copia)`,
+    );
+    const before = await drawing(page).innerHTML();
+    await e2e.screenshot(page, 'editor-duplicate');
+
+    const text = await template(page).inputValue();
+    expect(text).toContain('^A0N,80,64');
+    await template(page).fill(text.replace('^A0N,80,64', '^A0N,120,96'));
+    await drawnWith(page, '^A0N,120,96');
+    await eventually(async () => (await drawing(page).innerHTML()) !== before, true);
+    expect(await unnamedControls(page)).toEqual([]);
+    await e2e.screenshot(page, 'editor-bigger-price');
+
+    await page.getByRole('textbox', { name: 'Nombre', exact: true }).fill('Estante Tienda Lirio');
+    await save(page);
+    await page.getByText(QUICK_PRINT_TITLE, { exact: true }).waitFor();
+    const saved = page.getByTestId('label-card').filter({ hasText: 'Estante Tienda Lirio' });
+    await saved.getByTestId('label-preview').waitFor();
+    await e2e.screenshot(page, 'editor-saved-card');
+
+    await openFormPrint(page, 'Estante Tienda Lirio');
+    await page.getByRole('textbox', { name: 'NOMBRE' }).fill('Arroz Valle Alto 1 kg');
+    await page.getByRole('textbox', { name: 'PRECIO' }).fill('3.40');
+    await page.getByRole('textbox', { name: 'CÓDIGO' }).fill('7501234500017');
+    const job = e2e.standIns.printer.nextJob();
+    await page.getByRole('button', { name: 'Imprimir etiqueta' }).click();
+    await page.getByText('Impresión correcta', { exact: true }).waitFor();
+    const received = e2e.standIns.printer.read(await job).toString('utf8');
+    expect(received).toContain('^A0N,120,96');
+    expect(received).toContain('^FDArroz Valle Alto 1 kg^FS');
+  });
+
+  it('makes a TSPL label from blank, on a wide window beside its preview', async () => {
+    const page = await open({ width: 1200, height: 860 });
+    await openQuickPrint(page);
+    await page.getByRole('button', { name: 'Nueva etiqueta' }).click();
+    await page.getByText('Editor de etiquetas', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'TSPL', exact: true }).click();
+    await drawnWith(page, 'SIZE 50 mm, 30 mm');
+    expect(await template(page).inputValue()).toMatch(/^SIZE 50 mm, 30 mm\nGAP/);
+    await page
+      .getByRole('textbox', { name: 'Nombre', exact: true })
+      .fill('Góndola Ferretería Brisa');
+    await e2e.screenshot(page, 'editor-new-tspl');
+    await save(page);
+    await page.getByText(QUICK_PRINT_TITLE, { exact: true }).waitFor();
+    await card(page, 'Góndola Ferretería Brisa').waitFor();
+  });
+
+  it('asks before leaving with changes, and "Descartar" leaves the gallery as it was', async () => {
+    const page = await open();
+    await openQuickPrint(page);
+    const count = await page.getByTestId('label-card').count();
+    await fromMenu(page, SAMPLE, 'Editar');
+    await page.getByText('se guardará como una etiqueta nueva', { exact: false }).waitFor();
+    await template(page).fill('^XA\n^FD%NAME\n^XZ');
+    await page
+      .getByTestId('editor-problem')
+      .getByText('Línea 2: una variable no tiene su % de cierre.')
+      .waitFor();
+    await e2e.screenshot(page, 'editor-broken');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    const ask: Locator = page.getByText('¿Descartar los cambios?');
+    await ask.waitFor();
+    await e2e.screenshot(page, 'editor-discard');
+    await page.getByText('Descartar', { exact: true }).click();
+    await page.getByText(QUICK_PRINT_TITLE, { exact: true }).waitFor();
+    expect(await page.getByTestId('label-card').count()).toBe(count);
+  });
+});
