@@ -1,14 +1,7 @@
 // Form Print: one input per placeholder of the label, checked, then printed on the default printer.
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import {
-  ActivityIndicator,
-  HelperText,
-  IconButton,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { Controller, useForm, type Resolver } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
@@ -35,6 +28,7 @@ import {
 } from './formRules';
 import { hasBothSections } from '../../printing/templateLanguage';
 import { loadForm } from './loadForm';
+import { PreviewPrintButtons } from '../../components/PreviewPrintButtons';
 
 type Values = Record<string, string | undefined>;
 
@@ -230,28 +224,12 @@ export function FormPrint() {
                     )}
                   />
                 </View>
-                <Tooltip title="Vista previa">
-                  <IconButton
-                    testID="preview-button"
-                    icon="eye-outline"
-                    mode="outlined"
-                    size={28}
-                    accessibilityLabel="Vista previa de la etiqueta"
-                    disabled={guard.busy}
-                    onPress={openPreview}
-                  />
-                </Tooltip>
-                <Tooltip title="Imprimir etiqueta">
-                  <IconButton
-                    testID="print-button"
-                    icon="printer"
-                    mode="contained"
-                    size={36}
-                    accessibilityLabel="Imprimir etiqueta"
-                    disabled={printDisabled}
-                    onPress={submit}
-                  />
-                </Tooltip>
+                <PreviewPrintButtons
+                  busy={guard.busy}
+                  printDisabled={printDisabled}
+                  onPreview={openPreview}
+                  onPrint={submit}
+                />
               </View>
               <PrinterStatusLine shell={shell} />
             </FormColumn>

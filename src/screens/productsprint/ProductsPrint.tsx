@@ -2,7 +2,7 @@
 // label prints with the product's data on the default printer.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { useAppNavigation, type RouteParams } from '../../components/navigation';
@@ -20,6 +20,7 @@ import { hasBothSections } from '../../printing/templateLanguage';
 import { HeaderProductsPrint } from './HeaderProductsPrint';
 import { copiesOf, quantityMessage } from './quantity';
 import { useLabelLanguage } from '../../components/useLabelLanguage';
+import { PreviewPrintButtons } from '../../components/PreviewPrintButtons';
 
 export function ProductsPrint() {
   const services = useServices();
@@ -162,28 +163,7 @@ export function ProductsPrint() {
                   }}
                 />
               </View>
-              <Tooltip title="Vista previa">
-                <IconButton
-                  testID="preview-button"
-                  icon="eye-outline"
-                  mode="outlined"
-                  size={28}
-                  accessibilityLabel="Vista previa de la etiqueta"
-                  disabled={guard.busy}
-                  onPress={openPreview}
-                />
-              </Tooltip>
-              <Tooltip title="Imprimir etiqueta">
-                <IconButton
-                  testID="print-button"
-                  icon="printer"
-                  mode="contained"
-                  size={36}
-                  accessibilityLabel="Imprimir etiqueta"
-                  disabled={guard.busy}
-                  onPress={print}
-                />
-              </Tooltip>
+              <PreviewPrintButtons busy={guard.busy} onPreview={openPreview} onPrint={print} />
             </View>
             {quantityError !== undefined ? (
               <HelperText type="error" testID="quantity-error" style={styles.error}>

@@ -47,6 +47,8 @@ export interface Ledger {
   deleteAfterPrint: RefObject<boolean>;
   field: RefObject<ScanFieldHandle | null>;
   guard: PrintGuard;
+  /** One print at a time (false when refused), with the overlay's progress for its length. */
+  printing(work: () => Promise<void>): Promise<boolean>;
   progress: SendProgressTracker;
   result: ReturnType<typeof useResultSnackbar>;
   /** The print screen's frame: its dialogs, snackbar, preview and status line. */
@@ -190,6 +192,21 @@ export function useLedger(label: LabelRow): Ledger {
     }, [replace, store, log, loadLedger]),
   );
 
+  const { run: runGuarded } = guard;
+  const { start: startProgress, stop: stopProgress } = progress;
+  const printing = useCallback(
+    (work: () => Promise<void>) =>
+      runGuarded(async () => {
+        startProgress();
+        try {
+          await work();
+        } finally {
+          stopProgress();
+        }
+      }),
+    [runGuarded, startProgress, stopProgress],
+  );
+
   const hooks = useMemo<ScreenHooks>(
     () => ({ ...shell.hooks, onProgress: progress.onProgress }),
     [shell.hooks, progress.onProgress],
@@ -249,6 +266,7 @@ export function useLedger(label: LabelRow): Ledger {
     deleteAfterPrint,
     field,
     guard,
+    printing,
     progress,
     result,
     shell,

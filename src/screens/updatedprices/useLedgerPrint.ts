@@ -17,8 +17,7 @@ export interface LedgerPrintActions {
 export function useLedgerPrint(ledger: Ledger): LedgerPrintActions {
   const { services, label, hooks, log, dispatch, visit, isMounted, rows } = ledger;
   const { focusField, reloadFirstPage, readDeleteAfterPrint, deleteAfterPrint } = ledger;
-  const { run: runPrint } = ledger.guard;
-  const { start: startProgress, stop: stopProgress } = ledger.progress;
+  const { printing } = ledger;
   const showResult = ledger.result.show;
   const printAllQuantity = ledger.state.printAllQuantity;
 
@@ -36,8 +35,7 @@ export function useLedgerPrint(ledger: Ledger): LedgerPrintActions {
       const entry = rows.current?.[index];
       if (!entry) return;
       const current = visit();
-      void runPrint(async () => {
-        startProgress();
+      void printing(async () => {
         try {
           await printEntry({ services, hooks, label, log }, entry, {
             copies: copies.copies,
@@ -47,7 +45,6 @@ export function useLedgerPrint(ledger: Ledger): LedgerPrintActions {
             },
           });
         } finally {
-          stopProgress();
           if (!current.aborted) focusField();
         }
       });
@@ -56,9 +53,7 @@ export function useLedgerPrint(ledger: Ledger): LedgerPrintActions {
       showResult,
       rows,
       visit,
-      runPrint,
-      startProgress,
-      stopProgress,
+      printing,
       services,
       hooks,
       label,
@@ -91,34 +86,27 @@ export function useLedgerPrint(ledger: Ledger): LedgerPrintActions {
       return;
     }
     const current = visit();
-    void runPrint(async () => {
-      startProgress();
-      try {
-        await printLedger(
-          { services, hooks, label, log },
-          {
-            copies: copies.copies,
-            remove: deleteAfterPrint.current ?? false,
-            resetQuantity: () => {
-              if (isMounted()) dispatch({ type: 'printAllQuantity', text: '1' });
-            },
-            // What is left (a change that came during the print) shows; none, the empty view.
-            settled: async (removed) => {
-              if (removed && !current.aborted) await reloadFirstPage();
-            },
+    void printing(async () => {
+      await printLedger(
+        { services, hooks, label, log },
+        {
+          copies: copies.copies,
+          remove: deleteAfterPrint.current ?? false,
+          resetQuantity: () => {
+            if (isMounted()) dispatch({ type: 'printAllQuantity', text: '1' });
           },
-        );
-      } finally {
-        stopProgress();
-      }
+          // What is left (a change that came during the print) shows; none, the empty view.
+          settled: async (removed) => {
+            if (removed && !current.aborted) await reloadFirstPage();
+          },
+        },
+      );
     });
   }, [
     printAllQuantity,
     showResult,
     visit,
-    runPrint,
-    startProgress,
-    stopProgress,
+    printing,
     services,
     hooks,
     label,

@@ -23,8 +23,7 @@ export function useLedgerSearch(ledger: Ledger): LedgerSearch {
   const { services, label, dispatch, visit, isMounted, log, wait, focusField, reloadFirstPage } =
     ledger;
   const { store, platform } = services;
-  const { run: runPrint } = ledger.guard;
-  const { start: startProgress, stop: stopProgress } = ledger.progress;
+  const { printing } = ledger;
   const { replace, reload } = ledger.list;
   const { hooks, readDeleteAfterPrint, device, scanToPrint } = ledger;
   const showResult = ledger.result.show;
@@ -49,33 +48,18 @@ export function useLedgerSearch(ledger: Ledger): LedgerSearch {
   /** Scan-to-print: one copy of the one row found, at once; then page 1 of the ledger again. */
   const scanPrint = useCallback(
     async (entry: LedgerEntry, current: AbortSignal) => {
-      const ran = await runPrint(async () => {
-        startProgress();
-        try {
-          await printEntry({ services, hooks, label, log }, entry, {
-            copies: 1,
-            scanMode: true,
-            removeAfter: readDeleteAfterPrint,
-          });
-        } finally {
-          stopProgress();
-        }
-      });
+      const ran = await printing(() =>
+        printEntry({ services, hooks, label, log }, entry, {
+          copies: 1,
+          scanMode: true,
+          removeAfter: readDeleteAfterPrint,
+        }).then(() => undefined),
+      );
       if (!ran) log('Escaneo sin imprimir: ya había una impresión en curso', entry.code);
       if (current.aborted) return;
       await reloadFirstPage();
     },
-    [
-      runPrint,
-      startProgress,
-      stopProgress,
-      services,
-      hooks,
-      label,
-      log,
-      readDeleteAfterPrint,
-      reloadFirstPage,
-    ],
+    [printing, services, hooks, label, log, readDeleteAfterPrint, reloadFirstPage],
   );
 
   /** A search ended: the bar works again, and the next code waiting (even of a new visit) runs. */
