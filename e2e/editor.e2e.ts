@@ -1,5 +1,6 @@
 // The label editor in the browser: a sample duplicated and changed, saved to the gallery and
 // printed from Form Print; a TSPL label from blank; leaving with changes.
+import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
 import { shownPreview } from './preview';
@@ -34,6 +35,7 @@ async function open(viewport?: { width: number; height: number }): Promise<Page>
 }
 
 const SAMPLE = 'Precio estante 2 pulgadas';
+const LOGO_FIXTURE = path.join(__dirname, '../src/test/fixtures/logo-sello.png');
 const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const template = (page: Page) => page.getByRole('textbox', { name: 'Plantilla' });
 const drawing = (page: Page) =>
@@ -75,6 +77,20 @@ describe('Editor de etiquetas', () => {
     expect(await unnamedControls(page)).toEqual([]);
     await e2e.screenshot(page, 'editor-bigger-price');
 
+    // The shop's logo, from a PNG, put at the cursor (where exactly is the screen suite's to check).
+    await template(page).click();
+    await page.getByRole('textbox', { name: 'Ancho del logo (mm)' }).fill('15');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Agregar logo', { exact: true }).click();
+    await (await chooser).setFiles(LOGO_FIXTURE);
+    await eventually(async () => (await template(page).inputValue()).includes('^GFA'), true);
+    const withLogo = await template(page).inputValue();
+    expect(withLogo).toMatch(/\^FO16,16\^GFA,\d+,\d+,15,[^^]+\^FS\n/);
+    expect(withLogo.indexOf('^GFA')).toBeGreaterThan(withLogo.indexOf('^XA'));
+    expect(withLogo.indexOf('^GFA')).toBeLessThan(withLogo.indexOf('^XZ'));
+    await drawnWith(page, '^GFA');
+    await e2e.screenshot(page, 'editor-logo');
+
     await page.getByRole('textbox', { name: 'Nombre', exact: true }).fill('Estante Tienda Lirio');
     await save(page);
     await page.getByText(QUICK_PRINT_TITLE, { exact: true }).waitFor();
@@ -92,6 +108,7 @@ describe('Editor de etiquetas', () => {
     const received = e2e.standIns.printer.read(await job).toString('utf8');
     expect(received).toContain('^A0N,120,96');
     expect(received).toContain('^FDArroz Valle Alto 1 kg^FS');
+    expect(received).toMatch(/\^FO16,16\^GFA,\d+,\d+,15,/);
   });
 
   it('makes a TSPL label from blank, on a wide window beside its preview', async () => {
