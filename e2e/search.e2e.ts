@@ -113,6 +113,18 @@ describe('the product search in the browser', () => {
     await page.keyboard.type(wanted.code, { delay: 25 });
     await page.getByTestId(`product-row-${wanted.code}`).waitFor();
     await page.getByTestId(`product-row-${catalogue[0].code}`).waitFor({ state: 'detached' });
+    // A shorter prefix of the code may already show its one row: the last search, of the whole
+    // text, can still be on its way.
+    await page.waitForFunction(
+      (code) => {
+        const all = (globalThis as unknown as { __searches: { text: string; outcome: string }[] })
+          .__searches;
+        const last = all[all.length - 1];
+        return last !== undefined && last.text === code && last.outcome !== 'pending';
+      },
+      wanted.code,
+      { timeout: 20_000 },
+    );
     const searches = await inPage<{ text: string; at: number; outcome: string }[]>(
       page,
       'return globalThis.__searches;',
