@@ -24,8 +24,7 @@ import { withDiscovery } from '../bluetooth';
 import { SimulatedDiscovery } from '../sim/discovery';
 import { ScriptedCamera } from '../memory/camera';
 import { RecordingSound, RecordingVibration } from '../memory/sound';
-import { noPictures } from '../memory/pictures';
-import { ScriptedImages } from '../memory/pictures';
+import { noPictures, ScriptedImages } from '../memory/pictures';
 
 export interface NodePlatformOptions {
   /** Folder of the database files. */
