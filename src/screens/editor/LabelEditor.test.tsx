@@ -86,11 +86,13 @@ describe('label editor', () => {
     await fireEvent.changeText(screen.getByTestId('editor-name'), 'Estante Ferrería Ríos');
     await fireEvent.changeText(template(), '^XA\n^FD%NAME^FS\n^XZ');
     await fireEvent.press(screen.getAllByText('Guardar')[0]);
-    await screen.findByText(
+    // Said where the save was refused, and in the problems under the preview once it redraws.
+    const said = await screen.findAllByText(
       'Línea 2: una variable no tiene su % de cierre.',
       {},
       { timeout: 2000 },
     );
+    expect(said.length).toBeGreaterThan(0);
     expect(saveOwnLabel).not.toHaveBeenCalled();
     expect(routeOf(navigation).name).toBe('LabelEditor');
   });
