@@ -16,8 +16,8 @@ export const TEXTS = {
   testPrint: 'Probar impresión',
   addLogo: 'Agregar logo',
   logoWidth: 'Ancho del logo (mm)',
-  logoZplOnly:
-    'El logo se agrega a etiquetas ZPL. TSPL (BITMAP) y los tickets aún no lo admiten desde el editor.',
+  logoLabelsOnly:
+    'El logo se agrega a etiquetas ZPL o TSPL: el conversor de tickets ESC/POS no tiene un elemento de imagen.',
   logoFailed: 'No se pudo agregar el logo',
   copySuffix: ' (copia)',
   copyNotice:
