@@ -25,6 +25,7 @@ describe('the route registry', () => {
         'PrintList',
         'PrintListSearch',
         'LabelEditor',
+        'LabelEditorProducts',
       ].sort(),
     );
   });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
 import { ScriptedImages } from '../../platform/memory/pictures';
 import type { LabelRow } from '../../db/types';
 import { aDevice, aLabel, aPrinter } from '../../test/printing';
@@ -18,12 +19,28 @@ const LOGO = new Uint8Array(
   fs.readFileSync(path.join(__dirname, '../../test/fixtures/logo-sello.png')),
 );
 
+const YERBA = {
+  code: '7509990001112',
+  sku: 'YER-1',
+  name: 'Yerba Monte Claro 1 kg',
+  description: null,
+  price: 7.25,
+  price_1: null,
+  price_2: null,
+  price_3: null,
+  offer: null,
+  unit: null,
+  observation: null,
+  location: null,
+};
+
 async function setUp(params: EditorParams, images = new ScriptedImages()) {
   const services: TestServices = createTestServices({ platform: { images } });
   const saveOwnLabel = jest.fn(async () => 11);
   services.store = fakeStore({
     getActivePrinter: jest.fn(async () => aPrinter()),
     getDevices: jest.fn(async () => aDevice()),
+    getProduct: jest.fn(async (code: string) => (code === YERBA.code ? YERBA : undefined)),
     saveOwnLabel,
   });
   const view = await renderScreen('LabelEditor', LabelEditor, {
@@ -36,6 +53,20 @@ async function setUp(params: EditorParams, images = new ScriptedImages()) {
 }
 
 const template = () => screen.getByTestId('editor-template');
+
+// The drawing's texts end up as the `content` of the svg's spans.
+type Node = { props: { content?: unknown }; children: readonly (Node | string)[] };
+const textsIn = (node: Node): string[] => [
+  ...(typeof node.props.content === 'string' ? [node.props.content] : []),
+  ...node.children.flatMap((child) => (typeof child === 'string' ? [child] : textsIn(child))),
+];
+/** The texts the drawing under the template shows. */
+const drawnTexts = () =>
+  textsIn(
+    within(screen.getByTestId('editor-preview')).getByTestId(
+      'label-preview-drawing',
+    ) as unknown as Node,
+  );
 const own = (over: Partial<LabelRow> = {}) => aLabel(TEMPLATE, { plantara: 2, ...over });
 
 describe('label editor', () => {
@@ -125,13 +156,86 @@ describe('label editor', () => {
     );
   });
 
-  it('says a ticket takes no logo, and asks for no picture', async () => {
+  it('draws with the product of a typed code, says when a code is not in the catalogue, and clears', async () => {
+    await setUp({ mode: 'edit', label: own() });
+    await fireEvent(screen.getByTestId('label-preview-frame'), 'layout', {
+      nativeEvent: { layout: { width: 300, height: 200 } },
+    });
+    expect(screen.getByTestId('editor-product-name').props.children).toBe(
+      'Producto de ejemplo: Café molido Altozano 500 g',
+    );
+    await fireEvent.changeText(screen.getByTestId('editor-product-code'), ` ${YERBA.code} `);
+    await fireEvent(screen.getByTestId('editor-product-code'), 'submitEditing');
+    await screen.findByText('Yerba Monte Claro 1 kg');
+    expect(screen.getByTestId('editor-product-line').props.children).toMatch(
+      /^7509990001112 · \S+ 7[.,]25$/,
+    );
+    await waitFor(() => expect(drawnTexts()).toContain('Yerba Monte Claro 1 kg'));
+
+    // An unknown code says so, and the drawing keeps the product it had.
+    await fireEvent.changeText(screen.getByTestId('editor-product-code'), '123');
+    await fireEvent.press(screen.getByLabelText('Buscar el código'));
+    await screen.findByText('El código 123 no está en el catálogo.');
+    expect(screen.getByText('Yerba Monte Claro 1 kg')).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Quitar el producto'));
+    // (the accent depends on the printer's code page, which the test printer does not set)
+    await waitFor(() => expect(drawnTexts().join('\n')).toContain('molido Altozano 500 g'));
+    expect(screen.queryByText('El código 123 no está en el catálogo.')).toBeNull();
+  });
+
+  it('takes the product picked in the catalogue list, and keeps what was typed', async () => {
+    const params: EditorParams = { mode: 'edit', label: own() };
+    const { navigation, services } = await setUp(params);
+    await fireEvent.changeText(template(), TEMPLATE.replace('28,24', '40,34'));
+    await fireEvent.press(screen.getByLabelText('Buscar en el catálogo'));
+    expect(routeOf(navigation)).toEqual({
+      name: 'LabelEditorProducts',
+      params: { editor: params },
+    });
+    // What the list does with a pick.
+    await act(async () =>
+      navigation.dispatch(StackActions.popTo('LabelEditor', { ...params, product: YERBA })),
+    );
+    await screen.findByText('Yerba Monte Claro 1 kg');
+    expect(template().props.value).toBe(TEMPLATE.replace('28,24', '40,34'));
+    expect(routeOf(navigation).params).toMatchObject({ product: undefined });
+    // Still a change to ask about.
+    await fireEvent.press(screen.getByLabelText('Volver'));
+    expect(services.alerts.shown.map((a) => a.title)).toEqual(['¿Descartar los cambios?']);
+  });
+
+  it('moves the logo at the cursor a millimetre a press, within the label', async () => {
+    const logo = '^FO16,16^GFA,4,4,2,FFFF:^FS';
+    const text = `^XA\n^PW400\n^LL240\n${logo}\n^XZ`;
+    await setUp({ mode: 'edit', label: own({ label: text, size: '50x30' }) });
+    const at = text.indexOf('GFA');
+    await fireEvent(template(), 'selectionChange', {
+      nativeEvent: { selection: { start: at, end: at } },
+    });
+    expect(screen.getByTestId('editor-logo-at').props.children).toBe('Logo en x 2 mm, y 2 mm');
+    await fireEvent.press(screen.getByLabelText('Mover el logo a la derecha'));
+    await fireEvent.press(screen.getByLabelText('Mover el logo hacia abajo'));
+    expect(template().props.value).toBe(text.replace('^FO16,16', '^FO24,24'));
+    expect(screen.getByTestId('editor-logo-at').props.children).toBe('Logo en x 3 mm, y 3 mm');
+    for (let i = 0; i < 3; i++)
+      await fireEvent.press(screen.getByLabelText('Mover el logo a la izquierda'));
+    expect(template().props.value).toBe(text.replace('^FO16,16', '^FO0,24'));
+    expect(screen.getByLabelText('Mover el logo a la izquierda')).toBeDisabled();
+  });
+
+  it('shows no arrows on a template without a logo', async () => {
+    await setUp({ mode: 'edit', label: own() });
+    expect(screen.queryByTestId('editor-logo-move')).toBeNull();
+  });
+
+  it('says a ticket takes no logo', async () => {
     const images = new ScriptedImages();
     images.queue.push({ name: 'sello.png', bytes: LOGO });
     await setUp({ mode: 'new' }, images);
     await fireEvent.press(screen.getByText('ESC/POS'));
     await fireEvent.press(screen.getByText('Agregar logo'));
-    await screen.findByText(/^El logo se agrega a etiquetas ZPL o TSPL/);
+    await screen.findByText(/^Los tickets no admiten logo/);
     expect(images.queue).toHaveLength(1);
   });
 });

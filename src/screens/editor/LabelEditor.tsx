@@ -1,5 +1,5 @@
 // "Editor de etiquetas": a label's template and fields, with its drawing as it will print.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Screen } from '../../components/Screen';
 import {
@@ -11,7 +11,7 @@ import {
   TextInput,
   useTheme,
 } from 'react-native-paper';
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { DialogNoActivePrinter } from '../../components/DialogNoActivePrinter';
 import { LabelPreview } from '../../components/LabelPreview';
@@ -20,6 +20,12 @@ import { LANGUAGES, MATERIALS, chips } from './editorModel';
 import { TEXTS } from './texts';
 import { useEditor } from './useEditor';
 import { useLivePreview } from './useLivePreview';
+import { useProductPick } from './useProductPick';
+import { useLogoMove } from './useLogoMove';
+import { ProductPickBar } from './ProductPickBar';
+import { LogoMoveBar } from './LogoMoveBar';
+import { ModalCamera } from '../camera/ModalCamera';
+import { useCameraScan } from '../camera/useCameraScan';
 
 const CHIPS = chips();
 const WIDE = 900;
@@ -27,10 +33,23 @@ const WIDE = 900;
 export function LabelEditor() {
   const services = useServices();
   const navigation = useAppNavigation();
+  const stack = useNavigation();
   const params = useRoute().params as RouteParams['LabelEditor'];
-  const editor = useEditor(services, params);
+  const pick = useProductPick(services);
+  const editor = useEditor(services, params, pick.product);
   const { draft, change } = editor;
-  const live = useLivePreview(services, draft, undefined);
+  const live = useLivePreview(services, draft, pick.product);
+  const logo = useLogoMove(editor, live.shown?.model);
+  const scan = useCameraScan({ onCode: pick.lookUp });
+
+  // A product picked in the list is taken once; the parameter is cleared so it is not taken again.
+  const handed = params.product;
+  const { pick: take } = pick;
+  useEffect(() => {
+    if (!handed) return;
+    take(handed);
+    stack.setParams({ product: undefined } as never);
+  }, [handed, take, stack]);
   const theme = useTheme();
   const wide = useWindowDimensions().width >= WIDE;
 
@@ -148,6 +167,7 @@ export function LabelEditor() {
     <View testID="editor-preview" style={styles.preview}>
       <Text style={styles.caption}>{TEXTS.preview}</Text>
       <LabelPreview preview={live.shown} />
+      {logo ? <LogoMoveBar {...logo} /> : null}
       {live.stale ? <Text style={styles.note}>{TEXTS.staleDrawing}</Text> : null}
       {live.problems.map((problem) => (
         <Text
@@ -158,6 +178,12 @@ export function LabelEditor() {
           {problem}
         </Text>
       ))}
+      <ProductPickBar
+        pick={pick}
+        hasCamera={scan.hasCamera}
+        openCamera={() => void scan.openCamera()}
+        openList={() => navigation.navigate('LabelEditorProducts', { editor: params })}
+      />
     </View>
   );
 
@@ -196,6 +222,7 @@ export function LabelEditor() {
         hideDialog={editor.closeNoPrinter}
         navigation={navigation}
       />
+      <ModalCamera {...scan.modal} />
     </Screen>
   );
 }

@@ -20,7 +20,8 @@ import {
 } from './editorModel';
 import { SAMPLE_PRODUCT, draftPreview } from './editorPreview';
 import { nextLiveState } from './useLivePreview';
-import { saveDraft } from './editorActions';
+import { pickLogo, saveDraft, testPrintDraft } from './editorActions';
+import { productLine } from './useProductPick';
 
 const ZPL_PRICE = '^XA\n^FO16,12^A0N,28,24^FD%NAME%^FS\n^FO16,56^A0N,56,48^FD%PRICE%^FS\n^XZ';
 
@@ -267,5 +268,51 @@ describe('saving', () => {
     const saved = await saveDraft(s, {}, draft({ label: 'nada que imprimir' }));
     expect(saved).toEqual({ ok: false, message: expect.stringMatching(/^No se puede dibujar/) });
     expect(await s.store.getLabels()).toEqual([]);
+  });
+});
+
+describe('the test print', () => {
+  const picked = {
+    ...SAMPLE_PRODUCT,
+    code: '7509990001112',
+    name: 'Yerba Monte Claro 1 kg',
+    price: 7.25,
+  };
+
+  it.each([
+    ['the product picked', picked, 'Yerba Monte Claro 1 kg'],
+    ['the sample product when none is picked', undefined, 'Café molido Altozano 500 g'],
+  ])('sends one copy with %s, as the preview drew it', async (_case, product, name) => {
+    const s = await printerServices();
+    await savePrinters(s, [networkPrinter('Mostrador', '127.0.0.1')], '127.0.0.1');
+    const { transports, sent } = recordingTransports();
+    const d = draft();
+    const preview = await draftPreview(s, d, product);
+    const result = await testPrintDraft({ ...s, transports }, {}, d, product);
+    expect(result.message).toBe('Impresión correcta');
+    expect(sent.map((job) => job.text)).toEqual([preview.text]);
+    expect(preview.text).toContain(`^FD${name}^FS`);
+  });
+});
+
+describe("the picked product's line", () => {
+  // prettier-ignore
+  it.each([
+    ['the device\'s symbol and separator', { code: '750111', price: 12.5 }, { symbol: 'Bs', separator: ',' }, '750111 · Bs 12,50'],
+    ['"$" without a symbol', { code: '750111', price: 3 }, { symbol: '', separator: '.' }, '750111 · $ 3.00'],
+    ['no price when it has none', { code: '750111', price: null }, { symbol: '', separator: '.' }, '750111'],
+  ])('shows %s', (_case, product, money, line) => {
+    expect(productLine(product, money)).toBe(line);
+  });
+});
+
+describe('a logo on a ticket', () => {
+  it('is refused in plain words, without asking for a picture', async () => {
+    const s = await printerServices();
+    const pickImage = jest.spyOn(s.platform.images, 'pickImage');
+    const result = await pickLogo(s, { languageId: 3 }, '20');
+    expect(result.message).toMatch(/^Los tickets no admiten logo/);
+    expect(result.command).toBeUndefined();
+    expect(pickImage).not.toHaveBeenCalled();
   });
 });

@@ -1,12 +1,12 @@
 // What the editor's buttons do, apart from the screen: saving and the test print.
 import type { Services } from '../../clients/services';
 import type { ProductRow } from '../../db/types';
-import { deliver, errorMessage } from '../../printing/dispatch';
+import { deliver, errorMessage, type DispatchServices } from '../../printing/dispatch';
 import { toOwnLabel, validate, type Draft, type EditorStart } from './editorModel';
 import { ONE_COPY, SAMPLE_PRODUCT, draftPreview, pictureOf, problemsOf } from './editorPreview';
 import { TEXTS } from './texts';
 import { LogoError, logoCommand } from '../../printing/logo';
-import { TSPL, ZPL } from '../../printing/templateLanguage';
+import { ESCPOS, TSPL, ZPL } from '../../printing/templateLanguage';
 
 export type SaveResult = { ok: true; id: number } | { ok: false; message: string };
 
@@ -31,7 +31,7 @@ export async function saveDraft(
 
 /** One copy of the draft, with the product shown, through the print pipeline. */
 export async function testPrintDraft(
-  services: Services,
+  services: DispatchServices,
   start: Pick<EditorStart, 'id'>,
   draft: Draft,
   product: ProductRow = SAMPLE_PRODUCT,
@@ -72,6 +72,8 @@ export async function pickLogo(
   draft: Pick<Draft, 'languageId'>,
   widthText: string,
 ): Promise<{ command?: string; message?: string }> {
+  // The ticket converter has no image element, so a ticket cannot carry one at all.
+  if (draft.languageId === ESCPOS) return { message: TEXTS.logoTicket };
   const language = draft.languageId === ZPL ? 'zpl' : draft.languageId === TSPL ? 'tspl' : null;
   if (!language) return { message: TEXTS.logoLabelsOnly };
   const widthMm = Number(widthText.replace(',', '.'));

@@ -16,8 +16,7 @@ export const TEXTS = {
   testPrint: 'Probar impresión',
   addLogo: 'Agregar logo',
   logoWidth: 'Ancho del logo (mm)',
-  logoLabelsOnly:
-    'El logo se agrega a etiquetas ZPL o TSPL: el conversor de tickets ESC/POS no tiene un elemento de imagen.',
+  logoLabelsOnly: 'El logo se agrega a etiquetas ZPL o TSPL.',
   logoFailed: 'No se pudo agregar el logo',
   copySuffix: ' (copia)',
   copyNotice:
@@ -41,4 +40,22 @@ export const TEXTS = {
     `Línea ${line}: ${close} sin ${open} antes.`,
   markOpen: (line: number) => `Línea ${line}: una variable no tiene su % de cierre.`,
   previewError: (message: string) => `No se puede dibujar: ${message}`,
+  logoTicket:
+    'Los tickets no admiten logo: el conversor de tickets (ESC/POS) no tiene un comando de imagen.',
+  product: 'Producto de la vista previa',
+  sampleProduct: (name: string) => `Producto de ejemplo: ${name}`,
+  productCode: 'Código o SKU del producto',
+  findProduct: 'Buscar el código',
+  scanProduct: 'Escanear código',
+  listProducts: 'Buscar en el catálogo',
+  clearProduct: 'Quitar el producto',
+  productNotFound: (code: string) => `El código ${code} no está en el catálogo.`,
+  productFailed: 'No se pudo buscar el producto',
+  pickProduct: 'Elegir producto',
+  moveLogo: 'Mover el logo',
+  logoAt: (x: string, y: string) => `Logo en x ${x} mm, y ${y} mm`,
+  logoLeft: 'Mover el logo a la izquierda',
+  logoRight: 'Mover el logo a la derecha',
+  logoUp: 'Mover el logo hacia arriba',
+  logoDown: 'Mover el logo hacia abajo',
 };

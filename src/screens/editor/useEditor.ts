@@ -1,7 +1,8 @@
 // The editor's state and what its buttons do: the draft, the cursor, saving and the test print.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { Services } from '../../clients/services';
+import type { ProductRow } from '../../db/types';
 import { useMounted } from '../../components/useMounted';
 import {
   insertChip,
@@ -16,10 +17,15 @@ import {
 import { pickLogo, saveDraft, testPrintDraft } from './editorActions';
 import { TEXTS } from './texts';
 
-export function useEditor(services: Services, params: EditorParams) {
+export function useEditor(
+  services: Services,
+  params: EditorParams,
+  product: ProductRow | undefined = undefined,
+) {
   const mounted = useMounted();
   const navigation = useNavigation();
-  const start = useMemo(() => startOf(params), [params]);
+  // Fixed for the screen's life: the parameters change when a product is handed back.
+  const [start] = useState(() => startOf(params));
   const [draft, setDraft] = useState(start.draft);
   const [selection, setSelection] = useState<Selection>({ start: 0, end: 0 });
   const [busy, setBusy] = useState(false);
@@ -65,6 +71,11 @@ export function useEditor(services: Services, params: EditorParams) {
     [draft, selection],
   );
 
+  const setText = useCallback((label: string, next: Selection) => {
+    setDraft((d) => ({ ...d, label }));
+    setSelection(next);
+  }, []);
+
   const save = useCallback(async () => {
     setBusy(true);
     const result = await saveDraft(services, start, draft);
@@ -80,12 +91,12 @@ export function useEditor(services: Services, params: EditorParams) {
 
   const testPrint = useCallback(async () => {
     setBusy(true);
-    const result = await testPrintDraft(services, start, draft);
+    const result = await testPrintDraft(services, start, draft, product);
     if (!mounted()) return;
     setBusy(false);
     if (result.noPrinter) setNoPrinter(true);
     else setMessage(result.message);
-  }, [services, start, draft, mounted]);
+  }, [services, start, draft, product, mounted]);
 
   const addLogo = useCallback(async () => {
     const result = await pickLogo(services, draft, logoWidth);
@@ -104,6 +115,7 @@ export function useEditor(services: Services, params: EditorParams) {
     selection,
     setSelection,
     change,
+    setText,
     insert,
     busy,
     message,
