@@ -18,7 +18,7 @@ import {
   throwIfCancelled,
   type SearchPlan,
 } from './productSearch';
-import { isMissingFts, resetSearchIndex } from './search';
+import { indexAsLoaded, isMissingFts, resetSearchIndex } from './search';
 import {
   MAX_PARAMETERS,
   PRODUCT_COLUMNS,
@@ -82,6 +82,7 @@ export function createCatalogue(
     logger.log(`Error en ${operation} (${table})`, error);
   // Statement text for full chunks, by column list and rows per statement.
   const fullChunkSql = new Map<string, string>();
+  // Searched through the index; the staged table's index only waits to be handed over.
   const indexed = table === 'products';
 
   const insertSql = (columns: string[], rows: number, full: boolean) => {
@@ -281,7 +282,7 @@ export function createCatalogue(
         try {
           await db.transaction(async (tx) => {
             await tx.run(`DELETE FROM ${table}`);
-            if (indexed) await resetSearchIndex(db.shared, tx);
+            await resetSearchIndex(db.shared, tx, table);
           });
         } finally {
           if (indexed) catalogueChanged(db.shared);
@@ -311,10 +312,19 @@ export function createCatalogue(
       const chunk = rows * width;
       const convert = names.map((n) => (PRODUCT_TEXT_COLUMNS.has(n) ? textValue : bindable));
       // Rows with ids of their own may land below the index's mark; new rows always land above it.
-      const ownIds = indexed && names.includes('id');
+      const ownIds = names.includes('id');
       try {
         return await db.writing(async (conn) => {
           await conn.run('BEGIN IMMEDIATE');
+          let inline;
+          try {
+            inline =
+              ownIds || values.length === 0 ? null : await indexAsLoaded(db.shared, conn, table);
+          } catch (error) {
+            logger.log('Error al ejecutar la consulta SQL:', messageOf(error));
+            await conn.run('ROLLBACK').catch(() => undefined);
+            return false;
+          }
           for (let start = 0; start < values.length; start += chunk) {
             const end = Math.min(start + chunk, values.length);
             const part = new Array<SqlValue>(end - start);
@@ -328,9 +338,10 @@ export function createCatalogue(
               return false;
             }
           }
-          if (ownIds && values.length > 0) {
+          if (values.length > 0) {
             try {
-              await resetSearchIndex(db.shared, conn);
+              if (inline) await inline.written(conn);
+              else await resetSearchIndex(db.shared, conn, table);
             } catch (error) {
               logger.log('Error al ejecutar la consulta SQL:', messageOf(error));
               await conn.run('ROLLBACK').catch(() => undefined);
@@ -344,6 +355,7 @@ export function createCatalogue(
             await conn.run('ROLLBACK').catch(() => undefined);
             return false;
           }
+          inline?.committed();
           return true;
         });
       } catch (error) {

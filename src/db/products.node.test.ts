@@ -21,7 +21,8 @@ const setup = async (systemVersion = '13') => {
   };
 };
 
-const inserts = (bed: TestBed) => bed.work().filter((s) => s.startsWith('INSERT'));
+const inserts = (bed: TestBed) =>
+  bed.work().filter((s) => s.startsWith('INSERT OR REPLACE INTO products'));
 
 describe('product look-up', () => {
   const fixture = [
