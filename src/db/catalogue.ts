@@ -5,6 +5,9 @@ import { catalogueChanged } from './open';
 import {
   COUNT_CAP,
   COUNT_SPAN_IDS,
+  DENSE_FOR_FTS,
+  DENSE_FOR_MEMORY,
+  columnOrder,
   countRange,
   countUpTo,
   indexBehind,
@@ -15,7 +18,7 @@ import {
   throwIfCancelled,
   type SearchPlan,
 } from './productSearch';
-import { isMissingFts, resetSearchIndex } from './search';
+import { indexAsLoaded, isMissingFts, resetSearchIndex } from './search';
 import {
   MAX_PARAMETERS,
   PRODUCT_COLUMNS,
@@ -79,6 +82,7 @@ export function createCatalogue(
     logger.log(`Error en ${operation} (${table})`, error);
   // Statement text for full chunks, by column list and rows per statement.
   const fullChunkSql = new Map<string, string>();
+  // Searched through the index; the staged table's index only waits to be handed over.
   const indexed = table === 'products';
 
   const insertSql = (columns: string[], rows: number, full: boolean) => {
@@ -121,16 +125,21 @@ export function createCatalogue(
   };
 
   /**
-   * How to count: where matches are dense (a quarter of the rows or more, judged by where the
-   * 1,001st lies) a scan in spans costs less than confirming nearly every row the index gives.
+   * How to count, and in which order to try the columns. Where nearly every row matches (judged
+   * by where the 1,001st match lies) a scan in spans costs less than following the index, which
+   * then confirms almost every row through a look-up by id; elsewhere the index, in one statement,
+   * since it costs about as much for a span of ids as for the whole table.
    */
   const countWay = (text: string, low: number, signal?: AbortSignal) =>
-    db.exclusive(async (conn): Promise<'spans' | 'whole'> => {
+    db.exclusive(async (conn): Promise<{ way: 'spans' | 'whole'; order: string[] }> => {
       throwIfCancelled(signal);
       return planned(conn, text, async (plan) => {
-        if (plan.kind === 'scan') return 'spans';
+        const order = await columnOrder(conn, plan, table, text, low + COUNT_SPAN_IDS);
+        if (plan.kind === 'scan') return { way: 'spans', order };
         const at = await nthMatchId(conn, plan, table, text, COUNT_CAP);
-        return at !== undefined && (COUNT_CAP + 1) / (at - low + 1) >= 0.25 ? 'spans' : 'whole';
+        const dense = plan.kind === 'fts' ? DENSE_FOR_FTS : DENSE_FOR_MEMORY;
+        const spans = at !== undefined && (COUNT_CAP + 1) / (at - low + 1) >= dense;
+        return { way: spans ? 'spans' : 'whole', order };
       });
     });
 
@@ -140,15 +149,19 @@ export function createCatalogue(
       const version = db.shared.catalogueVersion;
       const [low, top] = await db.exclusive(async (conn) => {
         throwIfCancelled(signal);
+        // Two subqueries: min() and max() together in one select read the whole table.
         const [row] = await conn.all(
-          `SELECT coalesce(min(id), 0) AS low, coalesce(max(id), 0) AS top FROM ${table}`,
+          `SELECT coalesce((SELECT min(id) FROM ${table}), 0) AS low,
+            coalesce((SELECT max(id) FROM ${table}), 0) AS top`,
         );
         return [Number(row?.low ?? 0), Number(row?.top ?? 0)];
       });
-      // Turns of a span of ids suit the scan, whose cost is the span; an index query costs
-      // about as much for a span as for the whole, so it runs in one. So does every count where
-      // there is no index to follow, or where the catalogue keeps changing.
-      const way = indexed && attempt < 2 ? await countWay(text, low, signal) : 'whole';
+      // Turns of a span of ids suit the scan, whose cost is the span. Where there is no index to
+      // follow, or where the catalogue keeps changing, the count runs in one statement.
+      const { way, order } =
+        indexed && attempt < 2
+          ? await countWay(text, low, signal)
+          : { way: 'whole' as const, order: undefined };
       const span = way === 'spans' ? COUNT_SPAN_IDS : Infinity;
       let total = 0;
       let changed = false;
@@ -160,7 +173,7 @@ export function createCatalogue(
           throwIfCancelled(signal);
           return planned(conn, text, async (indexedPlan) => {
             const plan: SearchPlan = way === 'spans' ? { kind: 'scan' } : indexedPlan;
-            const n = await countRange(conn, plan, table, text, from, to);
+            const n = await countRange(conn, plan, table, text, from, to, order);
             if (last) await noticeLag(conn, plan);
             return n;
           });
@@ -269,7 +282,7 @@ export function createCatalogue(
         try {
           await db.transaction(async (tx) => {
             await tx.run(`DELETE FROM ${table}`);
-            if (indexed) await resetSearchIndex(db.shared, tx);
+            await resetSearchIndex(db.shared, tx, table);
           });
         } finally {
           if (indexed) catalogueChanged(db.shared);
@@ -299,10 +312,19 @@ export function createCatalogue(
       const chunk = rows * width;
       const convert = names.map((n) => (PRODUCT_TEXT_COLUMNS.has(n) ? textValue : bindable));
       // Rows with ids of their own may land below the index's mark; new rows always land above it.
-      const ownIds = indexed && names.includes('id');
+      const ownIds = names.includes('id');
       try {
         return await db.writing(async (conn) => {
           await conn.run('BEGIN IMMEDIATE');
+          let inline;
+          try {
+            inline =
+              ownIds || values.length === 0 ? null : await indexAsLoaded(db.shared, conn, table);
+          } catch (error) {
+            logger.log('Error al ejecutar la consulta SQL:', messageOf(error));
+            await conn.run('ROLLBACK').catch(() => undefined);
+            return false;
+          }
           for (let start = 0; start < values.length; start += chunk) {
             const end = Math.min(start + chunk, values.length);
             const part = new Array<SqlValue>(end - start);
@@ -316,9 +338,10 @@ export function createCatalogue(
               return false;
             }
           }
-          if (ownIds && values.length > 0) {
+          if (values.length > 0) {
             try {
-              await resetSearchIndex(db.shared, conn);
+              if (inline) await inline.written(conn);
+              else await resetSearchIndex(db.shared, conn, table);
             } catch (error) {
               logger.log('Error al ejecutar la consulta SQL:', messageOf(error));
               await conn.run('ROLLBACK').catch(() => undefined);
@@ -332,6 +355,7 @@ export function createCatalogue(
             await conn.run('ROLLBACK').catch(() => undefined);
             return false;
           }
+          inline?.committed();
           return true;
         });
       } catch (error) {

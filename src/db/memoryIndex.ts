@@ -12,9 +12,11 @@ export const MEMORY_CHUNK_ROWS = 5000;
 
 // The number columns are read as SQLite turns them into text for LIKE ("1.0e+20", not 1e20).
 const NUMBER_COLUMNS = new Set(['price', 'price_1', 'price_2', 'price_3', 'offer']);
-export const MEMORY_READ_SQL = `SELECT id, ${SEARCH_COLUMNS.map((c) =>
-  NUMBER_COLUMNS.has(c) ? `CAST(${c} AS TEXT) AS ${c}` : c,
-).join(', ')} FROM products WHERE id > ? ORDER BY id LIMIT ?`;
+export const memoryReadSql = (table: 'products' | 'productsTemp') =>
+  `SELECT id, ${SEARCH_COLUMNS.map((c) =>
+    NUMBER_COLUMNS.has(c) ? `CAST(${c} AS TEXT) AS ${c}` : c,
+  ).join(', ')} FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`;
+export const MEMORY_READ_SQL = memoryReadSql('products');
 
 // Between columns and rows: a literal run never needs to cross one, so these only add candidates.
 const COLUMN_END = '\u0001';

@@ -156,7 +156,20 @@ const REFERENCES: Record<string, [from: string, table: string, to: string][]> = 
 };
 
 /** The tables the numbered steps after the first add to a file from before versions. */
-const NEW_TABLES: string[] = ['printListItems', 'printLists', 'printLog', 'printLogText'];
+const STAGED_SEARCH_TABLES = [
+  'productsTempSearch',
+  'productsTempSearch_config',
+  'productsTempSearch_data',
+  'productsTempSearch_idx',
+];
+
+const NEW_TABLES: string[] = [
+  'printListItems',
+  'printLists',
+  'printLog',
+  'printLogText',
+  ...STAGED_SEARCH_TABLES,
+];
 
 const SEARCH_TABLES = [
   'productsSearch',
@@ -164,6 +177,7 @@ const SEARCH_TABLES = [
   'productsSearch_data',
   'productsSearch_idx',
   'productsSearchState',
+  ...STAGED_SEARCH_TABLES,
 ];
 
 const tableNames = (bed: ReturnType<typeof testBed>) =>
@@ -431,7 +445,7 @@ describe('upgrading a database from before versions were recorded', () => {
     expect(bed.logger.has(`Error en la versión ${version} del esquema (printLog)`)).toBe(true);
     expect(tableNames(bed).filter((t) => t.startsWith('printLog'))).toEqual([]);
     expect(bed.raw().prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual(
-      SCHEMA_STEPS.filter((s) => s.name !== 'printLog').map((s) => s.version),
+      SCHEMA_STEPS.filter((s) => s.version < version!).map((s) => s.version),
     );
     expect(dump(bed)).toEqual(before);
   });

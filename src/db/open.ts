@@ -41,6 +41,10 @@ export interface SharedFile {
     available?: boolean;
     /** Where SQLite has no FTS5: the index kept in memory instead (memoryIndex.ts). */
     memory?: MemoryIndex;
+    /** The same for the staged catalogue, handed over to `products` by the swap. */
+    stagedMemory?: MemoryIndex;
+    /** Rows indexed since the FTS5 index's segments were last merged. */
+    unmerged: number;
     /** The background builders of the index (one per products module), told of changes. */
     readonly indexers: Set<{ schedule(): void; flush(): Promise<void> }>;
   };
@@ -57,7 +61,11 @@ export function sharedFile(sql: SqlPort, name = DATABASE_NAME): SharedFile {
   }
   let file = files.get(name);
   if (!file) {
-    file = { queue: new WriteQueue(), catalogueVersion: 0, search: { indexers: new Set() } };
+    file = {
+      queue: new WriteQueue(),
+      catalogueVersion: 0,
+      search: { indexers: new Set(), unmerged: 0 },
+    };
     files.set(name, file);
   }
   return file;

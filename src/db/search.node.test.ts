@@ -1,7 +1,7 @@
 // The product search through its index gives exactly what the plain twelve-column LIKE gives.
 import { COUNT_CAP, SearchCancelledError } from './productSearch';
 import { sharedFile } from './open';
-import { SEARCH_TABLE, searchMatch } from './search';
+import { SEARCH_TABLE, STAGED_SEARCH_TABLE, searchMatch } from './search';
 import { SEARCH_COLUMNS } from './sql';
 import { createStore } from './store';
 import { runCreateTables } from './migrations';
@@ -76,10 +76,23 @@ async function withoutFts(): Promise<TestBed> {
 
 const load = (store: Store, rows: ProductValue[][]) => store.bulkProducts(COLUMNS, rows.flat());
 
+/**
+ * Rows written behind the store's back, as a file from before the index holds them: no index has
+ * them until the background indexer catches up.
+ */
+function unindexed(bed: TestBed, rows: ProductValue[][]) {
+  const insert = bed
+    .raw()
+    .prepare(
+      `INSERT OR REPLACE INTO products (${COLUMNS}) VALUES (${SEARCH_COLUMNS.map(() => '?').join(', ')})`,
+    );
+  bed.raw().transaction(() => rows.forEach((r) => insert.run(...r)))();
+}
+
 describe('the search index', () => {
   it('finds what the plain LIKE finds before and after the index is built', async () => {
     const s = await setup();
-    expect(await load(s.store, fixture())).toBe(true);
+    unindexed(s.bed, fixture());
     // Not built yet: the statement scans.
     await expectSameAsPlain(s);
     await s.bed.indexed();
@@ -114,8 +127,8 @@ describe('the search index', () => {
     const rows = fixture();
     await load(s.store, rows.slice(0, 200));
     await s.bed.indexed();
-    // Appended rows are not in the index yet: the search scans until they are.
-    await load(s.store, rows.slice(200));
+    // Appended rows the index has not seen: the search scans them until it catches up.
+    unindexed(s.bed, rows.slice(200));
     await expectSameAsPlain(s, ['leche', 'Pasillo 1', 'zzz', '0001']);
     await s.bed.indexed();
     await expectSameAsPlain(s, ['leche', 'Pasillo 1', 'zzz', '0001']);
@@ -198,11 +211,25 @@ describe('the search index', () => {
         clearTimeout: () => undefined,
       },
     };
-    const store = createStore(platform);
-    await store.bulkProducts(
-      'code, name',
-      Array.from({ length: 4500 }, (_, i) => [`C${i}`, 'item']).flat(),
+    unindexed(
+      bed,
+      Array.from({ length: 4500 }, (_, i) => [
+        `C${i}`,
+        '',
+        'item',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+      ]),
     );
+    // A start-up finds the rows unindexed.
+    createStore(platform);
     expect(timers.length).toBeGreaterThan(0);
     timers.splice(0).forEach((fire) => fire());
     await bed.indexed();
@@ -238,13 +265,29 @@ describe('the search index', () => {
     const bed = await migratedBed();
     const timers: (() => void)[] = [];
     const clock = { ...bed.platform.clock, setTimeout: (fn: () => void) => timers.push(fn) };
+    const rows = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => [`C${from + i}`, 'item']).flat();
+    unindexed(
+      bed,
+      Array.from({ length: 10_000 }, (_, i) => [
+        `C${i}`,
+        '',
+        'item',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+      ]),
+    );
     const store = createStore({
       ...bed.platform,
       clock: { ...clock, clearTimeout: () => undefined },
     });
-    const rows = (from: number, n: number) =>
-      Array.from({ length: n }, (_, i) => [`C${from + i}`, 'item']).flat();
-    await store.bulkProducts('code, name', rows(0, 10_000));
     const armed = timers.length;
     timers[armed - 1]();
     // A load arrives while the first chunk is being indexed.
@@ -283,7 +326,7 @@ describe('every index gives the rows of the plain LIKE', () => {
     const rows = fixture();
     await load(s.store, rows.slice(0, 150));
     await s.bed.indexed();
-    await load(s.store, rows.slice(150));
+    unindexed(s.bed, rows.slice(150));
     expect(markOf(s.bed)).toBe(150);
     // The first 150 rows come from the index, the rest from the scan, in one answer.
     await expectSameAsPlain(s);
@@ -305,14 +348,16 @@ describe('every index gives the rows of the plain LIKE', () => {
     async (_n, bedOf) => {
       const s = await setup(await bedOf());
       // Ids far apart, so the exact count reads them in several turns.
+      // Some matches hold the text in a column other than the usual one, with NULL in that one.
       const values = Array.from({ length: 1500 }, (_, i) => [
         i < 1200 ? i + 1 : 60_000 * (i - 1199),
         `C${i}`,
-        i % 5 === 4 ? 'otro' : 'Yerba mate',
+        i % 5 === 4 ? 'otro' : i % 7 === 0 ? null : 'Yerba mate',
+        i % 7 === 0 ? 'Góndola yerbas' : 'Pasillo 3',
       ]).flat();
-      await s.store.bulkProducts('id, code, name', values);
+      await s.store.bulkProducts('id, code, name, location', values);
       await s.bed.indexed();
-      for (const text of ['yerba', 'mate', 'otro', '', 'C1']) {
+      for (const text of ['yerba', 'mate', 'otro', '', 'C1', 'Pasillo', 'a']) {
         const expected = s.plain(text);
         const first = await s.store.searchProducts(text, 'code', 30);
         expect([text, first.total, first.exact, first.rows]).toEqual([
@@ -323,6 +368,44 @@ describe('every index gives the rows of the plain LIKE', () => {
         ]);
         expect([text, await s.store.getCountProducts(text)]).toEqual([text, expected.length]);
       }
+    },
+  );
+});
+
+describe('an exact count', () => {
+  it.each(['zzz', 'C4321', 'Pasillo 3'])(
+    'of %s, once the index is built, reads neither table whole outside the index',
+    async (text) => {
+      const s = await setup();
+      await s.store.bulkProducts(
+        'code, name, location',
+        Array.from({ length: 5000 }, (_, i) => [`C${i}`, 'item', `Pasillo ${i % 20}`]).flat(),
+      );
+      await s.bed.indexed();
+      const seen: [string, unknown[]][] = [];
+      const open = s.bed.platform.sql.open;
+      s.bed.platform.sql.open = async (name, options) => {
+        const conn = await open(name, options);
+        return {
+          ...conn,
+          all: (sql, params = []) => (seen.push([sql, [...params]]), conn.all(sql, params)),
+        };
+      };
+      const store = createStore(s.bed.platform);
+      expect(await store.getCountProducts(text)).toBe(s.plain(text).length);
+      const scans = seen.flatMap(([sql, params]) =>
+        sql.startsWith('SELECT')
+          ? (
+              s.bed
+                .raw()
+                .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+                .all(...params) as { detail: string }[]
+            )
+              .map((r) => r.detail)
+              .filter((d) => /^SCAN (products|productsSearchState)\b/.test(d))
+          : [],
+      );
+      expect(scans).toEqual([]);
     },
   );
 });
@@ -379,5 +462,129 @@ describe('a SQLite without FTS5, as in the browser', () => {
     await load(s.store, fixture());
     await bed.indexed();
     await expectSameAsPlain(s, ['leche', 'Pasillo 1', '50%', 'zzz', '']);
+  });
+});
+
+describe('a sync indexes as it loads', () => {
+  /** How far the staged catalogue's index covers `productsTemp`. */
+  const stagedMarkOf = (bed: TestBed) =>
+    sharedFile(bed.platform.sql).search.stagedMemory?.mark ??
+    (
+      bed
+        .raw()
+        .prepare('SELECT indexedUpTo AS mark FROM productsSearchState WHERE id = 2')
+        .get() as {
+        mark: number;
+      }
+    ).mark;
+  const topOf = (bed: TestBed, table: string) =>
+    (bed.raw().prepare(`SELECT coalesce(max(id), 0) AS top FROM ${table}`).get() as { top: number })
+      .top;
+  /** A staged sync: the staged table emptied, then filled in batches as the rows arrive. */
+  async function stage(store: Store, rows: ProductValue[][], batch = 40) {
+    expect(await store.deleteAllProductsTemp()).toBe(true);
+    for (let at = 0; at < rows.length; at += batch) {
+      expect(await store.bulkProductsTemp(COLUMNS, rows.slice(at, at + batch).flat())).toBe(true);
+    }
+  }
+
+  it.each([
+    ['the FTS5 index', migratedBed],
+    ['the in-memory index', withoutFts],
+  ])(
+    '%s: complete once the load or the swap is, with nothing left to catch up',
+    async (_n, bedOf) => {
+      const s = await setup(await bedOf());
+      const rows = fixture();
+      // The first sync goes straight into an empty catalogue.
+      await load(s.store, rows.slice(0, 100));
+      expect(markOf(s.bed)).toBe(topOf(s.bed, 'products'));
+      await expectSameAsPlain(s, ['leche', 'Pasillo 1', 'zzz']);
+      // The next one is staged: other rows, other ids.
+      await stage(s.store, rows.slice(100));
+      expect(stagedMarkOf(s.bed)).toBe(topOf(s.bed, 'productsTemp'));
+      expect(markOf(s.bed)).toBe(topOf(s.bed, 'products'));
+      expect(await s.store.swapCatalogue()).toBe(true);
+      expect(markOf(s.bed)).toBe(topOf(s.bed, 'products'));
+      expect(stagedMarkOf(s.bed)).toBe(0);
+      await expectSameAsPlain(s);
+      // And a third, over the catalogue the second one handed its index to.
+      await stage(s.store, rows.slice(0, 200));
+      expect(await s.store.swapCatalogue()).toBe(true);
+      expect(markOf(s.bed)).toBe(topOf(s.bed, 'products'));
+      await expectSameAsPlain(s);
+    },
+  );
+
+  it.each([
+    ['the FTS5 index', 'the copy', migratedBed, /^INSERT OR ROLLBACK INTO products SELECT/],
+    ['the FTS5 index', 'the hand-over', migratedBed, /^ALTER TABLE productsTempSearch RENAME/],
+    ['the FTS5 index', 'the commit', migratedBed, /^COMMIT$/],
+    ['the in-memory index', 'the copy', withoutFts, /^INSERT OR ROLLBACK INTO products SELECT/],
+    ['the in-memory index', 'the commit', withoutFts, /^COMMIT$/],
+  ])(
+    '%s: a swap that fails at %s leaves the catalogue searched right, and the staged index for the next try',
+    async (_n, _at, bedOf, failing) => {
+      const s = await setup(await bedOf());
+      const rows = fixture();
+      await load(s.store, rows.slice(0, 100));
+      await stage(s.store, rows.slice(100));
+      const staged = stagedMarkOf(s.bed);
+      s.bed.sql.failWhen = (sql) => failing.test(sql);
+      expect(await s.store.swapCatalogue()).toBe(false);
+      s.bed.sql.failWhen = () => false;
+      expect(stagedMarkOf(s.bed)).toBe(staged);
+      await expectSameAsPlain(s, ['leche', 'Pasillo 1', 'zzz', '0001']);
+      await s.bed.indexed();
+      await expectSameAsPlain(s, ['leche', 'Pasillo 1', 'zzz', '0001']);
+      expect(await s.store.swapCatalogue()).toBe(true);
+      expect(markOf(s.bed)).toBe(topOf(s.bed, 'products'));
+      await expectSameAsPlain(s);
+    },
+  );
+
+  it.each([
+    ['the FTS5 index', false],
+    ['the in-memory index', true],
+  ])(
+    '%s: a sync cut short, the app started again, the next sync resumes the staged rows',
+    async (_n, noFts) => {
+      const first = noFts ? await withoutFts() : await migratedBed();
+      const s = await setup(first);
+      const rows = fixture();
+      await load(s.store, rows.slice(0, 100));
+      await stage(s.store, rows.slice(100, 180));
+      // A new process on the same file: nothing kept in memory, the staged rows still there.
+      const again = testBed({ directoryOf: first.directory });
+      if (noFts) {
+        again.sql.failWhen = (sql) => /USING fts5/.test(sql);
+        again.sql.failWith = 'no such module: fts5';
+      }
+      expect(await runCreateTables(again.platform)).toBe(true);
+      const t = await setup(again);
+      // More staged rows without emptying first: the staged index must not vouch for rows it lacks.
+      for (let at = 180; at < rows.length; at += 40) {
+        expect(await t.store.bulkProductsTemp(COLUMNS, rows.slice(at, at + 40).flat())).toBe(true);
+      }
+      expect(await t.store.swapCatalogue()).toBe(true);
+      await expectSameAsPlain(t);
+      await again.indexed();
+      expect(markOf(again)).toBe(topOf(again, 'products'));
+      await expectSameAsPlain(t);
+    },
+  );
+
+  it('where the staged index is missing, the swap starts the catalogue index again', async () => {
+    const s = await setup();
+    const rows = fixture();
+    await load(s.store, rows.slice(0, 100));
+    s.bed.raw().exec(`DROP TABLE ${STAGED_SEARCH_TABLE}`);
+    await stage(s.store, rows.slice(100));
+    expect(await s.store.swapCatalogue()).toBe(true);
+    expect(markOf(s.bed)).toBe(0);
+    await expectSameAsPlain(s, ['leche', 'Pasillo 1', 'zzz']);
+    await s.bed.indexed();
+    expect(markOf(s.bed)).toBe(topOf(s.bed, 'products'));
+    await expectSameAsPlain(s);
   });
 });

@@ -2,20 +2,34 @@
 // `products`. It only narrows the rows a search looks at; every row it gives is confirmed with the
 // search's own LIKE, so results stay exactly those of the plain twelve-column scan.
 //
-// The index is built after the catalogue is loaded, not while: `productsSearchState.indexedUpTo`
-// says up to which `products.id` it is complete. New rows always get ids above every existing
-// one, so a load only appends rows the index does not have yet; a search uses the index only
-// while it covers the highest id, and otherwise scans as before. Whatever could put rows below
-// that mark (a delete-all, a copy with ids of its own) starts the index again from nothing.
+// `productsSearchState.indexedUpTo` says up to which `products.id` the index is complete. New
+// rows always get ids above every existing one, so a load only appends rows the index does not
+// have yet; a search takes the rows up to the mark from the index and scans the rest. Whatever
+// could put rows below that mark (a delete-all, a copy with ids of its own) starts the index again.
 // Every statement that reads the mark runs in the same statement, or transaction, as the rows it
 // judges, so a search never sees a catalogue and an index of different moments.
-import type { ClockPort, LoggerPort, SqlConnection, SqlPort } from '../platform/types';
-import { MEMORY_CHUNK_ROWS, MEMORY_READ_SQL, MemoryIndex } from './memoryIndex';
+//
+// A load indexes its own rows in its own transaction while the index is caught up, so after a
+// sync there is nothing left to catch up with. The staged catalogue (`productsTemp`) has an index
+// of its own, filled the same way while a sync streams it in, which the swap hands over to
+// `products` in the swap's transaction. The background indexer only catches up with what those
+// did not cover: an index made after its rows, or started again.
+import type { ClockPort, LoggerPort, SqlConnection, SqlPort, SqlRow } from '../platform/types';
+import { MEMORY_CHUNK_ROWS, MEMORY_READ_SQL, MemoryIndex, memoryReadSql } from './memoryIndex';
 import { sharedFile, type Db, type SharedFile } from './open';
 import { SEARCH_COLUMNS } from './sql';
 
 export const SEARCH_TABLE = 'productsSearch';
 export const SEARCH_STATE_TABLE = 'productsSearchState';
+/** The staged catalogue's index, handed over to `products` by the swap. */
+export const STAGED_SEARCH_TABLE = 'productsTempSearch';
+
+export type IndexedTable = 'products' | 'productsTemp';
+/** Each catalogue table's index and its row of `productsSearchState`. */
+const INDEX_OF: Record<IndexedTable, { fts: string; state: number }> = {
+  products: { fts: SEARCH_TABLE, state: 1 },
+  productsTemp: { fts: STAGED_SEARCH_TABLE, state: 2 },
+};
 
 /** Rows indexed per write transaction: short turns, so other writes are not held up. */
 export const INDEX_CHUNK_ROWS = 2000;
@@ -28,27 +42,49 @@ export const INDEX_CHUNK_ROWS = 2000;
 export const MERGE_AFTER_ROWS = 10_000;
 /** Pages written per merge step (a step takes about a tenth of a second at a million rows). */
 export const MERGE_PAGES = 500;
-export const NO_AUTOMERGE_SQL = `INSERT INTO ${SEARCH_TABLE} (${SEARCH_TABLE}, rank) VALUES ('automerge', 0)`;
+export const noAutomergeSql = (fts: string) =>
+  `INSERT INTO ${fts} (${fts}, rank) VALUES ('automerge', 0)`;
+export const NO_AUTOMERGE_SQL = noAutomergeSql(SEARCH_TABLE);
+
+const INDEX_COLUMNS = SEARCH_COLUMNS.join(', ');
 
 /** The index waits until `products` has been left alone this long (a sync loads in many calls). */
 export const INDEX_QUIET_MS = 250;
 
 // Contentless (the text is in `products`), no positions or columns (a candidate only needs its
 // trigrams somewhere in the row), no document sizes (no ranking).
-export const CREATE_SEARCH_TABLE_SQL = `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_TABLE} USING fts5(
+export const createSearchTableSql = (fts: string) =>
+  `CREATE VIRTUAL TABLE IF NOT EXISTS ${fts} USING fts5(
     ${SEARCH_COLUMNS.join(', ')},
     content = '', detail = 'none', columnsize = 0, tokenize = 'trigram'
   )`;
+export const CREATE_SEARCH_TABLE_SQL = createSearchTableSql(SEARCH_TABLE);
 export const CREATE_SEARCH_STATE_SQL = `CREATE TABLE IF NOT EXISTS ${SEARCH_STATE_TABLE} (
     id INTEGER PRIMARY KEY NOT NULL,
     indexedUpTo INTEGER NOT NULL
   )`;
 export const SEED_SEARCH_STATE_SQL = `INSERT OR IGNORE INTO ${SEARCH_STATE_TABLE} (id, indexedUpTo) VALUES (1, 0)`;
+export const SEED_STAGED_STATE_SQL = `INSERT OR IGNORE INTO ${SEARCH_STATE_TABLE} (id, indexedUpTo) VALUES (2, 0)`;
 
-const RESET_SQL = [
-  `INSERT INTO ${SEARCH_TABLE} (${SEARCH_TABLE}) VALUES ('delete-all')`,
-  `UPDATE ${SEARCH_STATE_TABLE} SET indexedUpTo = 0 WHERE id = 1`,
-];
+const resetSql = (table: IndexedTable) => {
+  const { fts, state } = INDEX_OF[table];
+  return [
+    `INSERT INTO ${fts} (${fts}) VALUES ('delete-all')`,
+    `UPDATE ${SEARCH_STATE_TABLE} SET indexedUpTo = 0 WHERE id = ${state}`,
+  ];
+};
+const RESET_SQL = resetSql('products');
+
+/** FTS5 is compiled in, and SQLite is recent enough for its trigram tokenizer (3.34). */
+export async function hasFtsTrigram(conn: Pick<SqlConnection, 'all'>): Promise<boolean> {
+  const [row] = await conn.all(
+    "SELECT sqlite_compileoption_used('ENABLE_FTS5') AS fts5, sqlite_version() AS version",
+  );
+  const [major, minor] = String(row?.version ?? '0.0')
+    .split('.')
+    .map(Number);
+  return Number(row?.fts5) === 1 && (major > 3 || (major === 3 && minor >= 34));
+}
 
 /** SQLite builds without FTS5 or its trigram tokenizer (the web's) say so in these words. */
 export const isMissingFts = (error: unknown) =>
@@ -86,17 +122,149 @@ export async function hasSearchIndex(shared: SharedFile, conn: SqlConnection): P
     );
     if (Number(rows[0]?.n) > 0) shared.search.available = true;
   }
-  if (shared.search.available === true) shared.search.memory = undefined;
-  else shared.search.memory ??= new MemoryIndex();
+  if (shared.search.available === true) {
+    shared.search.memory = undefined;
+    shared.search.stagedMemory = undefined;
+  } else {
+    shared.search.memory ??= new MemoryIndex();
+    shared.search.stagedMemory ??= new MemoryIndex();
+  }
   return shared.search.available === true;
 }
 
-/** Inside a write transaction that changed `products` wholesale: the index starts again. */
-export async function resetSearchIndex(shared: SharedFile, tx: SqlConnection): Promise<void> {
+const memoryOf = (shared: SharedFile, table: IndexedTable) =>
+  table === 'products' ? shared.search.memory : shared.search.stagedMemory;
+
+/** The table's index on this file, with its mark; null where it does not exist. */
+async function indexState(tx: SqlConnection, table: IndexedTable): Promise<number | null> {
+  const { fts, state } = INDEX_OF[table];
+  const [row] = await tx.all(
+    `SELECT (SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?) AS present,
+       (SELECT indexedUpTo FROM ${SEARCH_STATE_TABLE} WHERE id = ?) AS mark`,
+    [fts, state],
+  );
+  return Number(row?.present) > 0 && row?.mark !== null && row?.mark !== undefined
+    ? Number(row.mark)
+    : null;
+}
+
+/** Inside a write transaction that changed a catalogue table wholesale: its index starts again. */
+export async function resetSearchIndex(
+  shared: SharedFile,
+  tx: SqlConnection,
+  table: IndexedTable = 'products',
+): Promise<void> {
   // Before the write commits: a search meanwhile scans what the index no longer vouches for.
-  shared.search.memory?.reset();
+  memoryOf(shared, table)?.reset();
   if (!(await hasSearchIndex(shared, tx))) return;
-  for (const sql of RESET_SQL) await tx.run(sql);
+  if (table === 'products') {
+    for (const sql of RESET_SQL) await tx.run(sql);
+  } else if ((await indexState(tx, table)) !== null) {
+    for (const sql of resetSql(table)) await tx.run(sql);
+  }
+}
+
+/**
+ * A load's own share of the index, written in the load's transaction. `prepare` runs before the
+ * rows go in; `written` after, still inside the transaction; `committed` once it has committed.
+ */
+export interface InlineIndexing {
+  written(tx: SqlConnection): Promise<void>;
+  committed(): void;
+}
+
+const NO_INLINE: InlineIndexing = { written: async () => undefined, committed: () => undefined };
+
+/**
+ * Inside a load's write transaction, before its rows go in: while the table's index is caught up,
+ * the load indexes the rows it adds itself, so the index never falls behind a sync. An index that
+ * is behind is left to the background indexer, which catches up in short turns instead of one
+ * long write.
+ */
+export async function indexAsLoaded(
+  shared: SharedFile,
+  tx: SqlConnection,
+  table: IndexedTable,
+): Promise<InlineIndexing> {
+  const [row] = await tx.all(`SELECT coalesce(max(id), 0) AS top FROM ${table}`);
+  const before = Number(row?.top ?? 0);
+  if (await hasSearchIndex(shared, tx)) {
+    const mark = await indexState(tx, table);
+    if (mark === null || mark < before) return NO_INLINE;
+    const { fts, state } = INDEX_OF[table];
+    return {
+      async written(conn) {
+        const { changes } = await conn.run(
+          `INSERT INTO ${fts} (rowid, ${INDEX_COLUMNS}) SELECT id, ${INDEX_COLUMNS} FROM ${table} WHERE id > ?`,
+          [mark],
+        );
+        await conn.run(
+          `UPDATE ${SEARCH_STATE_TABLE} SET indexedUpTo = max(?, (SELECT coalesce(max(id), 0) FROM ${table})) WHERE id = ?`,
+          [mark, state],
+        );
+        if (table === 'products') shared.search.unmerged += changes;
+      },
+      committed: () => undefined,
+    };
+  }
+  const memory = memoryOf(shared, table);
+  if (!memory || memory.mark < before) return NO_INLINE;
+  const generation = memory.generation;
+  let rows: SqlRow[] = [];
+  return {
+    async written(conn) {
+      rows = await conn.all(memoryReadSql(table), [memory.mark, -1]);
+    },
+    // Memory is not rolled back with the transaction, so it only takes rows that were committed.
+    committed() {
+      memory.append(rows, generation);
+      rows = [];
+    },
+  };
+}
+
+/**
+ * Inside the swap's transaction, once `products` holds the staged rows with their ids: the staged
+ * index becomes the catalogue's, its mark with it, and the staged side gets an empty one. Where
+ * there is no staged index, the catalogue's starts again. Returns what to do once committed.
+ */
+export async function handOverStagedIndex(
+  shared: SharedFile,
+  tx: SqlConnection,
+): Promise<() => void> {
+  const live = shared.search.memory;
+  const staged = shared.search.stagedMemory;
+  // Until the swap commits, searches scan; the staged rows' index replaces it afterwards.
+  live?.reset();
+  const liveGeneration = live?.generation;
+  const stagedGeneration = staged?.generation;
+  const installMemory = () => {
+    if (!live || !staged) return;
+    const untouched =
+      shared.search.memory === live &&
+      live.generation === liveGeneration &&
+      shared.search.stagedMemory === staged &&
+      staged.generation === stagedGeneration;
+    if (untouched) shared.search.memory = staged;
+    shared.search.stagedMemory = new MemoryIndex();
+  };
+  if (!(await hasSearchIndex(shared, tx))) return installMemory;
+  const stagedMark = await indexState(tx, 'productsTemp');
+  if (stagedMark === null) {
+    for (const sql of RESET_SQL) await tx.run(sql);
+    return installMemory;
+  }
+  await tx.run(`DROP TABLE ${SEARCH_TABLE}`);
+  await tx.run(`ALTER TABLE ${STAGED_SEARCH_TABLE} RENAME TO ${SEARCH_TABLE}`);
+  await tx.run(createSearchTableSql(STAGED_SEARCH_TABLE));
+  await tx.run(noAutomergeSql(STAGED_SEARCH_TABLE));
+  await tx.run(`UPDATE ${SEARCH_STATE_TABLE} SET indexedUpTo = ? WHERE id = 1`, [stagedMark]);
+  await tx.run(`UPDATE ${SEARCH_STATE_TABLE} SET indexedUpTo = 0 WHERE id = 2`);
+  return () => {
+    // Streamed in many small transactions: worth merging once things are quiet.
+    shared.search.unmerged = Math.max(shared.search.unmerged, MERGE_AFTER_ROWS);
+    installMemory();
+  };
 }
 
 /**
@@ -129,8 +297,6 @@ export interface SearchIndexer {
   flush(): Promise<void>;
 }
 
-const INDEX_COLUMNS = SEARCH_COLUMNS.join(', ');
-
 /**
  * Brings the index up to date in the background, a chunk per write transaction. A write to
  * `products` meanwhile sends it back to waiting, so catalogue loads are never slowed by it.
@@ -139,8 +305,6 @@ export function createSearchIndexer(db: Db, clock: ClockPort, logger: LoggerPort
   let timer: unknown;
   let running: Promise<void> | null = null;
   let pokes = 0;
-  /** Rows indexed since the segments were last merged. */
-  let unmerged = 0;
 
   /** Reads the next rows into the in-memory index; false when there is nothing left to do. */
   const memoryStep = async (memory: MemoryIndex) => {
@@ -173,7 +337,7 @@ export function createSearchIndexer(db: Db, clock: ClockPort, logger: LoggerPort
         [mark, upTo],
       );
       await tx.run(`UPDATE ${SEARCH_STATE_TABLE} SET indexedUpTo = ? WHERE id = 1`, [upTo]);
-      unmerged += upTo - mark;
+      db.shared.search.unmerged += upTo - mark;
       return true;
     });
   };
@@ -202,7 +366,7 @@ export function createSearchIndexer(db: Db, clock: ClockPort, logger: LoggerPort
             break;
           }
         }
-        if (caughtUp && unmerged >= MERGE_AFTER_ROWS) {
+        if (caughtUp && db.shared.search.unmerged >= MERGE_AFTER_ROWS) {
           let merged = true;
           while (await mergeStep()) {
             if (yieldToWrites && pokes !== started) {
@@ -210,7 +374,7 @@ export function createSearchIndexer(db: Db, clock: ClockPort, logger: LoggerPort
               break;
             }
           }
-          if (merged) unmerged = 0;
+          if (merged) db.shared.search.unmerged = 0;
         }
       } catch (error) {
         // On a file it cannot write searches scan meanwhile. Before the schema exists there is

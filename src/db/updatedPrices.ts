@@ -1,7 +1,7 @@
 // The ledger of changed prices, worked off on the Updated Prices screen.
 import type { Platform, SqlValue } from '../platform/types';
 import { catalogueChanged, openDatabase } from './open';
-import { beforeRowsWithIds, resetSearchIndex } from './search';
+import { beforeRowsWithIds, handOverStagedIndex } from './search';
 import { InvalidArgumentError, storeError } from './errors';
 import { checkPage, parsePrintedSet, searchText, textValue } from './sql';
 import type { LedgerEntry, SentEntry, UpdatedPriceStore } from './types';
@@ -214,14 +214,16 @@ export function createUpdatedPriceStore(
 
     async swapCatalogue() {
       try {
+        let handedOver = () => {};
         const found = await db.transaction(async (tx) => {
           await tx.run('DELETE FROM updatedPrices WHERE printed IN (?)', [1]);
           const [{ last }] = await tx.all('SELECT coalesce(max(id), 0) AS last FROM updatedPrices');
           await tx.run(RECORD_CHANGES_SQL);
           await tx.run('DELETE FROM products');
-          await resetSearchIndex(db.shared, tx);
           await tx.run(SWAP_COPY_SQL);
           await tx.run('DELETE FROM productsTemp');
+          // The staged rows keep their ids, so the index built while they streamed in fits them.
+          handedOver = await handOverStagedIndex(db.shared, tx);
           // Every entry just recorded has its product in the new catalogue, so only the entries
           // from before can be without one: few, where the screen finds them all at once.
           db.shared.catalogueVersion++;
@@ -234,6 +236,7 @@ export function createUpdatedPriceStore(
           };
         });
         orphans = found.catalogue === db.shared.catalogueVersion ? found : null;
+        handedOver();
         catalogueChanged(db.shared, { counted: true });
         return true;
       } catch (error) {

@@ -72,8 +72,14 @@ const stillClock: ClockPort = {
 export function testBed({
   systemVersion = '13',
   file,
-}: { systemVersion?: string; file?: Buffer } = {}): TestBed {
-  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-store-'));
+  directoryOf,
+}: {
+  systemVersion?: string;
+  file?: Buffer;
+  /** Another bed's folder: a second process on the same file, sharing nothing in memory. */
+  directoryOf?: string;
+} = {}): TestBed {
+  const directory = directoryOf ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-store-'));
   if (file) fs.writeFileSync(path.join(directory, DATABASE_NAME), file);
   const logger = new RecordingLogger();
   const base = createNodePlatform({ directory });

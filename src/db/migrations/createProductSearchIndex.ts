@@ -4,21 +4,11 @@ import {
   NO_AUTOMERGE_SQL,
   SEARCH_TABLE,
   SEED_SEARCH_STATE_SQL,
+  hasFtsTrigram,
   isMissingFts,
 } from '../search';
 import { catalogueChanged } from '../open';
 import type { Db } from '../open';
-
-/** FTS5 is compiled in, and SQLite is recent enough for its trigram tokenizer (3.34). */
-async function hasFtsTrigram(db: Db): Promise<boolean> {
-  const [row] = await db.all(
-    "SELECT sqlite_compileoption_used('ENABLE_FTS5') AS fts5, sqlite_version() AS version",
-  );
-  const [major, minor] = String(row?.version ?? '0.0')
-    .split('.')
-    .map(Number);
-  return Number(row?.fts5) === 1 && (major > 3 || (major === 3 && minor >= 34));
-}
 
 /**
  * The product search index and its progress mark, in one transaction. It runs at every start, after

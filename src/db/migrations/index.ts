@@ -14,6 +14,7 @@ import { languages } from './languages';
 import { productsSkuIndex } from './productsSkuIndex';
 import { seederLanguages } from './seederLanguages';
 import { seederPrinterType } from './seederPrinterType';
+import { stagedSearchIndex } from './stagedSearchIndex';
 import { statementsStep, type SchemaStep } from './step';
 import { printLogStep } from './createPrintLogTable';
 
@@ -47,6 +48,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   productsSkuIndex,
   createPrintListTables(3),
   printLogStep,
+  stagedSearchIndex,
 ];
 
 /**

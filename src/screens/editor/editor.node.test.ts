@@ -1,6 +1,10 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
 import type { LabelRow } from '../../db/types';
 import { handleSubmitProductsPrint } from '../../printing/dispatch';
+import { logoCommand } from '../../printing/logo';
+import { encodeJob } from '../../printing/wire';
 import { readInputsFor, renderLabel } from '../../printing/render';
 import { recordingTransports } from '../../test/printing';
 import { networkPrinter, printerServices, savePrinters } from '../../test/printers';
@@ -179,18 +183,36 @@ describe('the live drawing', () => {
 });
 
 describe('saving', () => {
-  it('prints the saved label through the dispatch byte for byte as its preview drew it', async () => {
+  const LOGO = new Uint8Array(
+    fs.readFileSync(path.join(__dirname, '../../test/fixtures/logo-sello.png')),
+  );
+  const withLogo = (languageId: 1 | 2, language: 'zpl' | 'tspl') => {
+    const blank = blankTemplate(languageId, '76x51');
+    const end = languageId === 1 ? blank.lastIndexOf('^XZ') : blank.lastIndexOf('PRINT');
+    const { command } = logoCommand(LOGO, { widthMm: 20, language });
+    return blank.slice(0, end) + command + '\n' + blank.slice(end);
+  };
+
+  // prettier-ignore
+  it.each([
+    ['a ZPL label', 1, () => blankTemplate(1, '76x51'), 'utf-8'],
+    ['a ZPL label with a logo', 1, () => withLogo(1, 'zpl'), 'utf-8'],
+    ['a TSPL label with a logo', 2, () => withLogo(2, 'tspl'), 'utf-8'],
+  ] as const)('prints %s, saved, through the dispatch byte for byte as its preview drew it', async (_case, languageId, template, charset) => {
     const s = await printerServices();
-    await savePrinters(s, [networkPrinter('Mostrador', '127.0.0.1')], '127.0.0.1');
+    const [printer] = await savePrinters(s, [networkPrinter('Mostrador', '127.0.0.1')], '127.0.0.1');
+    await s.store.updatePrinterSettings({ id: printer.id, data: languageId }, 'printer');
     await s.store.insertDevice({ name: 'Caja 2' });
-    const d = draft({ label: blankTemplate(1, '76x51') });
+    const d = draft({ label: template(), languageId });
     const preview = await draftPreview(s, d, SAMPLE_PRODUCT);
+    expect(preview.model.error).toBeUndefined();
+    expect(preview.model.notes).toEqual([]);
     const saved = await saveDraft(s, {}, d);
     if (!saved.ok) throw new Error(saved.message);
     const label = await s.store.getLabel(saved.id);
     expect(label).toMatchObject({ name: d.name, label: d.label, plantara: 2 });
 
-    const { transports, sent } = recordingTransports();
+    const { transports, sent, wire } = recordingTransports();
     const results: string[] = [];
     await handleSubmitProductsPrint(
       { ...s, transports },
@@ -206,6 +228,7 @@ describe('saving', () => {
     );
     expect(results).toEqual(['Impresión correcta']);
     expect(sent.map((job) => job.text)).toEqual([preview.text]);
+    expect(Buffer.from(wire[0])).toEqual(Buffer.from(encodeJob(preview.text, charset)));
     expect(preview.text).toContain('Café molido Altozano 500 g');
   });
 

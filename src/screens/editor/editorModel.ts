@@ -5,6 +5,7 @@ import { OWN_LABEL } from '../../db/types';
 import { SECTION_MARKS, templateMarks } from '../../printing/render';
 import { ESCPOS, GENERIC, TSPL, ZPL } from '../../printing/templateLanguage';
 import { TEXTS } from './texts';
+import { bytesMarks, WireError } from '../../printing/wire';
 
 export type EditorParams = { mode: 'edit' | 'duplicate'; label: LabelRow } | { mode: 'new' };
 
@@ -185,6 +186,12 @@ export function templateProblems(template: string): string[] {
     if (/%[A-Z_][A-Z0-9_]+/.test(line.replace(/%[A-Z0-9_]+%/g, '')))
       problems.push(TEXTS.markOpen(i + 1));
   });
+  try {
+    bytesMarks(template);
+  } catch (error) {
+    if (!(error instanceof WireError)) throw error;
+    problems.push(error.message);
+  }
   return problems;
 }
 
