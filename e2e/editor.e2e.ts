@@ -1,5 +1,5 @@
 // The label editor in the browser: a sample duplicated and changed, saved to the gallery and
-// printed from Form Print; a TSPL label from blank; leaving with changes.
+// printed from Form Print; a TSPL label from blank with a logo, printed raw; leaving with changes.
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
@@ -12,6 +12,7 @@ import {
   openFormPrint,
   openQuickPrint,
   setDefaultNetworkPrinter,
+  setDefaultPrinterLanguage,
   unnamedControls,
 } from './workflows';
 
@@ -174,9 +175,11 @@ describe('Editor de etiquetas', () => {
     await picked.getByText(/^Producto de ejemplo: /).waitFor();
   });
 
-  it('makes a TSPL label from blank, on a wide window beside its preview', async () => {
+  it('makes a TSPL label from blank with a logo, beside its preview, and prints its BITMAP raw', async () => {
     const page = await open({ width: 1200, height: 860 });
     await openQuickPrint(page);
+    await setDefaultNetworkPrinter(page);
+    await setDefaultPrinterLanguage(page, 2);
     await page.getByRole('button', { name: 'Nueva etiqueta' }).click();
     await page.getByText('Editor de etiquetas', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'TSPL', exact: true }).click();
@@ -186,9 +189,45 @@ describe('Editor de etiquetas', () => {
       .getByRole('textbox', { name: 'Nombre', exact: true })
       .fill('Góndola Ferretería Brisa');
     await e2e.screenshot(page, 'editor-new-tspl');
+
+    await page.getByRole('textbox', { name: 'Ancho del logo (mm)' }).fill('15');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Agregar logo', { exact: true }).click();
+    await (await chooser).setFiles(LOGO_FIXTURE);
+    await eventually(async () => (await template(page).inputValue()).includes('BITMAP'), true);
+    const text = await template(page).inputValue();
+    const logo = /\nBITMAP 16,16,15,(\d+),1,@BYTES\{([0-9A-F\n]+)\}\n/.exec(text);
+    expect(logo).not.toBeNull();
+    // Drawn where it prints: after CLS, before PRINT.
+    expect(text.indexOf('BITMAP')).toBeGreaterThan(text.indexOf('CLS'));
+    expect(text.indexOf('BITMAP')).toBeLessThan(text.indexOf('PRINT'));
+    await drawnWith(page, 'BITMAP');
+    expect(await page.getByTestId('label-preview-note').count()).toBe(0);
+    await e2e.screenshot(page, 'editor-tspl-logo');
     await save(page);
     await page.getByText(QUICK_PRINT_TITLE, { exact: true }).waitFor();
     await card(page, 'Góndola Ferretería Brisa').waitFor();
+
+    await openFormPrint(page, 'Góndola Ferretería Brisa');
+    await page.getByRole('textbox', { name: 'NOMBRE' }).fill('Tornillos Brisa 50 u');
+    await page.getByRole('textbox', { name: 'PRECIO' }).fill('2.75');
+    await page.getByRole('textbox', { name: 'CÓDIGO' }).fill('7501234500024');
+    const job = e2e.standIns.printer.nextJob();
+    await page.getByRole('button', { name: 'Imprimir etiqueta' }).click();
+    await page.getByText('Impresión correcta', { exact: true }).waitFor();
+    const received = e2e.standIns.printer.read(await job);
+    // The header, then exactly the picture's bytes (none doubled by UTF-8), then the next line.
+    const header = Buffer.from(`\nBITMAP 16,16,15,${logo![1]},1,`);
+    const raw = Buffer.from(logo![2].replace(/\n/g, ''), 'hex');
+    expect(raw.length).toBe(15 * Number(logo![1]));
+    expect(raw.some((byte) => byte >= 0x80)).toBe(true);
+    const at = received.indexOf(header);
+    expect(at).toBeGreaterThan(0);
+    const data = received.subarray(at + header.length, at + header.length + raw.length);
+    expect(Buffer.compare(data, raw)).toBe(0);
+    expect(received[at + header.length + raw.length]).toBe(0x0a);
+    expect(received.includes('@BYTES')).toBe(false);
+    expect(received.toString('utf8')).toContain('"Tornillos Brisa 50 u"');
   });
 
   it('asks before leaving with changes, and "Descartar" leaves the gallery as it was', async () => {
