@@ -12,6 +12,7 @@ import {
   blankTemplate,
   chips,
   insertChip,
+  logoPlace,
   startOf,
   templateProblems,
   validate,
@@ -314,5 +315,23 @@ describe('a logo on a ticket', () => {
     expect(result.message).toMatch(/^Los tickets no admiten logo/);
     expect(result.command).toBeUndefined();
     expect(pickImage).not.toHaveBeenCalled();
+  });
+});
+
+describe('where a logo goes', () => {
+  const TSPL_LABEL = 'SIZE 50 mm, 30 mm\nCLS\nTEXT 16,12,"2",0,1,1,"%NAME%"\nPRINT 1,1';
+  const ZPL_LABEL = '^XA\n^FO16,12^A0N,28,24^FD%NAME%^FS\n^XZ';
+  const before = (text: string, piece: string) => text.indexOf(piece);
+  // prettier-ignore
+  it.each([
+    ['TSPL: the start of the cursor\'s line', TSPL_LABEL, 2, before(TSPL_LABEL, 'TEXT') + 9, before(TSPL_LABEL, 'TEXT')],
+    ['TSPL: after CLS, which clears what came before', TSPL_LABEL, 2, 0, before(TSPL_LABEL, 'TEXT')],
+    ['TSPL: before PRINT, after which nothing is drawn', TSPL_LABEL, 2, TSPL_LABEL.length, before(TSPL_LABEL, 'PRINT')],
+    ['ZPL: the start of the line, never inside a field\'s data', ZPL_LABEL, 1, before(ZPL_LABEL, '%NAME%'), before(ZPL_LABEL, '^FO')],
+    ['ZPL: after ^XA', ZPL_LABEL, 1, 0, before(ZPL_LABEL, '^FO')],
+    ['ZPL: before ^XZ', ZPL_LABEL, 1, ZPL_LABEL.length, before(ZPL_LABEL, '^XZ')],
+    ['ZPL on one line: just after its ^XA', '^XA^FDx^FS^XZ', 1, 13, 3],
+  ])('%s', (_case, text, languageId, cursor, expected) => {
+    expect(logoPlace(text, { start: cursor, end: cursor }, languageId)).toEqual({ start: expected, end: expected });
   });
 });
