@@ -68,8 +68,8 @@ async function printAll() {
   }));
   const label = aLabel(TEMPLATE, { languageId: 1 });
   const transports: Transports = {
-    bluetooth: async (_p, text) => transportOk(text.length),
-    ip: async (_p, text) => transportOk(text.length),
+    bluetooth: async (_p, job) => transportOk(job.bytes.length),
+    ip: async (_p, job) => transportOk(job.bytes.length),
   };
   const hooks = {
     setBusy: () => undefined,

@@ -79,8 +79,8 @@ async function printAll(): Promise<void> {
   let sentBytes = 0;
   // An in-process printer: takes the joined text and answers at once.
   const transports: Transports = {
-    bluetooth: async (_p, text) => ((sentBytes = text.length), transportOk(text.length)),
-    ip: async (_p, text) => ((sentBytes = text.length), transportOk(text.length)),
+    bluetooth: async (_p, job) => ((sentBytes = job.bytes.length), transportOk(job.bytes.length)),
+    ip: async (_p, job) => ((sentBytes = job.bytes.length), transportOk(job.bytes.length)),
   };
   // The same printer, answering the status query on the next turn of the event loop.
   const asking: Transports = {

@@ -65,9 +65,10 @@ async function timed(runs: number, work: () => unknown): Promise<number> {
 
 /**
  * Types `text` key by key, a key every `keyMs`, as the product list does: the throttle starts the
- * searches, a key aborts the one under way. Time from the last key to the answer of the last text.
+ * searches, a key aborts the one under way; `enter` ends the text with Enter, as a scanner does.
+ * Time from the last key to the answer of the last text.
  */
-async function typeKeyByKey(store: Store, text: string, keyMs: number) {
+async function typeKeyByKey(store: Store, text: string, keyMs: number, enter = false) {
   let started = 0;
   let reached = 0;
   let abort = new AbortController();
@@ -77,7 +78,7 @@ async function typeKeyByKey(store: Store, text: string, keyMs: number) {
     const throttle = searchThrottle(SEARCH_INTERVAL_MS, (typed) => {
       started++;
       const signal = abort.signal;
-      store.searchProducts(typed, LIST, 30, { signal }).then(
+      return store.searchProducts(typed, LIST, 30, { signal }).then(
         () => {
           reached++;
           if (typed === text && !signal.aborted) {
@@ -97,6 +98,7 @@ async function typeKeyByKey(store: Store, text: string, keyMs: number) {
         lastKey = process.hrtime.bigint();
         throttle.type(text.slice(0, i));
         if (i < text.length) await sleep(keyMs);
+        else if (enter) throttle.submit();
       }
     })();
   });
@@ -140,18 +142,25 @@ async function figures(size: string, store: Store, directory: string, runs: numb
     );
   }
   const one = await timed(runs, () => plain.countAndPage('7790000012345'));
-  // A person types a key every 150-250 ms; 60 ms is a fast typist, 10 ms a scanner that types.
-  for (const keyMs of [150, 60, 10]) {
+  // A person types a key every 150-250 ms; 60 ms is a fast typist, 10 ms a scanner that types,
+  // which ends the code with Enter.
+  for (const [keyMs, enter] of [
+    [150, false],
+    [60, false],
+    [10, false],
+    [60, true],
+    [10, true],
+  ] as const) {
     const typing: number[] = [];
     let started = 0;
     let reached = 0;
     for (let round = 0; round < 5; round++) {
-      const typed = await typeKeyByKey(store, '7790000012345', keyMs);
+      const typed = await typeKeyByKey(store, '7790000012345', keyMs, enter);
       typing.push(typed.lastKeyToList);
       ({ started, reached } = typed);
     }
     say(
-      `${size}, a 13-digit code typed key by key, a key every ${keyMs} ms: last key to list ` +
+      `${size}, a 13-digit code typed key by key, a key every ${keyMs} ms${enter ? ', then Enter' : ''}: last key to list ` +
         `${fixed(median(typing))} ms median, ${fixed(Math.max(...typing))} ms slowest of 5; ` +
         `${started} searches started for 13 keys, ${reached} reached the database; hand-written ` +
         `LIKE for the code once ${fixed(one)} ms, ratio ${(median(typing) / one).toFixed(3)} (goal ≤ 50 ms at 100k)`,

@@ -16,6 +16,7 @@ import { createRelayTcp, RELAY_CHUNK_BYTES, type WebSocketFactory } from '../src
 import type { TcpPort } from '../src/platform/types';
 import { systemClock } from '../src/platform/memory';
 import { exchangeIp, printIp, sendIp, type TransportServices } from '../src/printing/transports';
+import { wireJob } from '../src/printing/wire';
 import { statusProtocol } from '../src/printing/status/protocols';
 import { aPrinter, fakeServices } from '../src/test/printing';
 
@@ -181,7 +182,7 @@ describe('relay: what the printer answers, back to the page', () => {
     await gone.close();
     await startRelay(gone.port);
     const { services } = servicesWith(webTcp(relay!.url, gone.port));
-    expect((await sendIp(services, aPrinter(), 'x')).reason).toBe('refused');
+    expect((await sendIp(services, aPrinter(), wireJob('x', 'utf-8'))).reason).toBe('refused');
   });
 });
 

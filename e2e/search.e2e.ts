@@ -102,7 +102,9 @@ describe('the product search in the browser', () => {
            (answer) => { entry.outcome = 'answered'; return answer; },
            (error) => { entry.outcome = error && error.name; throw error; },
          );
-       };`,
+       };
+       globalThis.__lastKey = 0;
+       document.addEventListener('keydown', () => { globalThis.__lastKey = performance.now(); }, true);`,
     );
     await page.getByRole('button', { name: 'Consultar precios', exact: true }).click();
     await page.getByLabel('Listado de precios').click();
@@ -125,15 +127,17 @@ describe('the product search in the browser', () => {
       wanted.code,
       { timeout: 20_000 },
     );
-    const searches = await inPage<{ text: string; at: number; outcome: string }[]>(
-      page,
-      'return globalThis.__searches;',
-    );
+    const { searches, lastKey } = await inPage<{
+      searches: { text: string; at: number; outcome: string }[];
+      lastKey: number;
+    }>(page, 'return { searches: globalThis.__searches, lastKey: globalThis.__lastKey };');
     expect(searches.at(-1)).toMatchObject({ text: wanted.code, outcome: 'answered' });
     expect(searches.length).toBeLessThan(wanted.code.length);
-    for (let i = 1; i < searches.length; i++) {
+    // While the keys came; once they stopped the last text may go early.
+    const whileTyping = searches.filter((s) => s.at < lastKey);
+    for (let i = 1; i < whileTyping.length; i++) {
       // Timers fire late, never early; two milliseconds for the clocks' rounding.
-      expect(searches[i].at - searches[i - 1].at).toBeGreaterThanOrEqual(118);
+      expect(whileTyping[i].at - whileTyping[i - 1].at).toBeGreaterThanOrEqual(118);
     }
     await e2e.screenshot(page, 'price-list-typed-code');
   });

@@ -37,6 +37,10 @@ interface DevHandle {
     getActivePrinter(): Promise<PrinterRow | undefined>;
     getDevices(): Promise<DeviceRow | undefined>;
     getLabels(): Promise<LabelRow[]>;
+    updatePrinterSettings(
+      settings: { id: number; data: number },
+      kind: 'printer',
+    ): Promise<unknown>;
   };
   prefs: { getUserPreferences(key: string): Promise<string | undefined> };
   screens: string[];
@@ -57,6 +61,20 @@ export async function setDefaultNetworkPrinter(page: Page, address = '127.0.0.1'
         .then(() => __ombrixDev.store.updateActivePrinter(ip))
         .then(() => undefined),
     address,
+  );
+}
+
+/** The default printer made to speak a language (1 ZPL, 2 TSPL, 3 ESC/POS). */
+export async function setDefaultPrinterLanguage(page: Page, languageId: number) {
+  await page.evaluate(
+    (language) =>
+      __ombrixDev.store
+        .getActivePrinter()
+        .then((p) =>
+          __ombrixDev.store.updatePrinterSettings({ id: p!.id, data: language }, 'printer'),
+        )
+        .then(() => undefined),
+    languageId,
   );
 }
 

@@ -240,6 +240,8 @@ export function ProductList({
           placeholder="Buscar producto"
           value={list.search}
           onChangeText={list.setSearch}
+          // A scanner ends its code with Enter: the code need not wait for the search interval.
+          onSubmitEditing={list.submitSearch}
           loading={list.searching}
           autoFocus
           selectTextOnFocus

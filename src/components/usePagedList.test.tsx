@@ -1,6 +1,7 @@
 // The paged list driven by its screen: reloaded for a text, or given the whole list at once.
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { SEARCH_INTERVAL_MS, countText, usePagedList, type PagedSource } from './usePagedList';
+import { PAUSE_MIN_MS } from '../lib/searchThrottle';
 
 interface Row {
   code: string;
@@ -166,22 +167,44 @@ describe('typing', () => {
       startedAt.push(Date.now() - t0);
       return first(...args);
     };
+    let lastKey = 0;
     for (let i = 1; i <= typed.length; i++) {
+      lastKey = Date.now() - t0;
       await act(async () => result.current.setSearch(typed.slice(0, i)));
-      await sleep(30);
+      if (i < typed.length) await sleep(30);
     }
     await waitFor(() => expect(result.current.searching).toBe(false));
     expect(started.at(-1)?.text).toBe(typed);
     expect(started.length).toBeLessThan(typed.length);
-    for (let i = 1; i < startedAt.length; i++) {
+    // While the keys came; the last text may go early once they stopped.
+    const whileTyping = startedAt.filter((at) => at < lastKey);
+    for (let i = 1; i < whileTyping.length; i++) {
       // Timers run late, never early.
-      expect(startedAt[i] - startedAt[i - 1]).toBeGreaterThanOrEqual(SEARCH_INTERVAL_MS - 5);
+      expect(whileTyping[i] - whileTyping[i - 1]).toBeGreaterThanOrEqual(SEARCH_INTERVAL_MS - 5);
     }
     // Every search but the last was made stale by a later key.
     expect(started.map((s) => s.signal.aborted)).toEqual(
       started.map((_, i) => i < started.length - 1),
     );
     expect(result.current.rows.map((r) => r.code)).toEqual(['C0012']);
+  });
+
+  it('searches a text ended with Enter without waiting for the interval', async () => {
+    const { src, started } = firstSource(200);
+    const { result } = await mount(src);
+    const t0 = Date.now();
+    const startedAt: number[] = [];
+    src.first = async (text, limit, signal) => {
+      startedAt.push(Date.now() - t0);
+      started.push({ text, signal });
+      return { rows: [], total: 0, exact: true };
+    };
+    await act(async () => result.current.setSearch('C0'));
+    await act(async () => result.current.setSearch('C001'));
+    await act(async () => result.current.submitSearch());
+    expect(started.map((s) => s.text)).toEqual(['C0', 'C001']);
+    // Sooner than typing could be judged to have stopped.
+    expect(startedAt[1] - startedAt[0]).toBeLessThan(PAUSE_MIN_MS / 2);
   });
 
   it('past 1,000 rows shows a capped count at once, then the exact one once typing pauses', async () => {

@@ -8,7 +8,8 @@
 // - A page shorter than a full page is the last one, whatever the count said: the two are read one
 //   after the other and rows can come and go in between.
 // - While the user types, a search starts at most every SEARCH_INTERVAL_MS, the last text always
-//   searched; a keystroke aborts the search under way, which then stops before its next statement.
+//   searched, early once typing has plainly stopped (searchThrottle); a keystroke aborts the search
+//   under way, which then stops before its next statement.
 // - A source that answers with a first page and a count capped past 1,000 (`first`) has its exact
 //   count read afterwards, once the typing has paused; a new text drops it.
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -74,6 +75,8 @@ export interface PagedList<Row> {
   search: string;
   /** A change of the text: searched now, or as soon as SEARCH_INTERVAL_MS has passed. */
   setSearch(text: string): void;
+  /** The text is complete (Enter): a text still waiting for the interval may go at once. */
+  submitSearch(): void;
   /** The list was scrolled near its end. */
   endReached(): void;
   /**
@@ -293,13 +296,15 @@ export function usePagedList<Row>(
       // What is under way searches a text no longer typed: it stops, and its answer is dropped.
       searchAbort.current?.abort();
       generation.current += 1;
-      throttle.current ??= searchThrottle(SEARCH_INTERVAL_MS, (latest) => {
-        if (isMounted()) void starter.current(latest);
-      });
+      throttle.current ??= searchThrottle(SEARCH_INTERVAL_MS, (latest) =>
+        isMounted() ? starter.current(latest) : undefined,
+      );
       throttle.current.type(text);
     },
     [isMounted],
   );
+
+  const submitSearch = useCallback(() => throttle.current?.submit(), []);
 
   const endReached = useCallback(() => {
     const gen = generation.current;
@@ -325,6 +330,7 @@ export function usePagedList<Row>(
     more: held.more,
     search,
     setSearch,
+    submitSearch,
     endReached,
     reload,
     replace,

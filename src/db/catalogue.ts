@@ -5,6 +5,9 @@ import { catalogueChanged } from './open';
 import {
   COUNT_CAP,
   COUNT_SPAN_IDS,
+  DENSE_FOR_FTS,
+  DENSE_FOR_MEMORY,
+  columnOrder,
   countRange,
   countUpTo,
   indexBehind,
@@ -122,16 +125,21 @@ export function createCatalogue(
   };
 
   /**
-   * How to count: where matches are dense (a quarter of the rows or more, judged by where the
-   * 1,001st lies) a scan in spans costs less than confirming nearly every row the index gives.
+   * How to count, and in which order to try the columns. Where nearly every row matches (judged
+   * by where the 1,001st match lies) a scan in spans costs less than following the index, which
+   * then confirms almost every row through a look-up by id; elsewhere the index, in one statement,
+   * since it costs about as much for a span of ids as for the whole table.
    */
   const countWay = (text: string, low: number, signal?: AbortSignal) =>
-    db.exclusive(async (conn): Promise<'spans' | 'whole'> => {
+    db.exclusive(async (conn): Promise<{ way: 'spans' | 'whole'; order: string[] }> => {
       throwIfCancelled(signal);
       return planned(conn, text, async (plan) => {
-        if (plan.kind === 'scan') return 'spans';
+        const order = await columnOrder(conn, plan, table, text, low + COUNT_SPAN_IDS);
+        if (plan.kind === 'scan') return { way: 'spans', order };
         const at = await nthMatchId(conn, plan, table, text, COUNT_CAP);
-        return at !== undefined && (COUNT_CAP + 1) / (at - low + 1) >= 0.25 ? 'spans' : 'whole';
+        const dense = plan.kind === 'fts' ? DENSE_FOR_FTS : DENSE_FOR_MEMORY;
+        const spans = at !== undefined && (COUNT_CAP + 1) / (at - low + 1) >= dense;
+        return { way: spans ? 'spans' : 'whole', order };
       });
     });
 
@@ -141,15 +149,19 @@ export function createCatalogue(
       const version = db.shared.catalogueVersion;
       const [low, top] = await db.exclusive(async (conn) => {
         throwIfCancelled(signal);
+        // Two subqueries: min() and max() together in one select read the whole table.
         const [row] = await conn.all(
-          `SELECT coalesce(min(id), 0) AS low, coalesce(max(id), 0) AS top FROM ${table}`,
+          `SELECT coalesce((SELECT min(id) FROM ${table}), 0) AS low,
+            coalesce((SELECT max(id) FROM ${table}), 0) AS top`,
         );
         return [Number(row?.low ?? 0), Number(row?.top ?? 0)];
       });
-      // Turns of a span of ids suit the scan, whose cost is the span; an index query costs
-      // about as much for a span as for the whole, so it runs in one. So does every count where
-      // there is no index to follow, or where the catalogue keeps changing.
-      const way = indexed && attempt < 2 ? await countWay(text, low, signal) : 'whole';
+      // Turns of a span of ids suit the scan, whose cost is the span. Where there is no index to
+      // follow, or where the catalogue keeps changing, the count runs in one statement.
+      const { way, order } =
+        indexed && attempt < 2
+          ? await countWay(text, low, signal)
+          : { way: 'whole' as const, order: undefined };
       const span = way === 'spans' ? COUNT_SPAN_IDS : Infinity;
       let total = 0;
       let changed = false;
@@ -161,7 +173,7 @@ export function createCatalogue(
           throwIfCancelled(signal);
           return planned(conn, text, async (indexedPlan) => {
             const plan: SearchPlan = way === 'spans' ? { kind: 'scan' } : indexedPlan;
-            const n = await countRange(conn, plan, table, text, from, to);
+            const n = await countRange(conn, plan, table, text, from, to, order);
             if (last) await noticeLag(conn, plan);
             return n;
           });

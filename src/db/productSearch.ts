@@ -14,6 +14,14 @@ import { SEARCH_COLUMNS } from './sql';
 export const COUNT_CAP = 1000;
 /** Ids counted per turn by an exact count, so a search typed meanwhile waits little. */
 export const COUNT_SPAN_IDS = 50_000;
+/**
+ * Share of matching rows from which an exact count scans in spans instead of following the index.
+ * The FTS5 index pays a look-up by id for every candidate, about what a scan pays to test a row
+ * that does not match, so it loses only where almost every row matches; the in-memory index pays
+ * a trip to the web's worker per batch of candidates as well.
+ */
+export const DENSE_FOR_FTS = 0.75;
+export const DENSE_FOR_MEMORY = 0.25;
 /** Candidates of the in-memory index confirmed per statement (within the parameter limit). */
 const CONFIRM_BATCH = 2000;
 
@@ -40,13 +48,19 @@ const like = (column: string) => `${column} LIKE '%' || ? || '%'`;
 const NUMERIC_COLUMNS = new Set(['price', 'price_1', 'price_2', 'price_3', 'offer']);
 const FITS_A_NUMBER = /^[0-9.+\-eEiInNfF%_]*$/;
 
-/** The twelve-column match for a non-empty search text, on columns named with `prefix`. */
-export const matchWhere = (text: string, prefix = '') =>
-  SEARCH_COLUMNS.map((c) =>
-    NUMERIC_COLUMNS.has(c) && !FITS_A_NUMBER.test(text)
-      ? `(${prefix}${c} >= '' AND ${like(prefix + c)})`
-      : like(prefix + c),
-  ).join(' OR ');
+/** One column's test of the match, for a non-empty search text. */
+const columnMatch = (text: string, column: string) =>
+  NUMERIC_COLUMNS.has(column.replace(/^.*\./, '')) && !FITS_A_NUMBER.test(text)
+    ? `(${column} >= '' AND ${like(column)})`
+    : like(column);
+
+/**
+ * The twelve-column match for a non-empty search text, on columns named with `prefix`, tried in
+ * `order`. OR stops at the first true test and the rows are the same in any order, so a count
+ * that puts first the columns that usually hold the text tests one column for most matches.
+ */
+export const matchWhere = (text: string, prefix = '', order: readonly string[] = SEARCH_COLUMNS) =>
+  order.map((c) => columnMatch(text, prefix + c)).join(' OR ');
 
 export const matchParams = (text: string): SqlValue[] =>
   new Array<SqlValue>(SEARCH_COLUMNS.length).fill(text);
@@ -260,7 +274,7 @@ export async function nthMatchId(
   return rows[0] === undefined ? undefined : Number(rows[0].id);
 }
 
-/** How many rows with an id in (from, to] match. */
+/** How many rows with an id in (from, to] match, their columns tried in `order`. */
 export async function countRange(
   conn: SqlConnection,
   plan: SearchPlan,
@@ -268,12 +282,13 @@ export async function countRange(
   text: string,
   from: number,
   to: number,
+  order: readonly string[] = SEARCH_COLUMNS,
 ): Promise<number> {
   let rows;
   switch (plan.kind) {
     case 'scan':
       rows = await conn.all(
-        `SELECT count(*) AS count FROM ${table} WHERE id > ? AND id <= ?${text === '' ? '' : ` AND (${matchWhere(text)})`}`,
+        `SELECT count(*) AS count FROM ${table} WHERE id > ? AND id <= ?${text === '' ? '' : ` AND (${matchWhere(text, '', order)})`}`,
         [from, to, ...paramsOf(text)],
       );
       break;
@@ -281,9 +296,9 @@ export async function countRange(
       rows = await conn.all(
         `SELECT (SELECT count(*) FROM ${SEARCH_TABLE} s JOIN products p ON p.id = s.rowid
             WHERE s.${SEARCH_TABLE} MATCH ? AND s.rowid > ? AND s.rowid <= min(?, ${FTS_MARK})
-              AND (${matchWhere(text, 'p.')}))
+              AND (${matchWhere(text, 'p.', order)}))
           + (SELECT count(*) FROM products WHERE id > max(?, ${FTS_MARK}) AND id <= ?
-              AND (${matchWhere(text)})) AS count`,
+              AND (${matchWhere(text, '', order)})) AS count`,
         [plan.match, from, to, ...matchParams(text), from, to, ...matchParams(text)],
       );
       break;
@@ -292,6 +307,50 @@ export async function countRange(
     }
   }
   return Number(rows[0]?.count ?? 0);
+}
+
+/** Matches looked at to choose the order in which a count tries the columns. */
+const ORDER_SAMPLE = 200;
+
+/**
+ * The search columns, those that hold the text in more of the first matches first; ties keep the
+ * table's order. A scan looks for them no further than `upTo`, so its cost stays that of a span.
+ */
+export async function columnOrder(
+  conn: SqlConnection,
+  plan: SearchPlan,
+  table: string,
+  text: string,
+  upTo = Number.MAX_SAFE_INTEGER,
+): Promise<string[]> {
+  if (text === '') return [...SEARCH_COLUMNS];
+  let sample: string;
+  let sampleParams: SqlValue[];
+  switch (plan.kind) {
+    case 'scan':
+      sample = `SELECT id FROM ${table} WHERE id <= ? AND (${matchWhere(text)}) ORDER BY id LIMIT ?`;
+      sampleParams = [upTo, ...matchParams(text), ORDER_SAMPLE];
+      break;
+    case 'fts':
+      sample = `SELECT id FROM (${ftsCompound(text, 'p.id', 'id')} LIMIT ?)`;
+      sampleParams = [...ftsParams(plan.match, text), ORDER_SAMPLE];
+      break;
+    case 'memory': {
+      const ids = idsOf(await memoryRows(conn, plan, text, ORDER_SAMPLE, ''));
+      sample = ids.map(() => '?').join(', ') || 'NULL';
+      sampleParams = ids;
+      break;
+    }
+  }
+  const [hits] = await conn.all(
+    `SELECT ${SEARCH_COLUMNS.map((c) => `total(${columnMatch(text, c)}) AS ${c}`).join(', ')}
+      FROM ${table} WHERE id IN (${sample})`,
+    [...matchParams(text), ...sampleParams],
+  );
+  const count = (c: string) => Number(hits?.[c] ?? 0);
+  return SEARCH_COLUMNS.map((c, i) => [c, i] as const)
+    .sort(([a, i], [b, j]) => count(b) - count(a) || i - j)
+    .map(([c]) => c);
 }
 
 /** True when the index in use does not yet cover every row (a search then scans the rest). */

@@ -348,14 +348,16 @@ describe('every index gives the rows of the plain LIKE', () => {
     async (_n, bedOf) => {
       const s = await setup(await bedOf());
       // Ids far apart, so the exact count reads them in several turns.
+      // Some matches hold the text in a column other than the usual one, with NULL in that one.
       const values = Array.from({ length: 1500 }, (_, i) => [
         i < 1200 ? i + 1 : 60_000 * (i - 1199),
         `C${i}`,
-        i % 5 === 4 ? 'otro' : 'Yerba mate',
+        i % 5 === 4 ? 'otro' : i % 7 === 0 ? null : 'Yerba mate',
+        i % 7 === 0 ? 'Góndola yerbas' : 'Pasillo 3',
       ]).flat();
-      await s.store.bulkProducts('id, code, name', values);
+      await s.store.bulkProducts('id, code, name, location', values);
       await s.bed.indexed();
-      for (const text of ['yerba', 'mate', 'otro', '', 'C1']) {
+      for (const text of ['yerba', 'mate', 'otro', '', 'C1', 'Pasillo', 'a']) {
         const expected = s.plain(text);
         const first = await s.store.searchProducts(text, 'code', 30);
         expect([text, first.total, first.exact, first.rows]).toEqual([
@@ -366,6 +368,44 @@ describe('every index gives the rows of the plain LIKE', () => {
         ]);
         expect([text, await s.store.getCountProducts(text)]).toEqual([text, expected.length]);
       }
+    },
+  );
+});
+
+describe('an exact count', () => {
+  it.each(['zzz', 'C4321', 'Pasillo 3'])(
+    'of %s, once the index is built, reads neither table whole outside the index',
+    async (text) => {
+      const s = await setup();
+      await s.store.bulkProducts(
+        'code, name, location',
+        Array.from({ length: 5000 }, (_, i) => [`C${i}`, 'item', `Pasillo ${i % 20}`]).flat(),
+      );
+      await s.bed.indexed();
+      const seen: [string, unknown[]][] = [];
+      const open = s.bed.platform.sql.open;
+      s.bed.platform.sql.open = async (name, options) => {
+        const conn = await open(name, options);
+        return {
+          ...conn,
+          all: (sql, params = []) => (seen.push([sql, [...params]]), conn.all(sql, params)),
+        };
+      };
+      const store = createStore(s.bed.platform);
+      expect(await store.getCountProducts(text)).toBe(s.plain(text).length);
+      const scans = seen.flatMap(([sql, params]) =>
+        sql.startsWith('SELECT')
+          ? (
+              s.bed
+                .raw()
+                .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+                .all(...params) as { detail: string }[]
+            )
+              .map((r) => r.detail)
+              .filter((d) => /^SCAN (products|productsSearchState)\b/.test(d))
+          : [],
+      );
+      expect(scans).toEqual([]);
     },
   );
 });

@@ -346,3 +346,9 @@ export function latin1FromBytes(bytes: Uint8Array): string {
   }
   return out;
 }
+
+/** The text of bytes sent in a charset (what a simulated printer was told), for records and tests. */
+export function decodeText(bytes: Uint8Array, charset: Charset): string {
+  if (charset === 'latin1') return latin1FromBytes(bytes);
+  return new TextDecoder('utf-8').decode(bytes);
+}

@@ -85,10 +85,10 @@ export interface BluetoothDevice {
 export type ProgressListener = (sentBytes: number, totalBytes: number) => void;
 export interface BluetoothConnection {
   /**
-   * Completes once the text, encoded with the charset, has been sent. Fails when a part of it
-   * makes no progress within the stall timeout. `onProgress` follows the chunks as they go out.
+   * Completes once the job's bytes have been sent. Fails when a part of them makes no progress
+   * within the stall timeout. `onProgress` follows the chunks as they go out.
    */
-  write(text: string, charset: Charset, onProgress?: ProgressListener): Promise<void>;
+  write(bytes: Uint8Array, onProgress?: ProgressListener): Promise<void>;
   /** Writes raw bytes (a status query), with no charset and no progress. */
   writeBytes?(bytes: Uint8Array): Promise<void>;
   /**

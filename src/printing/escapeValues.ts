@@ -5,6 +5,7 @@
 import { LANGUAGE_TSPL, LANGUAGE_ZPL } from './printerOptions';
 import { encodeUtf8, type Piece } from '../lib/text';
 import { findEscPosBlocks, type BlockSpan } from './escpos/EscPos';
+import { BYTES_CLOSE, BYTES_OPEN } from './wire';
 
 /** What a character that has no printable form where it lands becomes. */
 export const UNPRINTABLE = '?';
@@ -306,8 +307,11 @@ function extendTail(tail: string, text: string): string {
  * whatever the values hold.
  */
 export function escapeValues(pieces: readonly Piece[], readers: Readers): string {
-  const join = () => pieces.map((p) => p.text).join('');
-  if (!pieces.some((p) => !p.own)) return join();
+  if (!pieces.some((p) => !p.own)) return pieces.map((p) => p.text).join('');
+  return guardBytesMarks(writeValues(pieces, readers));
+}
+
+function writeValues(pieces: readonly Piece[], readers: Readers): readonly Piece[] {
   const languages = Array.from(
     new Set(readers.languages.filter((l) => l === LANGUAGE_ZPL || l === LANGUAGE_TSPL)),
   );
@@ -317,13 +321,13 @@ export function escapeValues(pieces: readonly Piece[], readers: Readers): string
     for (const s of scanners) s.read(text);
   };
   if (!readers.xml) {
-    if (scanners.length === 0) return join();
-    const out: string[] = [];
+    if (scanners.length === 0) return pieces;
+    const out: Piece[] = [];
     for (const piece of pieces) {
       if (piece.own) read(piece.text);
-      out.push(piece.own ? piece.text : asLanguages(piece.text));
+      out.push(piece.own ? piece : { text: asLanguages(piece.text), own: false });
     }
-    return out.join('');
+    return out;
   }
   // The blocks are the template's own: values count as inert filler when they are looked for.
   const starts: number[] = [];
@@ -333,7 +337,7 @@ export function escapeValues(pieces: readonly Piece[], readers: Readers): string
     skeleton += piece.own ? piece.text : '\u0001'.repeat(piece.text.length);
   }
   const blocks: BlockSpan[] = skeleton.includes('<') ? findEscPosBlocks(skeleton) : [];
-  const out: string[] = [];
+  const out: Piece[] = [];
   let tail = '';
   let b = 0;
   for (let i = 0; i < pieces.length; i++) {
@@ -349,11 +353,11 @@ export function escapeValues(pieces: readonly Piece[], readers: Readers): string
       if (!inBlock) written = outsideBlock(asLanguages(value), tail);
       else if (readers.converted) written = escapeXml(value);
       else written = asLanguages(escapeXml(value));
-      out.push(written);
+      out.push({ text: written, own: false });
       tail = extendTail(tail, written);
       continue;
     }
-    out.push(piece.text);
+    out.push(piece);
     tail = extendTail(tail, piece.text);
     if (scanners.length === 0) continue;
     if (!readers.converted) {
@@ -368,5 +372,44 @@ export function escapeValues(pieces: readonly Piece[], readers: Readers): string
     }
     if (from < end) read(skeleton.slice(from, end));
   }
-  return out.join('');
+  return out;
+}
+
+/**
+ * A picture's raw bytes are the template's own: no value may write a "@BYTES{" mark, finish one
+ * the template began, or land inside one, which would put bytes of its choosing on the wire
+ * (a line break ends a TSPL command). Such a value's character becomes "?"; inside a mark that
+ * makes it malformed, so the job is refused rather than sent.
+ */
+function guardBytesMarks(pieces: readonly Piece[]): string {
+  const text = pieces.map((p) => p.text).join('');
+  if (!text.includes(BYTES_OPEN)) return text;
+  const fromValue = new Uint8Array(text.length);
+  let at = 0;
+  for (const piece of pieces) {
+    if (!piece.own) fromValue.fill(1, at, at + piece.text.length);
+    at += piece.text.length;
+  }
+  const chars = text.split('');
+  let changed = false;
+  const spoil = (i: number) => {
+    chars[i] = UNPRINTABLE;
+    changed = true;
+  };
+  for (let open = text.indexOf(BYTES_OPEN); open >= 0;) {
+    const end = open + BYTES_OPEN.length;
+    const first = fromValue.subarray(open, end).indexOf(1);
+    if (first >= 0) {
+      spoil(open + first);
+      open = text.indexOf(BYTES_OPEN, open + 1);
+      continue;
+    }
+    let close = end;
+    for (; close < text.length; close++) {
+      if (fromValue[close]) spoil(close);
+      else if (text[close] === BYTES_CLOSE) break;
+    }
+    open = text.indexOf(BYTES_OPEN, close + 1);
+  }
+  return changed ? chars.join('') : text;
 }

@@ -1,10 +1,11 @@
 // A picture made into a label's graphic: decoded (PNG or JPEG, in plain JavaScript so it runs the
 // same on the device, the browser and Node), scaled to the printer's dots, turned into black and
-// white dots, and written as a ZPL ^GFA command in ZPL's own compression.
+// white dots, and written as a ZPL ^GFA command in ZPL's own compression or a TSPL BITMAP.
 import '../lib/latin1TextDecoder';
 import { decode as decodePng } from 'fast-png';
 import jpeg from 'jpeg-js';
 import { LIMITS } from './preview/model';
+import { bytesMark } from './wire';
 
 /** One bit a dot, rows padded to whole bytes, a set bit prints black. */
 export interface DotImage {
@@ -231,13 +232,34 @@ export function zplLogo(image: DotImage, x: number, y: number): string {
   return `^FO${x},${y}^GFA,${total},${total},${image.rowBytes},${compressRows(image)}^FS`;
 }
 
+/**
+ * The picture as a TSPL BITMAP at (x, y), OR'd onto the label. TSPL prints a 0 bit, so the dots
+ * are inverted (the padding past the right edge becomes white). The data is raw bytes, written as
+ * a "@BYTES{…}" mark a row a line, which the job turns into those bytes.
+ */
+export function tsplLogo(image: DotImage, x: number, y: number): string {
+  const total = image.rowBytes * image.height;
+  if (total > LIMITS.maxGraphicBytes) throw tooLarge(total);
+  const data = image.bits.map((byte) => byte ^ 0xff);
+  return `BITMAP ${x},${y},${image.rowBytes},${image.height},1,${bytesMark(data, image.rowBytes)}`;
+}
+
+export type LogoLanguage = 'zpl' | 'tspl';
+
 /** Dots across for a width in millimetres on a printer of `dpmm` dots a millimetre. */
 export const dotsFor = (mm: number, dpmm: number): number => Math.round(mm * dpmm);
 
-/** The whole way from a picture file to its ZPL command, `widthMm` wide. */
+/** The whole way from a picture file to its command (ZPL by default), `widthMm` wide. */
 export function logoCommand(
   bytes: Uint8Array,
-  options: { widthMm: number; dpmm?: number; x?: number; y?: number; dither?: Dither },
+  options: {
+    widthMm: number;
+    dpmm?: number;
+    x?: number;
+    y?: number;
+    dither?: Dither;
+    language?: LogoLanguage;
+  },
 ): { command: string; image: DotImage } {
   if (!(options.widthMm > 0 && options.widthMm <= 300))
     throw new LogoError('El ancho del logo debe estar entre 1 y 300 mm.');
@@ -248,7 +270,8 @@ export function logoCommand(
   if (total > LIMITS.maxGraphicBytes) throw tooLarge(total);
   const scaled = scaleGrey(picture, width);
   const image = dither(scaled, options.dither ?? LOGO_DITHER);
-  return { command: zplLogo(image, options.x ?? 16, options.y ?? 16), image };
+  const write = options.language === 'tspl' ? tsplLogo : zplLogo;
+  return { command: write(image, options.x ?? 16, options.y ?? 16), image };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { openShop } from '../test/catalogue';
 import type { Transports } from './transports';
+import type { WireJob } from './wire';
 import { transportFailed, transportOk } from './result';
 import { listJobs, planList, printList, PROGRESS_NOT_SAVED, type ListRunResult } from './printList';
 import type { PrintListItem } from '../db/printLists';
@@ -12,7 +13,7 @@ const TEMPLATE = '^XA^FD%CODE% %PRICE%^FS^PQ%QUANTITY%^XZ';
 function scriptedPrinter(failAt: ReadonlySet<number> = new Set()) {
   const taken: string[] = [];
   let calls = 0;
-  const send = async (_printer: unknown, text: string) => {
+  const send = async (_printer: unknown, { text }: WireJob) => {
     const n = calls++;
     if (failAt.has(n)) return transportFailed('refused');
     taken.push(text);

@@ -14,6 +14,7 @@ import {
 import type { PrinterStatus } from './status/types';
 import { queryStatus, type StatusServices } from './status/query';
 import { blockingCondition, statusClause, warningClause } from './status/texts';
+import { wireJob, WireError, type WireJob } from './wire';
 
 export const PRINT_OK = 'Impresión correcta';
 export const PRINT_FAILED = 'Ocurrio un error durante la impresión';
@@ -190,13 +191,22 @@ export async function sendJob(
     }
   }
 
+  let wire: WireJob;
+  try {
+    wire = wireJob(text, charset);
+  } catch (error) {
+    if (!(error instanceof WireError)) throw error;
+    logger.log('Error al preparar los datos para la impresora', error);
+    return done(transportFailed('conversion'), { detail: error.message });
+  }
+
   sent = { text, charset };
   let transport: TransportResult;
   try {
     transport =
       via === 'bluetooth'
-        ? await transports.bluetooth(printer, text, charset, options.onProgress)
-        : await transports.ip(printer, text, charset, options.onProgress, {
+        ? await transports.bluetooth(printer, wire, options.onProgress)
+        : await transports.ip(printer, wire, options.onProgress, {
             endAfterWriteMs: options.endAfterWriteMs,
           });
   } catch (error) {

@@ -16,6 +16,7 @@ import {
 } from './transports';
 import { encodeText } from '../lib/text';
 import type { FailureReason } from './result';
+import { wireJob } from './wire';
 
 interface Received {
   bytes: Buffer;
@@ -142,7 +143,7 @@ describe('printIp over a real loopback socket', () => {
     const { services, logger } = ipServices(tcpOnPort(port));
     expect(await printIp(services, 'x')).toBe(false);
     expect(logger.has('Error de conexión con la impresora de red')).toBe(true);
-    expect(await sendIp(services, aPrinter(), 'x')).toEqual({
+    expect(await sendIp(services, aPrinter(), wireJob('x', 'utf-8'))).toEqual({
       ok: false,
       reason: 'refused',
       bytesSent: 0,
@@ -165,7 +166,7 @@ describe('printIp over a real loopback socket', () => {
     const { tcp, log } = scriptedTcp({ connect: 'never' });
     const { services, logger } = ipServices(tcp, { timeoutMs: 20 });
     expect(await printIp(services, 'x')).toBe(false);
-    expect((await sendIp(services, aPrinter(), 'x')).reason).toBe('timeout');
+    expect((await sendIp(services, aPrinter(), wireJob('x', 'utf-8'))).reason).toBe('timeout');
     expect(log.destroyed).toBe(true);
     expect(logger.has('Tiempo de conexión agotado')).toBe(true);
   });
@@ -264,7 +265,7 @@ describe('printIp against printers that fail mid-job', () => {
         // late a loaded machine hands over its news; one that stalls is given a short one.
         const stallMs = stalls ? 300 : 60_000;
         const { services, logger } = ipServices(watched.tcp, { stallMs });
-        const result = await sendIp(services, aPrinter(), 'A'.repeat(size));
+        const result = await sendIp(services, aPrinter(), wireJob('A'.repeat(size), 'utf-8'));
         expect(result.ok).toBe(false);
         expect(reasons).toContain(result.reason);
         expect(result.bytesTotal).toBe(size);
@@ -449,7 +450,7 @@ describe('printBluetooth on the simulated serial printer', () => {
     expect(await printBluetooth(btServices(bluetooth), 'ABC')).toBe(result);
     expect(bluetooth.calls).toEqual(calls);
     const again = SimulatedBluetooth.fromSetting(setting as string);
-    const sent = await sendBluetooth(btServices(again), aPrinter(), 'ABC');
+    const sent = await sendBluetooth(btServices(again), aPrinter(), wireJob('ABC', 'utf-8'));
     expect([sent.ok, sent.reason, sent.bytesTotal]).toEqual([result, reason, 3]);
   });
 
@@ -461,7 +462,9 @@ describe('printBluetooth on the simulated serial printer', () => {
     bluetooth.connect = async () => {
       throw new BluetoothError('no', code);
     };
-    expect((await sendBluetooth(btServices(bluetooth), aPrinter(), 'x')).reason).toBe(code);
+    expect(
+      (await sendBluetooth(btServices(bluetooth), aPrinter(), wireJob('x', 'utf-8'))).reason,
+    ).toBe(code);
   });
 
   it('writes the text with the charset it was given', async () => {
@@ -505,7 +508,9 @@ describe('printBluetooth on the simulated serial printer', () => {
   it('gives up with false on a printer that stops taking data, after the stall timeout', async () => {
     const bluetooth = SimulatedBluetooth.fromSetting('stall', 40);
     expect(await printBluetooth(btServices(bluetooth), 'ABC')).toBe(false);
-    expect((await sendBluetooth(btServices(bluetooth), aPrinter(), 'ABC')).reason).toBe('stalled');
+    expect(
+      (await sendBluetooth(btServices(bluetooth), aPrinter(), wireJob('ABC', 'utf-8'))).reason,
+    ).toBe('stalled');
     expect(bluetooth.writes).toEqual([]);
     expect(bluetooth.calls.disconnect).toBe(0);
   });

@@ -13,10 +13,8 @@ import { StallError } from '../platform/chunked';
 import type { PrinterRow, Store } from '../db/types';
 import { DEFAULT_TCP_CONNECT_TIMEOUT_MS, DEFAULT_TCP_STALL_TIMEOUT_MS } from '../config/appConfig';
 import { normalizeIPv4 } from '../lib/ipv4';
-import { encodeText } from '../lib/text';
 import { transportFailed, transportOk, type FailureReason, type TransportResult } from './result';
-
-const encodedLength = (text: string, charset: Charset) => encodeText(text, charset).length;
+import { wireJob, type WireJob } from './wire';
 
 export const PRINTER_PORT = 9100;
 /** How long a network connection stays open after the write, so the printer can take it all. */
@@ -48,14 +46,12 @@ type Addressed = Pick<PrinterRow, 'mac' | 'value'>;
 export interface Transports {
   bluetooth(
     printer: Addressed,
-    text: string,
-    charset: Charset,
+    job: WireJob,
     onProgress?: ProgressListener,
   ): Promise<TransportResult>;
   ip(
     printer: Addressed,
-    text: string,
-    charset: Charset,
+    job: WireJob,
     onProgress?: ProgressListener,
     options?: IpSendOptions,
   ): Promise<TransportResult>;
@@ -120,27 +116,24 @@ function reasonOfBluetoothError(error: unknown): FailureReason {
 export async function sendBluetooth(
   services: LinkServices,
   printer: Addressed,
-  text: string,
-  charset: Charset = 'utf-8',
+  job: WireJob,
   onProgress?: ProgressListener,
 ): Promise<TransportResult> {
   const { bluetooth, logger } = services.platform;
-  // The adapter encodes; its progress tells the size, so a long job is not encoded twice.
-  let total = -1;
+  const { bytes, charset } = job;
   let sent = 0;
-  const follow: ProgressListener = (bytes, all) => {
-    sent = bytes;
-    total = all;
-    onProgress?.(bytes, all);
+  const follow: ProgressListener = (done, all) => {
+    sent = done;
+    onProgress?.(done, all);
   };
-  const size = () => (total >= 0 ? total : encodedLength(text, charset));
+  const size = () => bytes.length;
   let connected = false;
   try {
     for (let attempt = 0; attempt < BLUETOOTH_ATTEMPTS; attempt++) {
       if (await bluetooth.isConnected(printer.mac)) {
         connected = true;
         const connection = await bluetooth.connect(printer.mac, charset);
-        await connection.write(text, charset, follow);
+        await connection.write(bytes, follow);
         await connection.disconnect();
         return transportOk(size());
       }
@@ -160,6 +153,16 @@ export async function sendBluetooth(
   }
 }
 
+/** The job of a text in its charset; a malformed "@BYTES{" mark is logged and gives null. */
+function wireOrNull(services: LinkServices, text: string, charset: Charset): WireJob | null {
+  try {
+    return wireJob(text, charset);
+  } catch (error) {
+    services.platform.logger.log('Error al preparar los datos para la impresora', error);
+    return null;
+  }
+}
+
 /** The Bluetooth send to the default printer: true once the text was written; never fails. */
 export async function printBluetooth(
   services: TransportServices,
@@ -175,8 +178,9 @@ export async function printBluetooth(
     services.platform.logger.log('Error al leer la impresora predeterminada', error);
     return false;
   }
-  if (!printer) return false;
-  return (await sendBluetooth(services, printer, text, charset, onProgress)).ok;
+  const job = printer && wireOrNull(services, text, charset);
+  if (!printer || !job) return false;
+  return (await sendBluetooth(services, printer, job, onProgress)).ok;
 }
 
 export interface IpSendOptions {
@@ -196,8 +200,7 @@ export interface IpSendOptions {
 export function sendIp(
   services: LinkServices,
   printer: Addressed,
-  text: string,
-  charset: Charset = 'utf-8',
+  job: WireJob,
   onProgress?: ProgressListener,
   { endAfterWriteMs = END_AFTER_WRITE_MS }: IpSendOptions = {},
 ): Promise<TransportResult> {
@@ -213,7 +216,7 @@ export function sendIp(
     logger.log(`La dirección de la impresora de red no es una dirección IPv4: ${typed}`);
     return Promise.resolve(transportFailed('unreachable'));
   }
-  const bytes = encodeText(text, charset);
+  const bytes = job.bytes;
   const connectMs = services.config?.tcpConnectTimeoutMs || DEFAULT_TCP_CONNECT_TIMEOUT_MS;
   const stallMs = services.config?.tcpStallTimeoutMs || DEFAULT_TCP_STALL_TIMEOUT_MS;
   const total = bytes.length;
@@ -349,8 +352,9 @@ export async function printIp(
     services.platform.logger.log('Error al leer la impresora predeterminada', error);
     return false;
   }
-  if (!printer) return false;
-  return (await sendIp(services, printer, text, charset, onProgress)).ok;
+  const job = printer && wireOrNull(services, text, charset);
+  if (!printer || !job) return false;
+  return (await sendIp(services, printer, job, onProgress)).ok;
 }
 
 const concat = (a: Uint8Array, b: Uint8Array): Uint8Array => {
@@ -465,10 +469,8 @@ export async function exchangeBluetooth(
 /** The two transports bound to the services. */
 export function createTransports(services: LinkServices): Transports {
   return {
-    bluetooth: (printer, text, charset, onProgress) =>
-      sendBluetooth(services, printer, text, charset, onProgress),
-    ip: (printer, text, charset, onProgress, options) =>
-      sendIp(services, printer, text, charset, onProgress, options),
+    bluetooth: (printer, job, onProgress) => sendBluetooth(services, printer, job, onProgress),
+    ip: (printer, job, onProgress, options) => sendIp(services, printer, job, onProgress, options),
     exchange: (printer, via, request, complete, timeoutMs) =>
       via === 'bluetooth'
         ? exchangeBluetooth(services, printer, request, complete, timeoutMs)

@@ -14,7 +14,7 @@ import {
   type FailureReason,
   type TransportResult,
 } from '../printing/result';
-import { encodeText } from '../lib/text';
+import type { WireJob } from '../printing/wire';
 
 export const aPrinter = (over: Partial<PrinterRow> = {}): PrinterRow => ({
   id: 1,
@@ -123,21 +123,25 @@ export function recordingTransports(
   status?: { reply: () => Uint8Array | null },
 ) {
   const sent: SentJob[] = [];
+  /** The bytes of each job sent, in the same order. */
+  const wire: Uint8Array[] = [];
   const queries: Uint8Array[] = [];
-  const answer = async (text: string, charset: Charset): Promise<TransportResult> => {
+  const answer = async ({ bytes }: WireJob): Promise<TransportResult> => {
     if (result instanceof Error) throw result;
-    const total = encodeText(text, charset).length;
+    const total = bytes.length;
     if (result === true) return transportOk(total);
     return transportFailed(result === false ? 'refused' : result, 0, total);
   };
   const transports: Transports = {
-    bluetooth: async (_printer, text, charset) => {
-      sent.push({ via: 'bluetooth', text, charset });
-      return answer(text, charset);
+    bluetooth: async (_printer, job) => {
+      sent.push({ via: 'bluetooth', text: job.text, charset: job.charset });
+      wire.push(job.bytes);
+      return answer(job);
     },
-    ip: async (_printer, text, charset) => {
-      sent.push({ via: 'ip', text, charset });
-      return answer(text, charset);
+    ip: async (_printer, job) => {
+      sent.push({ via: 'ip', text: job.text, charset: job.charset });
+      wire.push(job.bytes);
+      return answer(job);
     },
   };
   if (status) {
@@ -146,5 +150,5 @@ export function recordingTransports(
       return { connected: true, reply: status.reply() };
     };
   }
-  return { transports, sent, queries };
+  return { transports, sent, wire, queries };
 }

@@ -5,12 +5,10 @@ import {
   BluetoothError,
   type BluetoothConnection,
   type BluetoothSerial,
-  type Charset,
   type ProgressListener,
 } from '../types';
 import { writeInChunks } from '../chunked';
 import { DEFAULT_TCP_STALL_TIMEOUT_MS } from '../../config/appConfig';
-import { encodeText } from '../../lib/text';
 import { base64FromBytes, bytesFromBase64 } from '../../lib/base64';
 
 /** Bytes per native write; keeps each bridge message and the serial buffer small. */
@@ -21,13 +19,13 @@ export interface AndroidBluetoothOptions {
   stallTimeoutMs: number;
 }
 
-// The connection is binary, and data goes down as base64 of bytes we encoded ourselves, so bytes
-// of 0x80 and above reach the printer unchanged.
+// The connection is binary, and data goes down as base64 of the job's bytes, so bytes of 0x80
+// and above reach the printer unchanged.
 function connectionOf(device: NativeDevice, options: AndroidBluetoothOptions): BluetoothConnection {
   return {
-    async write(text: string, charset: Charset, onProgress?: ProgressListener) {
+    async write(bytes: Uint8Array, onProgress?: ProgressListener) {
       await writeInChunks(
-        encodeText(text, charset),
+        bytes,
         async (chunk) => {
           const written = await device.write(base64FromBytes(chunk), 'base64');
           if (!written) throw new Error('La impresora no aceptó los datos');

@@ -99,7 +99,7 @@ describe('Android Bluetooth adapter', () => {
     const text = Array.from({ length: WRITE_CHUNK_BYTES + 10 }, (_, i) =>
       String.fromCharCode(i % 256),
     ).join('');
-    await connection.write(text, 'latin1');
+    await connection.write(Buffer.from(text, 'latin1'));
     expect(mockNative.writes.map((w) => w.encoding)).toEqual(['base64', 'base64']);
     const sent = Buffer.concat(mockNative.writes.map((w) => Buffer.from(w.data, 'base64')));
     expect(sent).toEqual(Buffer.from(text, 'latin1'));
@@ -108,16 +108,18 @@ describe('Android Bluetooth adapter', () => {
     ]);
   });
 
-  it('encodes UTF-8 text itself', async () => {
+  it('sends the bytes given as they are, whatever charset the link was opened with', async () => {
     const connection = await createAndroidBluetooth().connect('AA:BB', 'utf-8');
-    await connection.write('ñ€', 'utf-8');
-    expect(Buffer.from(mockNative.writes[0].data, 'base64')).toEqual(Buffer.from('ñ€', 'utf8'));
+    await connection.write(Uint8Array.of(0xf1, 0x80, 0x0a));
+    expect(Buffer.from(mockNative.writes[0].data, 'base64')).toEqual(
+      Buffer.from([0xf1, 0x80, 0x0a]),
+    );
   });
 
   it('reuses an open serial session instead of connecting again', async () => {
     mockNative.connected = true;
     const connection = await createAndroidBluetooth().connect('AA:BB', 'utf-8');
-    await connection.write('x', 'utf-8');
+    await connection.write(Buffer.from('x'));
     expect(mockNative.reused).toBe(1);
     expect(mockNative.connectOptions).toEqual([]);
   });
@@ -125,7 +127,7 @@ describe('Android Bluetooth adapter', () => {
   it('fails a write the library did not accept', async () => {
     mockNative.writeResult = false;
     const connection = await createAndroidBluetooth().connect('AA:BB', 'utf-8');
-    await expect(connection.write('x', 'utf-8')).rejects.toThrow(
+    await expect(connection.write(Buffer.from('x'))).rejects.toThrow(
       'La impresora no aceptó los datos',
     );
   });
@@ -139,7 +141,7 @@ describe('Android Bluetooth adapter, stalls and progress', () => {
       'latin1',
     );
     const seen: number[] = [];
-    await connection.write('x'.repeat(2 * WRITE_CHUNK_BYTES + 1), 'latin1', (sent, total) => {
+    await connection.write(Buffer.from('x'.repeat(2 * WRITE_CHUNK_BYTES + 1)), (sent, total) => {
       expect(total).toBe(2 * WRITE_CHUNK_BYTES + 1);
       seen.push(sent);
     });
@@ -152,7 +154,7 @@ describe('Android Bluetooth adapter, stalls and progress', () => {
       'AA:BB',
       'latin1',
     );
-    await expect(connection.write('y'.repeat(3 * WRITE_CHUNK_BYTES), 'latin1')).rejects.toThrow(
+    await expect(connection.write(Buffer.from('y'.repeat(3 * WRITE_CHUNK_BYTES)))).rejects.toThrow(
       'no recibió datos en 50 ms',
     );
     expect(mockNative.writes).toHaveLength(1);

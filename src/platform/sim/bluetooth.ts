@@ -27,7 +27,7 @@ import {
   statusRequestLanguage,
   type StandInState,
 } from './statusReplies';
-import { encodeText } from '../../lib/text';
+import { decodeText } from '../../lib/text';
 import { writeInChunks } from '../chunked';
 import { DEFAULT_TCP_STALL_TIMEOUT_MS } from '../../config/appConfig';
 
@@ -113,7 +113,6 @@ export class SimulatedBluetooth implements BluetoothSerial {
   }
 
   async connect(address: string, charset: Charset): Promise<BluetoothConnection> {
-    void charset;
     this.calls.connect++;
     if (this.mode.kind === 'fail') throw new Error(`No se pudo conectar con ${address}`);
     this.requests++;
@@ -139,18 +138,17 @@ export class SimulatedBluetooth implements BluetoothSerial {
         listeners.add(listener);
         return { remove: () => listeners.delete(listener) };
       },
-      write: async (text, writeCharset, onProgress) => {
+      write: async (bytes, onProgress) => {
         this.calls.write++;
         if (this.mode.kind === 'write-fail') throw new Error('Error de escritura simulado');
         if (!this.connected) throw new Error(`${address} no está conectado`);
-        const bytes = encodeText(text, writeCharset);
         await writeInChunks(
           bytes,
           () =>
             this.mode.kind === 'stall' ? new Promise<void>(() => undefined) : Promise.resolve(),
           { chunkBytes: SIMULATED_CHUNK_BYTES, stallTimeoutMs: this.stallTimeoutMs, onProgress },
         );
-        this.writes.push({ address, charset: writeCharset, bytes, text });
+        this.writes.push({ address, charset, bytes, text: decodeText(bytes, charset) });
       },
       disconnect: async () => {
         this.calls.disconnect++;

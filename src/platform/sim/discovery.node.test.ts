@@ -119,9 +119,9 @@ describe('the simulated printer keeps what it receives', () => {
       new SimulatedDiscovery(),
     );
     const connection = await bluetooth.connect('00:11:22:33:44:55', 'latin1');
-    await connection.write('ñ\x1b@', 'latin1');
+    await connection.write(Buffer.from('ñ\x1b@', 'latin1'));
     serial.mode = { kind: 'write-fail' };
-    await expect(connection.write('otra', 'utf-8')).rejects.toThrow();
+    await expect(connection.write(Buffer.from('otra'))).rejects.toThrow();
     const jobs = JSON.parse(store.data.get(BLUETOOTH_JOBS_KEY)!);
     expect(jobs).toHaveLength(1);
     expect(jobs[0]).toMatchObject({ address: '00:11:22:33:44:55', charset: 'latin1' });

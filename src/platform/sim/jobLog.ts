@@ -1,7 +1,6 @@
 // What the simulated serial printer received, kept where a developer or a browser journey can read
 // it back byte for byte (the virtual network printer keeps its jobs in files the same way).
 import type { BluetoothSerial, Charset } from '../types';
-import { encodeText } from '../../lib/text';
 import { base64FromBytes } from '../../lib/base64';
 
 export interface BluetoothJob {
@@ -21,16 +20,16 @@ export function recordingSerial(
 ): BluetoothSerial {
   return {
     isConnected: (...args) => serial.isConnected(...args),
-    async connect(address, ...rest) {
-      const connection = await serial.connect(address, ...rest);
+    async connect(address, charset) {
+      const connection = await serial.connect(address, charset);
       return {
         ...connection,
-        write: async (text, charset, ...more) => {
-          await connection.write(text, charset, ...more);
+        write: async (bytes, ...more) => {
+          await connection.write(bytes, ...more);
           record({
             address,
             charset,
-            bytes: base64FromBytes(encodeText(text, charset)),
+            bytes: base64FromBytes(bytes),
             at: new Date().toISOString(),
           });
         },

@@ -11,6 +11,7 @@ import {
 } from './model';
 import { renderTspl } from './tspl';
 import { renderZpl } from './zpl';
+import { expandBytesMarks } from '../wire';
 
 export * from './model';
 export { toSvg } from './svg';
@@ -55,10 +56,16 @@ export interface RenderPreviewOptions extends PreviewOptions {
 export function renderPreview(text: string, options: RenderPreviewOptions = {}): PreviewModel {
   const dpmm = options.dpmm ?? DEFAULT_DPMM;
   const language = options.language ?? detectLanguage(text);
+  // A picture's "@BYTES{…}" is drawn from the bytes the printer gets, as the job encodes them.
+  const wire = expandBytesMarks(text);
+  const withNote = (model: PreviewModel) => {
+    if (wire.problem) model.notes.unshift(`La etiqueta no se puede imprimir: ${wire.problem}`);
+    return model;
+  };
   try {
-    if (language === 'zpl') return renderZpl(text, options);
-    if (language === 'tspl') return renderTspl(text, options);
-    if (language === 'escpos') return renderEscPos(text, options);
+    if (language === 'zpl') return withNote(renderZpl(wire.text, options));
+    if (language === 'tspl') return withNote(renderTspl(wire.text, options));
+    if (language === 'escpos') return withNote(renderEscPos(wire.text, options));
   } catch (error) {
     const model = emptyModel(language ?? 'zpl', dpmm);
     model.error = `No se pudo mostrar la etiqueta: ${error instanceof Error ? error.message : String(error)}`;

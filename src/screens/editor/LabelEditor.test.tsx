@@ -143,14 +143,17 @@ describe('label editor', () => {
     expect(template().props.value).toMatch(/\n\^FO16,16\^GFA,400,400,10,[^^]+\^FS\n\^XZ$/);
   });
 
-  it('says a TSPL label takes no logo yet, and asks for no picture', async () => {
+  it('puts it on a new TSPL label as a BITMAP whose data is a bytes mark, a row a line', async () => {
     const images = new ScriptedImages();
     images.queue.push({ name: 'sello.png', bytes: LOGO });
     await setUp({ mode: 'new' }, images);
     await fireEvent.press(screen.getByText('TSPL'));
+    await fireEvent.changeText(screen.getByTestId('editor-logo-width'), '10');
     await fireEvent.press(screen.getByText('Agregar logo'));
-    await screen.findByText(/^El logo se agrega a etiquetas ZPL/);
-    expect(images.queue).toHaveLength(1);
+    await waitFor(() => expect(template().props.value).toContain('BITMAP'));
+    expect(template().props.value).toMatch(
+      /BITMAP 16,16,10,40,1,@BYTES\{([0-9A-F]{20}\n){39}[0-9A-F]{20}\}/,
+    );
   });
 
   it('draws with the product of a typed code, says when a code is not in the catalogue, and clears', async () => {

@@ -1,6 +1,10 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
 import type { LabelRow } from '../../db/types';
 import { handleSubmitProductsPrint } from '../../printing/dispatch';
+import { logoCommand } from '../../printing/logo';
+import { encodeJob } from '../../printing/wire';
 import { readInputsFor, renderLabel } from '../../printing/render';
 import { recordingTransports } from '../../test/printing';
 import { networkPrinter, printerServices, savePrinters } from '../../test/printers';
@@ -8,6 +12,7 @@ import {
   blankTemplate,
   chips,
   insertChip,
+  logoPlace,
   startOf,
   templateProblems,
   validate,
@@ -179,18 +184,36 @@ describe('the live drawing', () => {
 });
 
 describe('saving', () => {
-  it('prints the saved label through the dispatch byte for byte as its preview drew it', async () => {
+  const LOGO = new Uint8Array(
+    fs.readFileSync(path.join(__dirname, '../../test/fixtures/logo-sello.png')),
+  );
+  const withLogo = (languageId: 1 | 2, language: 'zpl' | 'tspl') => {
+    const blank = blankTemplate(languageId, '76x51');
+    const end = languageId === 1 ? blank.lastIndexOf('^XZ') : blank.lastIndexOf('PRINT');
+    const { command } = logoCommand(LOGO, { widthMm: 20, language });
+    return blank.slice(0, end) + command + '\n' + blank.slice(end);
+  };
+
+  // prettier-ignore
+  it.each([
+    ['a ZPL label', 1, () => blankTemplate(1, '76x51'), 'utf-8'],
+    ['a ZPL label with a logo', 1, () => withLogo(1, 'zpl'), 'utf-8'],
+    ['a TSPL label with a logo', 2, () => withLogo(2, 'tspl'), 'utf-8'],
+  ] as const)('prints %s, saved, through the dispatch byte for byte as its preview drew it', async (_case, languageId, template, charset) => {
     const s = await printerServices();
-    await savePrinters(s, [networkPrinter('Mostrador', '127.0.0.1')], '127.0.0.1');
+    const [printer] = await savePrinters(s, [networkPrinter('Mostrador', '127.0.0.1')], '127.0.0.1');
+    await s.store.updatePrinterSettings({ id: printer.id, data: languageId }, 'printer');
     await s.store.insertDevice({ name: 'Caja 2' });
-    const d = draft({ label: blankTemplate(1, '76x51') });
+    const d = draft({ label: template(), languageId });
     const preview = await draftPreview(s, d, SAMPLE_PRODUCT);
+    expect(preview.model.error).toBeUndefined();
+    expect(preview.model.notes).toEqual([]);
     const saved = await saveDraft(s, {}, d);
     if (!saved.ok) throw new Error(saved.message);
     const label = await s.store.getLabel(saved.id);
     expect(label).toMatchObject({ name: d.name, label: d.label, plantara: 2 });
 
-    const { transports, sent } = recordingTransports();
+    const { transports, sent, wire } = recordingTransports();
     const results: string[] = [];
     await handleSubmitProductsPrint(
       { ...s, transports },
@@ -206,6 +229,7 @@ describe('saving', () => {
     );
     expect(results).toEqual(['Impresión correcta']);
     expect(sent.map((job) => job.text)).toEqual([preview.text]);
+    expect(Buffer.from(wire[0])).toEqual(Buffer.from(encodeJob(preview.text, charset)));
     expect(preview.text).toContain('Café molido Altozano 500 g');
   });
 
@@ -291,5 +315,23 @@ describe('a logo on a ticket', () => {
     expect(result.message).toMatch(/^Los tickets no admiten logo/);
     expect(result.command).toBeUndefined();
     expect(pickImage).not.toHaveBeenCalled();
+  });
+});
+
+describe('where a logo goes', () => {
+  const TSPL_LABEL = 'SIZE 50 mm, 30 mm\nCLS\nTEXT 16,12,"2",0,1,1,"%NAME%"\nPRINT 1,1';
+  const ZPL_LABEL = '^XA\n^FO16,12^A0N,28,24^FD%NAME%^FS\n^XZ';
+  const before = (text: string, piece: string) => text.indexOf(piece);
+  // prettier-ignore
+  it.each([
+    ['TSPL: the start of the cursor\'s line', TSPL_LABEL, 2, before(TSPL_LABEL, 'TEXT') + 9, before(TSPL_LABEL, 'TEXT')],
+    ['TSPL: after CLS, which clears what came before', TSPL_LABEL, 2, 0, before(TSPL_LABEL, 'TEXT')],
+    ['TSPL: before PRINT, after which nothing is drawn', TSPL_LABEL, 2, TSPL_LABEL.length, before(TSPL_LABEL, 'PRINT')],
+    ['ZPL: the start of the line, never inside a field\'s data', ZPL_LABEL, 1, before(ZPL_LABEL, '%NAME%'), before(ZPL_LABEL, '^FO')],
+    ['ZPL: after ^XA', ZPL_LABEL, 1, 0, before(ZPL_LABEL, '^FO')],
+    ['ZPL: before ^XZ', ZPL_LABEL, 1, ZPL_LABEL.length, before(ZPL_LABEL, '^XZ')],
+    ['ZPL on one line: just after its ^XA', '^XA^FDx^FS^XZ', 1, 13, 3],
+  ])('%s', (_case, text, languageId, cursor, expected) => {
+    expect(logoPlace(text, { start: cursor, end: cursor }, languageId)).toEqual({ start: expected, end: expected });
   });
 });

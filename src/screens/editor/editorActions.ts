@@ -6,7 +6,7 @@ import { toOwnLabel, validate, type Draft, type EditorStart } from './editorMode
 import { ONE_COPY, SAMPLE_PRODUCT, draftPreview, pictureOf, problemsOf } from './editorPreview';
 import { TEXTS } from './texts';
 import { LogoError, logoCommand } from '../../printing/logo';
-import { ESCPOS, ZPL } from '../../printing/templateLanguage';
+import { ESCPOS, TSPL, ZPL } from '../../printing/templateLanguage';
 
 export type SaveResult = { ok: true; id: number } | { ok: false; message: string };
 
@@ -65,7 +65,7 @@ export async function testPrintDraft(
 
 /**
  * The logo's command for the draft, from a picture the user picks; undefined when cancelled.
- * Only ZPL takes one: a TSPL BITMAP carries raw bytes that a text template cannot hold.
+ * ZPL takes it as ^GFA, TSPL as BITMAP; the ticket converter has no picture element.
  */
 export async function pickLogo(
   services: Services,
@@ -74,12 +74,13 @@ export async function pickLogo(
 ): Promise<{ command?: string; message?: string }> {
   // The ticket converter has no image element, so a ticket cannot carry one at all.
   if (draft.languageId === ESCPOS) return { message: TEXTS.logoTicket };
-  if (draft.languageId !== ZPL) return { message: TEXTS.logoZplOnly };
+  const language = draft.languageId === ZPL ? 'zpl' : draft.languageId === TSPL ? 'tspl' : null;
+  if (!language) return { message: TEXTS.logoLabelsOnly };
   const widthMm = Number(widthText.replace(',', '.'));
   try {
     const picked = await services.platform.images.pickImage();
     if (!picked) return {};
-    return { command: logoCommand(picked.bytes, { widthMm }).command };
+    return { command: logoCommand(picked.bytes, { widthMm, language }).command };
   } catch (error) {
     if (error instanceof LogoError) return { message: error.message };
     services.platform.logger.log('Error al agregar el logo', error);

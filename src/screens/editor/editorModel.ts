@@ -5,6 +5,7 @@ import { OWN_LABEL } from '../../db/types';
 import { SECTION_MARKS, templateMarks } from '../../printing/render';
 import { ESCPOS, GENERIC, TSPL, ZPL } from '../../printing/templateLanguage';
 import { TEXTS } from './texts';
+import { bytesMarks, WireError } from '../../printing/wire';
 
 export type EditorParams = { mode: 'edit' | 'duplicate'; label: LabelRow } | { mode: 'new' };
 
@@ -164,6 +165,40 @@ export function insertChip(
   };
 }
 
+/**
+ * Where "Agregar logo" puts its command: at the start of the cursor's line, since a TSPL command
+ * starts a line and ZPL in the middle of a field would be its data; and within the label's body,
+ * since TSPL's CLS clears what was drawn before it and nothing after PRINT or ^XZ prints.
+ */
+export function logoPlace(text: string, selection: Selection, languageId: number): Selection {
+  const cursor = Math.max(0, Math.min(selection.start, selection.end, text.length));
+  let at = text.lastIndexOf('\n', cursor - 1) + 1;
+  const body = bodyOf(text, languageId);
+  if (body) at = Math.min(Math.max(at, body.from), body.to);
+  return { start: at, end: at };
+}
+
+function bodyOf(text: string, languageId: number): { from: number; to: number } | null {
+  const lineStart = (at: number) => text.lastIndexOf('\n', at - 1) + 1;
+  if (languageId === TSPL) {
+    const cls = /^[ \t]*CLS\b[^\n]*\n?/im.exec(text);
+    const from = cls ? cls.index + cls[0].length : 0;
+    const print = /^[ \t]*PRINT\b/im.exec(text.slice(from));
+    return { from, to: print ? from + print.index : text.length };
+  }
+  if (languageId === ZPL) {
+    const upper = text.toUpperCase();
+    const xa = upper.indexOf('^XA');
+    const xz = upper.lastIndexOf('^XZ');
+    if (xa < 0 || xz < xa) return null;
+    const afterXa = text.indexOf('\n', xa);
+    const from = afterXa < 0 ? xa + 3 : afterXa + 1;
+    const to = /^[ \t]*$/.test(text.slice(lineStart(xz), xz)) ? lineStart(xz) : xz;
+    return { from: Math.min(from, to), to };
+  }
+  return null;
+}
+
 const lineAt = (text: string, index: number) => text.slice(0, index).split('\n').length;
 
 /**
@@ -185,6 +220,12 @@ export function templateProblems(template: string): string[] {
     if (/%[A-Z_][A-Z0-9_]+/.test(line.replace(/%[A-Z0-9_]+%/g, '')))
       problems.push(TEXTS.markOpen(i + 1));
   });
+  try {
+    bytesMarks(template);
+  } catch (error) {
+    if (!(error instanceof WireError)) throw error;
+    problems.push(error.message);
+  }
   return problems;
 }
 

@@ -16,7 +16,7 @@ export const TEXTS = {
   testPrint: 'Probar impresión',
   addLogo: 'Agregar logo',
   logoWidth: 'Ancho del logo (mm)',
-  logoZplOnly: 'El logo se agrega a etiquetas ZPL. TSPL (BITMAP) aún no lo admite desde el editor.',
+  logoLabelsOnly: 'El logo se agrega a etiquetas ZPL o TSPL.',
   logoFailed: 'No se pudo agregar el logo',
   copySuffix: ' (copia)',
   copyNotice:

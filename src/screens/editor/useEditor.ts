@@ -6,6 +6,7 @@ import type { ProductRow } from '../../db/types';
 import { useMounted } from '../../components/useMounted';
 import {
   insertChip,
+  logoPlace,
   sameDraft,
   startOf,
   withSetting,
@@ -101,9 +102,14 @@ export function useEditor(
   const addLogo = useCallback(async () => {
     const result = await pickLogo(services, draft, logoWidth);
     if (!mounted()) return;
-    if (result.command) insert({ before: `${result.command}\n` });
+    if (result.command) {
+      const at = logoPlace(draft.label, selection, draft.languageId);
+      const next = insertChip(draft.label, at, { before: `${result.command}\n` });
+      setDraft({ ...draft, label: next.text });
+      setSelection(next.selection);
+    }
     setMessage(result.message);
-  }, [services, draft, logoWidth, mounted, insert]);
+  }, [services, draft, selection, logoWidth, mounted]);
 
   return {
     start,

@@ -3,6 +3,7 @@ import { openShop } from '../../test/catalogue';
 import { renderScreen } from '../../test/renderScreen';
 import { transportFailed, transportOk, type TransportResult } from '../../printing/result';
 import type { Transports } from '../../printing/transports';
+import type { WireJob } from '../../printing/wire';
 import { PrintList } from './PrintList';
 
 const TEMPLATE = '^XA^FD%CODE%^FS^PQ%QUANTITY%^XZ';
@@ -11,7 +12,7 @@ const TEMPLATE = '^XA^FD%CODE%^FS^PQ%QUANTITY%^XZ';
 function heldPrinter() {
   const taken: string[] = [];
   const waiting: ((result: 'ok' | 'fail') => void)[] = [];
-  const send = (_printer: unknown, text: string) =>
+  const send = (_printer: unknown, { text }: WireJob) =>
     new Promise<TransportResult>((resolve) => {
       waiting.push((result) => {
         if (result === 'ok') taken.push(text);

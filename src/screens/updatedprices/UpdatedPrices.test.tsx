@@ -64,13 +64,12 @@ class GatedBluetooth extends SimulatedBluetooth {
   override async connect(address: string, charset: Charset): Promise<BluetoothConnection> {
     const connection = await super.connect(address, charset);
     return {
-      write: async (text, writeCharset, onProgress) => {
+      write: async (bytes, onProgress) => {
         if (this.held) {
-          const total = Buffer.byteLength(text, writeCharset === 'latin1' ? 'latin1' : 'utf8');
-          onProgress?.(Math.floor(total / 2), total);
+          onProgress?.(Math.floor(bytes.length / 2), bytes.length);
           await new Promise<void>((resolve) => this.waiting.push(resolve));
         }
-        return connection.write(text, writeCharset, onProgress);
+        return connection.write(bytes, onProgress);
       },
       disconnect: () => connection.disconnect(),
     };
