@@ -28,6 +28,9 @@ interface Measured {
   plain: number;
   total: number;
   exact: boolean;
+  /** The exact count through the store, and the hand-written count alone. */
+  count: number;
+  plainCount: number;
 }
 
 /** Medians in the page: the store's first answer against the hand-written count and page. */
@@ -54,7 +57,18 @@ const measure = (page: Page, list: readonly (readonly [string, string])[], runs:
          answer = await store.searchProducts(text, 'code, price, name, offer', 30);
          ours.push(performance.now() - t);
        }
-       out.push({ ours: median(ours), plain: median(plain), total: answer.total, exact: answer.exact });
+       const count = [];
+       const plainCount = [];
+       for (let i = 0; i < Math.min(arg.runs, 3); i++) {
+         let t = performance.now();
+         await conn.all('SELECT count(*) AS n FROM products WHERE ' + where, args);
+         plainCount.push(performance.now() - t);
+         t = performance.now();
+         await store.getCountProducts(text);
+         count.push(performance.now() - t);
+       }
+       out.push({ ours: median(ours), plain: median(plain), total: answer.total, exact: answer.exact,
+         count: median(count), plainCount: median(plainCount) });
      }
      return out;`,
     { list, runs },
@@ -79,8 +93,11 @@ const lookups = (page: Page, code: string, sku: string, runs: number) =>
     { code, sku, runs },
   );
 
-/** Types `code` into the price list a key every `keyMs`; last key to the list holding only it. */
-async function typeInList(page: Page, code: string, keyMs: number): Promise<number> {
+/**
+ * Types `code` into the price list a key every `keyMs`, then Enter if `enter` (as a scanner
+ * does); last key of the code to the list holding only it.
+ */
+async function typeInList(page: Page, code: string, keyMs: number, enter = false): Promise<number> {
   const field = page.getByTestId('product-search');
   await field.fill('');
   await page.waitForFunction(
@@ -91,7 +108,7 @@ async function typeInList(page: Page, code: string, keyMs: number): Promise<numb
     `globalThis.__lastKey = 0;
      if (!globalThis.__keys) {
        globalThis.__keys = true;
-       document.addEventListener('keydown', () => { globalThis.__lastKey = performance.now(); }, true);
+       document.addEventListener('keydown', (e) => { if (e.key !== 'Enter') globalThis.__lastKey = performance.now(); }, true);
      }
      globalThis.__shown = new Promise((resolve) => {
        const check = () => {
@@ -110,6 +127,7 @@ async function typeInList(page: Page, code: string, keyMs: number): Promise<numb
   );
   await field.click();
   await page.keyboard.type(code, { delay: keyMs });
+  if (enter) await page.keyboard.press('Enter');
   return inPage<number>(page, 'return (await globalThis.__shown) - globalThis.__lastKey;');
 }
 
@@ -142,6 +160,12 @@ export async function run() {
             `ratio ${(f.ours / f.plain).toFixed(3)} (goal ≤ 50 ms at 100k)`,
         ),
       );
+      figures.forEach((f, i) =>
+        say(
+          `${label}, exact count, ${list[i][0]}: ${fixed(f.count)} ms, hand-written LIKE count ` +
+            `${fixed(f.plainCount)} ms, ratio ${(f.count / f.plainCount).toFixed(3)}`,
+        ),
+      );
       const look = await lookups(page, wanted.code, String(wanted.sku), 21);
       say(
         `${label}, Check Prices look-up by code ${fixed(look.byCode)} ms, by SKU ${fixed(look.bySku)} ms, ` +
@@ -150,13 +174,19 @@ export async function run() {
       await page.getByRole('button', { name: 'Consultar precios', exact: true }).click();
       await page.getByLabel('Listado de precios').click();
       await page.getByTestId(`product-row-${catalogue[0].code}`).waitFor();
-      for (const keyMs of [150, 60, 10]) {
+      for (const [keyMs, enter] of [
+        [150, false],
+        [60, false],
+        [10, false],
+        [60, true],
+        [10, true],
+      ] as const) {
         const times: number[] = [];
         for (let round = 0; round < 3; round++)
-          times.push(await typeInList(page, wanted.code, keyMs));
+          times.push(await typeInList(page, wanted.code, keyMs, enter));
         const sorted = [...times].sort((a, b) => a - b);
         say(
-          `${label}, a 13-digit code typed key by key in the price list, a key every ${keyMs} ms: ` +
+          `${label}, a 13-digit code typed key by key in the price list, a key every ${keyMs} ms${enter ? ', then Enter' : ''}: ` +
             `last key to list shown ${fixed(sorted[1])} ms median, ${fixed(sorted[2])} ms slowest of 3, ` +
             `against the hand-written LIKE for the code ${fixed(figures[3].plain)} ms, ` +
             `ratio ${(sorted[1] / figures[3].plain).toFixed(2)} (goal ≤ 150 ms at 100k)`,

@@ -3,7 +3,8 @@
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
-import { shownPreview } from './preview';
+import { drawnTexts, shownPreview } from './preview';
+import { journeyCatalogue, loadCatalogue } from './shop';
 import {
   QUICK_PRINT_TITLE,
   eventually,
@@ -55,6 +56,10 @@ async function drawnWith(page: Page, piece: string) {
   await eventually(async () => (await shownPreview(page))?.includes(piece) ?? false, true);
 }
 
+/** Scrolls the editor so the element is at the top of the window, for its screenshot. */
+const toTop = (element: Locator) =>
+  element.evaluate((node) => node.scrollIntoView({ block: 'start' }));
+
 // The button's text; the bar's save icon has only its name.
 const save = (page: Page) => page.getByText('Guardar', { exact: true }).click();
 
@@ -92,6 +97,14 @@ describe('Editor de etiquetas', () => {
     await drawnWith(page, '^GFA');
     await e2e.screenshot(page, 'editor-logo');
 
+    // Two presses of the arrow: 2 mm to the right at 8 dots a millimetre, and drawn there.
+    await page.getByRole('button', { name: 'Mover el logo a la derecha' }).click();
+    await page.getByRole('button', { name: 'Mover el logo a la derecha' }).click();
+    await drawnWith(page, '^FO32,16^GFA');
+    await page.getByText('Logo en x 4 mm, y 2 mm', { exact: true }).waitFor();
+    await toTop(page.getByTestId('editor-preview'));
+    await e2e.screenshot(page, 'editor-logo-moved');
+
     await page.getByRole('textbox', { name: 'Nombre', exact: true }).fill('Estante Tienda Lirio');
     await save(page);
     await page.getByText(QUICK_PRINT_TITLE, { exact: true }).waitFor();
@@ -109,7 +122,57 @@ describe('Editor de etiquetas', () => {
     const received = e2e.standIns.printer.read(await job).toString('utf8');
     expect(received).toContain('^A0N,120,96');
     expect(received).toContain('^FDArroz Valle Alto 1 kg^FS');
-    expect(received).toMatch(/\^FO16,16\^GFA,\d+,\d+,15,/);
+    expect(received).toMatch(/\^FO32,16\^GFA,\d+,\d+,15,/);
+  });
+
+  it('draws and test-prints with a product from the catalogue, and says when a code is not there', async () => {
+    const page = await open();
+    await openQuickPrint(page);
+    const catalogue = journeyCatalogue(60);
+    await loadCatalogue(page, catalogue);
+    await setDefaultNetworkPrinter(page);
+    await fromMenu(page, SAMPLE, 'Duplicar');
+    await page
+      .getByTestId('editor-product')
+      .getByText(/^Producto de ejemplo: /)
+      .waitFor();
+
+    const wanted = catalogue[42];
+    const name = String(wanted.name);
+    await page.getByRole('button', { name: 'Buscar en el catálogo' }).click();
+    await page.getByTestId('product-search').fill(name);
+    await page.getByTestId(`product-row-${wanted.code}`).click();
+    await page.getByText('Editor de etiquetas', { exact: true }).waitFor();
+    const picked = page.getByTestId('editor-product');
+    await picked.getByText(name, { exact: true }).waitFor();
+    await drawnWith(page, name);
+    // The drawing's own texts: the name, and the price's whole part and cents in their fields.
+    const [whole, cents] = Number(wanted.price).toFixed(2).split('.');
+    const texts = () => drawnTexts(page.getByTestId('editor-preview'));
+    await eventually(async () => (await texts()).includes(name), true);
+    expect(await texts()).toEqual(expect.arrayContaining([whole, cents]));
+    expect(await unnamedControls(page)).toEqual([]);
+    await e2e.screenshot(page, 'editor-product');
+
+    const job = e2e.standIns.printer.nextJob();
+    await page.getByText('Probar impresión', { exact: true }).click();
+    await page.getByText('Impresión correcta', { exact: true }).waitFor();
+    const received = e2e.standIns.printer.read(await job).toString('utf8');
+    expect(received).toBe(await shownPreview(page));
+    expect(received).toContain(`^FD${name}^FS`);
+    expect(received).toContain(`^FD${whole}^FS`);
+    expect(received).toContain(`^FD${wanted.code}^FS`);
+
+    await page.getByRole('textbox', { name: 'Código o SKU del producto' }).fill('7500000000000');
+    await page.keyboard.press('Enter');
+    await page
+      .getByText('El código 7500000000000 no está en el catálogo.', { exact: true })
+      .waitFor();
+    await page.getByRole('textbox', { name: 'Código o SKU del producto' }).blur();
+    await toTop(page.getByTestId('editor-preview'));
+    await e2e.screenshot(page, 'editor-product-not-found');
+    await page.getByRole('button', { name: 'Quitar el producto' }).click();
+    await picked.getByText(/^Producto de ejemplo: /).waitFor();
   });
 
   it('makes a TSPL label from blank with a logo, beside its preview, and prints its BITMAP raw', async () => {

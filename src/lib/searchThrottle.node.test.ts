@@ -77,11 +77,11 @@ describe('the search throttle', () => {
     ['a pause, then a key: searched at once', [0, 10, 500], 2, [[0, 'a'], [40, 'ab'], [500, 'abc']]],
     ['a scanner, a key every 10 ms: the code once it stops', every(10, 8), 2, [[0, 'a'], [100, 'abcdefgh']]],
     ['a scanner past the interval: the interval, then the code once it stops', every(10, 13), 2, [[0, 'a'], [120, 'abcdefghijkl'], [150, 'abcdefghijklm']]],
-    ['a scanner whose searches are dear: the code waits for the interval', every(10, 8), 60, [[0, 'a'], [120, 'abcdefgh']]],
+    ['a scanner whose search runs past the interval: the code waits for it', every(10, 8), 150, [[0, 'a'], [120, 'abcdefgh']]],
     ['keys 60 ms apart cannot be told from a stop: the interval holds', every(60, 5), 2, [[0, 'a'], [120, 'ab'], [240, 'abcd'], [360, 'abcde']]],
     ['Enter after the last key: searched at once', [0, 60, 'enter'] as Step[], 2, [[0, 'a'], [61, 'ab']]],
     ['Enter while the search before runs: searched when it ends', [0, 20, 'enter'] as Step[], 25, [[0, 'a'], [25, 'ab']]],
-    ['Enter after a dear search: the interval holds', [0, 60, 'enter'] as Step[], 50, [[0, 'a'], [120, 'ab']]],
+    ['Enter while a search runs past the interval: the interval holds', [0, 60, 'enter'] as Step[], 150, [[0, 'a'], [120, 'ab']]],
   ])('%s', async (_case, steps, cost, expected) => {
     const { started } = await typing(steps, cost);
     expect(started).toEqual(expected);

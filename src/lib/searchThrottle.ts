@@ -3,8 +3,8 @@
 //
 // The last key need not wait for the interval when typing has plainly stopped: after an Enter
 // (a scanner ends its code with one), or once no key has come for a few times the gap between the
-// last keys (a scanner types a key every few ms). Either way only when the search before has
-// finished and cost little, so searches never pile up. While keys keep coming at their pace
+// last keys (a scanner types a key every few ms). Either way only once the search before has
+// ended, so searches never pile up. While keys keep coming at their pace
 // nothing changes; a typist whose keys come every 60 ms cannot be told from one who stopped until
 // the next key is late, and then the interval has nearly passed anyway.
 
@@ -37,19 +37,18 @@ export interface SearchThrottle {
 }
 
 /**
- * `start` searches a text; when it returns a promise, the throttle knows when that search ended
- * and what it cost. A search that ended within `cheapMs` lets the last text go early.
+ * `start` searches a text; when it returns a promise, the throttle knows when that search ended.
+ * The last text goes early only once the search before has ended: the database is idle then, and
+ * the last text has to be searched anyway. (A search dearer than the interval has always ended
+ * after the interval, so the early start only ever saves waiting on cheap searches.)
  */
 export function searchThrottle(
   interval: number,
   start: (text: string) => unknown,
   timers: Timers = systemTimers,
-  cheapMs = interval / 4,
 ): SearchThrottle {
   let last = -Infinity;
   let running = false;
-  /** What the last finished search took; unknown (as dear as can be) until one finishes. */
-  let cost = Infinity;
   let waiting: { text: string; timer: unknown } | undefined;
   let pauseTimer: unknown;
   /** Typing stopped while the search before was still running: go when it ends. */
@@ -71,14 +70,12 @@ export function searchThrottle(
       // Only the latest search's end counts: an earlier one may end after a later one starts.
       if (last !== at) return;
       running = false;
-      cost = timers.now() - at;
       if (stopped) early();
     };
     if (result && typeof (result as Promise<unknown>).then === 'function') {
       (result as Promise<unknown>).then(end, end);
     } else {
       running = false;
-      cost = 0;
     }
   };
 
@@ -94,11 +91,8 @@ export function searchThrottle(
   /** Typing has stopped: the waiting text goes now, or once the search before has ended. */
   const early = () => {
     if (!waiting) return;
-    if (running) {
-      stopped = true;
-      return;
-    }
-    if (cost <= cheapMs) fire();
+    if (running) stopped = true;
+    else fire();
   };
 
   const armPause = (now: number) => {

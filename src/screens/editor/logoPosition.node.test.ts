@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { tsplLogo } from '../../printing/logo';
 import { renderPreview } from '../../printing/preview';
 import { findLogos, labelBounds, logoAt, moveLogo, type LogoSpot } from './logoPosition';
 
@@ -6,6 +7,10 @@ import { findLogos, labelBounds, logoAt, moveLogo, type LogoSpot } from './logoP
 const LOGO = '^FO16,16^GFA,4,4,2,FFFF:^FS';
 const ZPL = `^XA\n^PW400\n^LL240\n${LOGO}\n^FO16,60^A0N,28,24^FD%NAME%^FS\n^XZ`;
 const BOUNDS = { width: 400, height: 240 };
+// Two TSPL logos as "Agregar logo" writes them: data a bytes mark, a row a line.
+const square = { width: 16, height: 3, rowBytes: 2, bits: new Uint8Array(6).fill(0xf0) };
+const TSPL_TWO = `CLS\n${tsplLogo(square, 16, 16)}\n${tsplLogo(square, 200, 8)}\nPRINT 1`;
+const IN_SECOND_DATA = TSPL_TWO.lastIndexOf('0F0F\n') + 5;
 const at = (text: string, piece: string) => ({
   start: text.indexOf(piece),
   end: text.indexOf(piece),
@@ -34,6 +39,8 @@ describe('finding a logo', () => {
     ['on another line, with two logos', `${ZPL}\n^FO200,8^GFA,4,4,2,FFFF:^FS`, at(ZPL, '%NAME%'), undefined],
     ['on the second logo\'s line', `${ZPL}\n^FO200,8^GFA,4,4,2,FFFF:^FS`, { start: ZPL.length + 3, end: ZPL.length + 3 }, 200],
     ['in a template without one', '^XA\n^FO16,16^FDa^FS\n^XZ', { start: 5, end: 5 }, undefined],
+    ['in a TSPL logo\'s data rows', TSPL_TWO, { start: IN_SECOND_DATA, end: IN_SECOND_DATA }, 200],
+    ['after a TSPL logo, with two', TSPL_TWO, at(TSPL_TWO, 'PRINT'), undefined],
   ])('the arrows move the one with the cursor %s', (_case, text, selection, x) => {
     expect(logoAt(text, selection)?.x).toBe(x);
   });

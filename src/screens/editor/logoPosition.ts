@@ -1,6 +1,7 @@
 // Where a logo sits in the template and moving it: the numbers of its ^FO (ZPL) or of its BITMAP
 // (TSPL) are rewritten in place, so the rest of the text, the cursor's line and the graphic's data
 // stay as they were.
+import { BYTES_CLOSE, BYTES_OPEN } from '../../printing/wire';
 import type { Selection } from './editorModel';
 
 /** A logo found in the template, in dots. */
@@ -8,6 +9,8 @@ export interface LogoSpot {
   /** Where its command starts and where the graphic's header ends (the data follows). */
   start: number;
   end: number;
+  /** Where its data ends: the ^FS of a ZPL field, the "}" of a TSPL bytes mark, else the line's end. */
+  through: number;
   /** Where the x and y numbers are in the text. */
   xy: { start: number; end: number };
   x: number;
@@ -25,7 +28,7 @@ export interface Bounds {
 const ZPL_LOGO = /\^FO(\d+),(\d+)((?:,\d)?\^GFA,(\d+),\d+,(\d+),)/g;
 // BITMAP x,y,rowBytes,height,mode,  —  at the start of its line.
 const TSPL_LOGO =
-  /^BITMAP[ \t]+(\d+)[ \t]*,[ \t]*(\d+)([ \t]*,[ \t]*(\d+)[ \t]*,[ \t]*(\d+)[ \t]*,)/gm;
+  /^BITMAP[ \t]+(\d+)[ \t]*,[ \t]*(\d+)([ \t]*,[ \t]*(\d+)[ \t]*,[ \t]*(\d+)[ \t]*,[ \t]*\d+[ \t]*,)/gm;
 
 /** Every logo in the template, in order. */
 export function findLogos(text: string): LogoSpot[] {
@@ -33,15 +36,30 @@ export function findLogos(text: string): LogoSpot[] {
   for (const match of text.matchAll(ZPL_LOGO)) {
     const rowBytes = Number(match[5]);
     if (rowBytes <= 0) continue;
-    spots.push(spotOf(match, rowBytes * 8, Math.floor(Number(match[4]) / rowBytes), 3));
+    const spot = spotOf(match, rowBytes * 8, Math.floor(Number(match[4]) / rowBytes), 3);
+    const fs = text.indexOf('^FS', spot.end);
+    spots.push({ ...spot, through: fs < 0 ? lineEndAt(text, spot.end) : fs + 3 });
   }
   for (const match of text.matchAll(TSPL_LOGO)) {
-    spots.push(spotOf(match, Number(match[4]) * 8, Number(match[5]), 'BITMAP'.length));
+    const spot = spotOf(match, Number(match[4]) * 8, Number(match[5]), 'BITMAP'.length);
+    // The data may be a bytes mark laid out a row a line.
+    const close = text.startsWith(BYTES_OPEN, spot.end) ? text.indexOf(BYTES_CLOSE, spot.end) : -1;
+    spots.push({ ...spot, through: close < 0 ? lineEndAt(text, spot.end) : close + 1 });
   }
   return spots.sort((a, b) => a.start - b.start);
 }
 
-function spotOf(match: RegExpMatchArray, width: number, height: number, lead: number): LogoSpot {
+function lineEndAt(text: string, at: number): number {
+  const next = text.indexOf('\n', at);
+  return next < 0 ? text.length : next;
+}
+
+function spotOf(
+  match: RegExpMatchArray,
+  width: number,
+  height: number,
+  lead: number,
+): Omit<LogoSpot, 'through'> {
   const start = match.index ?? 0;
   const head = match[0];
   const xyEnd = start + head.length - match[3].length;
@@ -67,9 +85,8 @@ export function logoAt(text: string, selection: Selection): LogoSpot | undefined
   const logos = findLogos(text);
   const cursor = Math.min(selection.start, selection.end);
   const lineStart = text.lastIndexOf('\n', cursor - 1) + 1;
-  const next = text.indexOf('\n', cursor);
-  const lineEnd = next < 0 ? text.length : next;
-  const onLine = logos.find((l) => l.start <= lineEnd && l.end >= lineStart);
+  const lineEnd = lineEndAt(text, cursor);
+  const onLine = logos.find((l) => l.start <= lineEnd && l.through >= lineStart);
   return onLine ?? (logos.length === 1 ? logos[0] : undefined);
 }
 
@@ -102,6 +119,7 @@ export function moveLogo(
       x,
       y,
       end: logo.end + shift,
+      through: logo.through + shift,
       xy: { start: logo.xy.start, end: logo.xy.end + shift },
     },
   };
