@@ -1,12 +1,14 @@
 // Label editor figures: one redraw (render and preview, as after typing stops) of a 3-inch label
 // with a logo, against the same label without the logo in the same run; and the two dithers of
-// the logo fixture compared for thermal stock.
+// the logo fixture compared for thermal stock; and what an arrow press costs before the redraw
+// (finding the logo at the cursor and moving it), against that redraw.
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { aPrinter, fakeServices } from '../src/test/printing';
 import { draftPreview } from '../src/screens/editor/editorPreview';
 import { blankTemplate } from '../src/screens/editor/editorModel';
+import { logoAt, moveLogo } from '../src/screens/editor/logoPosition';
 import {
   compressRows,
   decodePicture,
@@ -80,6 +82,20 @@ export async function run() {
   console.log(
     `editor redraw, 3" label with a 30 mm logo: ${logoMs.toFixed(2)} ms (goal ≤ ${GOAL_MS} ms); ` +
       `the same label without the logo ${base.toFixed(2)} ms (${(logoMs / base).toFixed(2)}x)`,
+  );
+
+  // Run on every render of the editor, so it must stay far below a redraw.
+  const cursor = { start: withLogo.indexOf('^GFA'), end: withLogo.indexOf('^GFA') };
+  const bounds = { width: 608, height: 408 };
+  const press = async () => {
+    const spot = logoAt(withLogo, cursor);
+    if (spot) moveLogo(withLogo, cursor, spot, 8, 0, bounds);
+  };
+  for (let i = 0; i < 200; i++) await press();
+  const pressMs = await median(500, press);
+  console.log(
+    `editor logo arrow (find at the cursor and move): ${pressMs.toFixed(3)} ms; ` +
+      `the redraw it starts ${logoMs.toFixed(2)} ms (${(pressMs / logoMs).toFixed(3)}x)`,
   );
 
   const grey = scaleGrey(decodePicture(FIXTURE), 240);

@@ -1,6 +1,7 @@
-// Product search at catalogue size on Node: the first answer (page and capped count), the exact
-// count, typing key by key, the code-or-SKU look-up, the index catching up after a load, and
-// memory over a run of searches. Each figure beside a hand-written query on the same file.
+// Product search at catalogue size on Node: the index after a sync (against the same sync with the
+// index left until after it, as before) and searches meanwhile, the first answer (page and capped
+// count), the exact count, typing key by key, the code-or-SKU look-up, and memory over a run of
+// searches. Each figure beside a hand-written query on the same file.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { SEARCH_COLUMNS } from '../src/db/sql';
 import type { Store } from '../src/db/types';
 import { searchThrottle } from '../src/lib/searchThrottle';
 import { SEARCH_INTERVAL_MS } from '../src/components/usePagedList';
+import { loadCatalogueCsv } from '../src/clients/cloud/catalogue';
 import { catalogue, freshStore } from './store.bench';
 
 const COLUMNS = SEARCH_COLUMNS.join(', ');
@@ -176,75 +178,158 @@ async function loadInCalls(store: Store, rows: number, perCall: number) {
   return ms(start);
 }
 
+/** The catalogue as the cloud sends it: a CSV in 64 KB pieces, made as it is read. */
+function* csvPieces(rows: number, priceOf?: (i: number) => string): Generator<string> {
+  let piece = `${SEARCH_COLUMNS.join(',')}\n`;
+  for (let from = 0; from < rows; from += 1000) {
+    const values = catalogue(Math.min(1000, rows - from), from, priceOf);
+    for (let i = 0; i < values.length; i += 12) {
+      piece += `${values.slice(i, i + 12).join(',')}\n`;
+      if (piece.length >= 64 * 1024) {
+        yield piece;
+        piece = '';
+      }
+    }
+  }
+  if (piece) yield piece;
+}
+
+/** Every tenth price changed, so the ledger step of the swap has work to do. */
+const newPrice = (i: number) => ((i % 997) + (i % 10 === 0 ? 1.5 : 0.5)).toFixed(2);
+
 /**
- * Searches while the index catches up, one every `everyMs`: when every row was indexed, when the
- * segments were merged, and how long the searches took meanwhile.
+ * A sync as the cloud client runs it: the CSV read and stored in batches of 1,000 (straight into
+ * an empty catalogue, otherwise staged), then the swap. Meanwhile and until the index has caught
+ * up and merged, a search every `everyMs` (null: none); how long each took and whether it was
+ * right. `oldWay` takes the index out of the sync, as it was before: a staged catalogue without
+ * an index of its own, and an index that catches up once the sync is over.
  */
-async function searchesWhileCatchingUp(
-  store: Store,
-  sql: Parameters<typeof flushSearchIndex>[0],
-  directory: string,
+async function syncWithSearches(
+  rows: number,
+  seeded: boolean,
+  oldWay: boolean,
   everyMs: number | null,
 ) {
-  const raw = new Database(path.join(directory, DATABASE_NAME), { readonly: true });
-  const behind = raw.prepare(
-    'SELECT (SELECT indexedUpTo FROM productsSearchState WHERE id = 1) < (SELECT max(id) FROM products) AS behind',
-  );
-  let done = false;
-  let caughtUp: number | undefined;
-  const start = process.hrtime.bigint();
-  const catchUp = flushSearchIndex(sql).then(() => {
-    done = true;
-    return ms(start);
-  });
-  const watch = setInterval(() => {
-    if (caughtUp === undefined && !(behind.get() as { behind: number }).behind)
-      caughtUp = ms(start);
-  }, 10);
-  const times: number[] = [];
-  let wrong = 0;
-  if (everyMs === null) await catchUp;
-  for (let i = 0; !done; i++) {
-    const [, text] = TEXTS[i % TEXTS.length];
-    const t = process.hrtime.bigint();
-    const answer = await store.searchProducts(text, LIST, 30);
-    times.push(ms(t));
-    if (text === '7790000012345' && answer.total !== 1) wrong++;
-    if (text === 'zzzz' && answer.total !== 0) wrong++;
-    await sleep(everyMs ?? 0);
+  const { store, sql, directory } = await freshStore();
+  if (seeded) {
+    await loadInCalls(store, rows, 10_000);
+    await flushSearchIndex(sql);
   }
-  const merged = await catchUp;
+  const raw = new Database(path.join(directory, DATABASE_NAME));
+  raw.pragma('busy_timeout = 5000');
+  if (oldWay) {
+    // No staged index: the swap starts the catalogue's again. Into an empty catalogue, an index
+    // far behind (a mark far below every id): loads leave it to the background indexer.
+    raw.exec('DROP TABLE productsTempSearch');
+    if (!seeded) raw.exec('UPDATE productsSearchState SET indexedUpTo = -1e9 WHERE id = 1');
+  }
+  const behind = raw.prepare(
+    'SELECT (SELECT indexedUpTo FROM productsSearchState WHERE id = 1) < (SELECT coalesce(max(id), 0) FROM products) AS behind',
+  );
+  const isBehind = () => (behind.get() as { behind: number }).behind === 1;
+  let finished = false;
+  const times: { took: number; text: string; phase: string }[] = [];
+  let phase = 'sync';
+  let wrong = 0;
+  const searches = (async () => {
+    if (everyMs === null) return;
+    for (let i = 0; !finished; i++) {
+      const [, text] = TEXTS[i % TEXTS.length];
+      const t = process.hrtime.bigint();
+      const answer = await store.searchProducts(text, LIST, 30);
+      times.push({ took: ms(t), text, phase });
+      // Before the first batch of a sync into an empty catalogue there is no such code yet.
+      if (text === '7790000012345' && answer.total !== 1 && (seeded || phase !== 'sync')) wrong++;
+      if (text === 'zzzz' && answer.total !== 0) wrong++;
+      await sleep(everyMs);
+    }
+  })();
+  const start = process.hrtime.bigint();
+  const result = await loadCatalogueCsv(
+    { store, logger: { log: () => undefined }, setStep: () => undefined },
+    csvPieces(rows, seeded ? newPrice : undefined),
+    'Datos de bench',
+  );
+  if (!result.res || result.rows !== rows) throw new Error(`sync failed: ${result.message}`);
+  const swapStart = process.hrtime.bigint();
+  if (result.staged && !(await store.swapCatalogue())) throw new Error('swap failed');
+  const swapMs = ms(swapStart);
+  const syncMs = ms(start);
+  const behindAtDone = isBehind();
+  phase = 'catch-up';
+  const doneAt = process.hrtime.bigint();
+  let caughtUp = behindAtDone ? undefined : 0;
+  const watch = setInterval(() => {
+    if (caughtUp === undefined && !isBehind()) caughtUp = ms(doneAt);
+  }, 10);
+  await flushSearchIndex(sql);
+  const merged = ms(doneAt);
   clearInterval(watch);
+  caughtUp ??= merged;
+  finished = true;
+  await searches;
   raw.close();
-  return { caughtUp: caughtUp ?? merged, merged, times, wrong };
+  fs.rmSync(directory, { recursive: true, force: true });
+  return { syncMs, swapMs, behindAtDone, caughtUp, merged, times, wrong };
+}
+
+/** Index ready at the end of the sync, or how long after: both ways, with searches and without. */
+async function catchUpAfterSync(size: string, rows: number) {
+  for (const seeded of [false, true]) {
+    const kind = seeded
+      ? 'staged sync over a catalogue of as many rows'
+      : 'first sync, into an empty catalogue';
+    const old = await syncWithSearches(rows, seeded, true, null);
+    const quiet = await syncWithSearches(rows, seeded, false, null);
+    say(
+      `${size}, ${kind}, no search meanwhile: sync alone (index after it, as before) ${fixed(old.syncMs)} ms ` +
+        `(swap ${fixed(old.swapMs)} ms), index caught up ${fixed(old.caughtUp)} ms after it (ratio ` +
+        `${(old.caughtUp / old.syncMs).toFixed(2)}), merged ${fixed(old.merged)} ms after; sync indexing ` +
+        `as it loads ${fixed(quiet.syncMs)} ms (swap ${fixed(quiet.swapMs)} ms), index ` +
+        `${quiet.behindAtDone ? `caught up ${fixed(quiet.caughtUp)} ms after it` : 'complete when it ended'}, merged ` +
+        `${fixed(quiet.merged)} ms after; catch-up after the sync against the sync alone ` +
+        `${(quiet.caughtUp / old.syncMs).toFixed(2)} (goal ≤ 1); sync and index together against the sync ` +
+        `alone ${((quiet.syncMs + quiet.caughtUp) / old.syncMs).toFixed(2)} (before ` +
+        `${((old.syncMs + old.caughtUp) / old.syncMs).toFixed(2)}; ≤ 2: the index within the sync's own time)`,
+    );
+    for (const [way, oldWay] of [
+      ['as before', true],
+      ['indexing as it loads', false],
+    ] as const) {
+      const run = await syncWithSearches(rows, seeded, oldWay, 250);
+      const took = run.times.map((t) => t.took);
+      const slowest = run.times.reduce((a, b) => (b.took > a.took ? b : a), run.times[0]);
+      const during = (phase: string) => {
+        const xs = run.times.filter((t) => t.phase === phase).map((t) => t.took);
+        return xs.length
+          ? `${xs.length}, median ${fixed(median(xs))} ms, slowest ${fixed(Math.max(...xs))} ms`
+          : 'none';
+      };
+      say(
+        `${size}, ${kind}, ${way}, a search every 250 ms: sync ${fixed(run.syncMs)} ms ` +
+          `(swap ${fixed(run.swapMs)} ms), index ` +
+          `${run.behindAtDone ? `caught up ${fixed(run.caughtUp)} ms after it` : 'complete when it ended'} ` +
+          `(ratio ${(run.caughtUp / run.syncMs).toFixed(2)}), merged ${fixed(run.merged)} ms after; searches during ` +
+          `the sync ${during('sync')}; during the catch-up ${during('catch-up')}; all: median ` +
+          `${fixed(median(took))} ms, slowest ${fixed(slowest.took)} ms ("${slowest.text}", ${slowest.phase}) ` +
+          `(goal ≤ 200 ms), ${run.wrong} wrong`,
+      );
+    }
+  }
 }
 
 export async function run() {
-  for (const rows of [100_000, 1_000_000]) {
-    const size = rows >= 1_000_000 ? '1M' : `${rows / 1000}k`;
-    {
-      // The same load and catch-up with nothing else going on.
-      const alone = await freshStore();
-      const load = await loadInCalls(alone.store, rows, 10_000);
-      const quiet = await searchesWhileCatchingUp(alone.store, alone.sql, alone.directory, null);
-      say(
-        `${size}, load in calls of 10,000 rows ${fixed(load)} ms; with no search meanwhile every row ` +
-          `indexed ${fixed(quiet.caughtUp)} ms after, ratio ${(quiet.caughtUp / load).toFixed(2)}; ` +
-          `segments merged ${fixed(quiet.merged)} ms after`,
-      );
-      fs.rmSync(alone.directory, { recursive: true, force: true });
-    }
+  // OMBRIX_SEARCH_ROWS=100000 measures one size.
+  const sizes = process.env.OMBRIX_SEARCH_ROWS
+    ? [Number(process.env.OMBRIX_SEARCH_ROWS)]
+    : [100_000, 1_000_000];
+  for (const rows of sizes) {
+    const size = rows >= 1_000_000 ? `${rows / 1_000_000}M` : `${rows / 1000}k`;
+    await catchUpAfterSync(size, rows);
     const { store, sql, directory } = await freshStore();
     const rssBefore = process.memoryUsage().rss;
-    const load = await loadInCalls(store, rows, 10_000);
-    const catchUp = await searchesWhileCatchingUp(store, sql, directory, 250);
-    say(
-      `${size}, load in calls of 10,000 rows (the sync's writes) ${fixed(load)} ms; every row indexed ` +
-        `${fixed(catchUp.caughtUp)} ms after, ratio ${(catchUp.caughtUp / load).toFixed(2)} (goal ≤ 1); ` +
-        `segments merged ${fixed(catchUp.merged)} ms after; a search every 250 ms meanwhile: ` +
-        `${catchUp.times.length}, median ${fixed(median(catchUp.times))} ms, slowest ` +
-        `${fixed(Math.max(...catchUp.times))} ms (goal ≤ 200 ms), ${catchUp.wrong} wrong`,
-    );
+    await loadInCalls(store, rows, 10_000);
+    await flushSearchIndex(sql);
     let peak = process.memoryUsage().rss;
     const sample = setInterval(() => {
       peak = Math.max(peak, process.memoryUsage().rss);

@@ -1,7 +1,7 @@
 // The product search through its index gives exactly what the plain twelve-column LIKE gives.
 import { COUNT_CAP, SearchCancelledError } from './productSearch';
 import { sharedFile } from './open';
-import { SEARCH_TABLE, STAGED_SEARCH_TABLE, searchMatch } from './search';
+import { INLINE_ROWS, SEARCH_TABLE, STAGED_SEARCH_TABLE, searchMatch } from './search';
 import { SEARCH_COLUMNS } from './sql';
 import { createStore } from './store';
 import { runCreateTables } from './migrations';
@@ -496,14 +496,19 @@ describe('a sync indexes as it loads', () => {
     async (_n, bedOf) => {
       const s = await setup(await bedOf());
       const rows = fixture();
-      // The first sync goes straight into an empty catalogue.
+      const fts = bedOf === migratedBed;
+      // The first sync goes straight into an empty catalogue, in batches of 1,000: FTS5 takes
+      // them in turns of several batches, the in-memory index batch by batch.
+      for (let batch = 0; batch < 9; batch++) {
+        const values = Array.from({ length: 1000 }, (_, i) => [`F${batch}-${i}`, 'relleno']);
+        expect(await s.store.bulkProducts('code, name', values.flat())).toBe(true);
+      }
+      expect(markOf(s.bed)).toBe(fts ? INLINE_ROWS : 9000);
       await load(s.store, rows.slice(0, 100));
-      expect(markOf(s.bed)).toBe(topOf(s.bed, 'products'));
-      await expectSameAsPlain(s, ['leche', 'Pasillo 1', 'zzz']);
-      // The next one is staged: other rows, other ids.
+      await expectSameAsPlain(s, ['leche', 'relleno', 'F8-99', 'zzz']);
+      // The next one is staged: other rows, other ids. The swap indexes what is still waiting.
       await stage(s.store, rows.slice(100));
-      expect(stagedMarkOf(s.bed)).toBe(topOf(s.bed, 'productsTemp'));
-      expect(markOf(s.bed)).toBe(topOf(s.bed, 'products'));
+      expect(markOf(s.bed)).toBe(fts ? INLINE_ROWS : 9100);
       expect(await s.store.swapCatalogue()).toBe(true);
       expect(markOf(s.bed)).toBe(topOf(s.bed, 'products'));
       expect(stagedMarkOf(s.bed)).toBe(0);

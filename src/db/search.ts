@@ -42,9 +42,22 @@ export const INDEX_CHUNK_ROWS = 2000;
 export const MERGE_AFTER_ROWS = 10_000;
 /** Pages written per merge step (a step takes about a tenth of a second at a million rows). */
 export const MERGE_PAGES = 500;
-export const noAutomergeSql = (fts: string) =>
-  `INSERT INTO ${fts} (${fts}, rank) VALUES ('automerge', 0)`;
-export const NO_AUTOMERGE_SQL = noAutomergeSql(SEARCH_TABLE);
+/**
+ * How the index keeps its segments: no merging as it goes (`automerge` 0), and levels of up to 64
+ * segments before FTS5 merges one anyway (`crisismerge`, 16 by default), which made building in
+ * larger turns a third cheaper again. Stored in the index's own config table.
+ */
+export const segmentSettingsSql = (fts: string) => [
+  `INSERT INTO ${fts} (${fts}, rank) VALUES ('automerge', 0)`,
+  `INSERT INTO ${fts} (${fts}, rank) VALUES ('crisismerge', 64)`,
+];
+
+/**
+ * A load indexes its rows once this many are waiting above the mark: larger turns make fewer,
+ * larger segments, which cost much less to write and merge than one per batch of 1,000. A search
+ * scans the few rows waiting meanwhile.
+ */
+export const INLINE_ROWS = 8000;
 
 const INDEX_COLUMNS = SEARCH_COLUMNS.join(', ');
 
@@ -190,19 +203,12 @@ export async function indexAsLoaded(
   const before = Number(row?.top ?? 0);
   if (await hasSearchIndex(shared, tx)) {
     const mark = await indexState(tx, table);
-    if (mark === null || mark < before) return NO_INLINE;
-    const { fts, state } = INDEX_OF[table];
+    if (mark === null || before - mark >= INLINE_ROWS) return NO_INLINE;
     return {
       async written(conn) {
-        const { changes } = await conn.run(
-          `INSERT INTO ${fts} (rowid, ${INDEX_COLUMNS}) SELECT id, ${INDEX_COLUMNS} FROM ${table} WHERE id > ?`,
-          [mark],
-        );
-        await conn.run(
-          `UPDATE ${SEARCH_STATE_TABLE} SET indexedUpTo = max(?, (SELECT coalesce(max(id), 0) FROM ${table})) WHERE id = ?`,
-          [mark, state],
-        );
-        if (table === 'products') shared.search.unmerged += changes;
+        const [after] = await conn.all(`SELECT coalesce(max(id), 0) AS top FROM ${table}`);
+        if (Number(after?.top ?? 0) - mark < INLINE_ROWS) return;
+        await indexAbove(shared, conn, table, mark);
       },
       committed: () => undefined,
     };
@@ -221,6 +227,25 @@ export async function indexAsLoaded(
       rows = [];
     },
   };
+}
+
+/** Indexes every row of `table` above `mark`, and moves the mark past them. */
+async function indexAbove(
+  shared: SharedFile,
+  tx: SqlConnection,
+  table: IndexedTable,
+  mark: number,
+) {
+  const { fts, state } = INDEX_OF[table];
+  const { changes } = await tx.run(
+    `INSERT INTO ${fts} (rowid, ${INDEX_COLUMNS}) SELECT id, ${INDEX_COLUMNS} FROM ${table} WHERE id > ?`,
+    [mark],
+  );
+  await tx.run(
+    `UPDATE ${SEARCH_STATE_TABLE} SET indexedUpTo = max(?, (SELECT coalesce(max(id), 0) FROM ${table})) WHERE id = ?`,
+    [mark, state],
+  );
+  if (table === 'products') shared.search.unmerged += changes;
 }
 
 /**
@@ -249,15 +274,22 @@ export async function handOverStagedIndex(
     shared.search.stagedMemory = new MemoryIndex();
   };
   if (!(await hasSearchIndex(shared, tx))) return installMemory;
-  const stagedMark = await indexState(tx, 'productsTemp');
+  let stagedMark = await indexState(tx, 'productsTemp');
   if (stagedMark === null) {
     for (const sql of RESET_SQL) await tx.run(sql);
     return installMemory;
   }
+  // The last rows a load left waiting, so the index is complete when the swap is. A staged index
+  // far behind is left to the background indexer instead, to keep the swap short.
+  const [row] = await tx.all('SELECT coalesce(max(id), 0) AS top FROM productsTemp');
+  if (Number(row?.top ?? 0) - stagedMark < INLINE_ROWS) {
+    await indexAbove(shared, tx, 'productsTemp', stagedMark);
+    stagedMark = (await indexState(tx, 'productsTemp')) ?? stagedMark;
+  }
   await tx.run(`DROP TABLE ${SEARCH_TABLE}`);
   await tx.run(`ALTER TABLE ${STAGED_SEARCH_TABLE} RENAME TO ${SEARCH_TABLE}`);
   await tx.run(createSearchTableSql(STAGED_SEARCH_TABLE));
-  await tx.run(noAutomergeSql(STAGED_SEARCH_TABLE));
+  for (const sql of segmentSettingsSql(STAGED_SEARCH_TABLE)) await tx.run(sql);
   await tx.run(`UPDATE ${SEARCH_STATE_TABLE} SET indexedUpTo = ? WHERE id = 1`, [stagedMark]);
   await tx.run(`UPDATE ${SEARCH_STATE_TABLE} SET indexedUpTo = 0 WHERE id = 2`);
   return () => {

@@ -395,6 +395,52 @@ describe('swapping the catalogue in one transaction', () => {
       bed.raw().prepare(`SELECT * FROM ${t} ORDER BY id`).all(),
     );
 
+  // The swap runs its two long steps a span of rows at a time (50,000); one statement where ids
+  // are beyond what a double holds exactly.
+  it.each([
+    [
+      'a catalogue of several spans',
+      async () => {
+        const s = await setup();
+        const old: Catalogue = Array.from({ length: 100_001 }, (_, i) => [`C${i}`, String(i % 97)]);
+        // Every seventh price changes, a tenth of the codes go, new ones come.
+        const next: Catalogue = old
+          .filter((_, i) => i % 10 !== 3)
+          .map(([code, price], i) => [code, i % 7 === 0 ? `${price}.5` : price]);
+        next.push(...Array.from({ length: 500 }, (_, i): [string, string] => [`N${i}`, '1']));
+        await s.load('products', old);
+        await s.load('staged', next);
+        return s;
+      },
+    ],
+    [
+      'ids beyond a double',
+      async () => {
+        const s = await arrange();
+        s.bed
+          .raw()
+          .exec(
+            `INSERT INTO productsTemp (id, code, name, price) VALUES (1152921504606846977, 'H1', 'x', 1), (1152921504606846979, 'H2', 'y', 2)`,
+          );
+        return s;
+      },
+    ],
+  ])('with %s, leaves the store as the five steps one after another do', async (_n, make) => {
+    const exact = ({ bed }: Awaited<ReturnType<typeof setup>>) =>
+      ['products', 'productsTemp', 'updatedPrices'].map((t) =>
+        bed.raw().prepare(`SELECT * FROM ${t} ORDER BY id`).safeIntegers().all(),
+      );
+    const stepwise = await make();
+    await stepwise.ledger.deleteUpdatedPrices();
+    await stepwise.ledger.insertUpdatedPrices();
+    await stepwise.products.deleteAllProducts();
+    await stepwise.ledger.copyTempProductsToProductsTable();
+    await stepwise.staged.deleteAllProductsTemp();
+    const swapped = await make();
+    expect(await swapped.ledger.swapCatalogue()).toBe(true);
+    expect(exact(swapped)).toEqual(exact(stepwise));
+  });
+
   it('leaves the store as the five steps one after another do', async () => {
     const stepwise = await arrange();
     await stepwise.ledger.deleteUpdatedPrices();

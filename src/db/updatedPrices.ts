@@ -1,5 +1,5 @@
 // The ledger of changed prices, worked off on the Updated Prices screen.
-import type { Platform, SqlValue } from '../platform/types';
+import type { Platform, SqlConnection, SqlValue } from '../platform/types';
 import { catalogueChanged, openDatabase } from './open';
 import { beforeRowsWithIds, handOverStagedIndex } from './search';
 import { InvalidArgumentError, storeError } from './errors';
@@ -20,6 +20,35 @@ const SWAP_COPY_SQL = 'INSERT OR ROLLBACK INTO products SELECT * FROM productsTe
 const RECORD_CHANGES_SQL = `INSERT OR REPLACE INTO updatedPrices (code, price)
   SELECT p.code, p.price FROM products p JOIN productsTemp t ON t.code = p.code
   WHERE p.price != t.price`;
+
+// At a catalogue's size the record of changes and the copy each take seconds as one statement,
+// and a search on another connection waits for the statement under way. So the swap runs them a
+// span of rows at a time, in id order as one statement would: a search gets in between.
+const SWAP_SPAN_ROWS = 50_000;
+const spanEnd = (table: string) =>
+  `SELECT max(id) AS upTo FROM (SELECT id FROM ${table} WHERE id > ? ORDER BY id LIMIT ${SWAP_SPAN_ROWS})`;
+
+/** Runs `work` over (from, upTo] spans of `table`'s ids; in one go where ids are beyond a double. */
+async function bySpans(
+  tx: Pick<SqlConnection, 'all'>,
+  table: string,
+  work: (span: { from: number; upTo: number } | null) => Promise<unknown>,
+) {
+  const [row] = await tx.all(`SELECT min(id) AS low, max(id) AS top FROM ${table}`);
+  if (row?.low === null || row?.low === undefined) return;
+  const low = Number(row.low) - 1;
+  if (!Number.isSafeInteger(low) || !Number.isSafeInteger(Number(row.top))) {
+    await work(null);
+    return;
+  }
+  for (let from = low; ;) {
+    const [end] = await tx.all(spanEnd(table), [from]);
+    if (end?.upTo === null || end?.upTo === undefined) return;
+    const upTo = Number(end.upTo);
+    await work({ from, upTo });
+    from = upTo;
+  }
+}
 
 // An entry whose code has no product is neither counted nor listed. Telling those apart means
 // looking every entry up in `products`, which takes longer than the rest of the screen's first
@@ -218,12 +247,20 @@ export function createUpdatedPriceStore(
         const found = await db.transaction(async (tx) => {
           await tx.run('DELETE FROM updatedPrices WHERE printed IN (?)', [1]);
           const [{ last }] = await tx.all('SELECT coalesce(max(id), 0) AS last FROM updatedPrices');
-          await tx.run(RECORD_CHANGES_SQL);
+          await bySpans(tx, 'products', (span) =>
+            span
+              ? tx.run(`${RECORD_CHANGES_SQL} AND p.id > ? AND p.id <= ?`, [span.from, span.upTo])
+              : tx.run(RECORD_CHANGES_SQL),
+          );
           await tx.run('DELETE FROM products');
-          await tx.run(SWAP_COPY_SQL);
-          await tx.run('DELETE FROM productsTemp');
+          await bySpans(tx, 'productsTemp', (span) =>
+            span
+              ? tx.run(`${SWAP_COPY_SQL} WHERE id > ? AND id <= ?`, [span.from, span.upTo])
+              : tx.run(SWAP_COPY_SQL),
+          );
           // The staged rows keep their ids, so the index built while they streamed in fits them.
           handedOver = await handOverStagedIndex(db.shared, tx);
+          await tx.run('DELETE FROM productsTemp');
           // Every entry just recorded has its product in the new catalogue, so only the entries
           // from before can be without one: few, where the screen finds them all at once.
           db.shared.catalogueVersion++;

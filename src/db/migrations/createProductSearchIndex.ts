@@ -1,10 +1,10 @@
 import {
   CREATE_SEARCH_STATE_SQL,
   CREATE_SEARCH_TABLE_SQL,
-  NO_AUTOMERGE_SQL,
   SEARCH_TABLE,
   SEED_SEARCH_STATE_SQL,
   hasFtsTrigram,
+  segmentSettingsSql,
   isMissingFts,
 } from '../search';
 import { catalogueChanged } from '../open';
@@ -28,7 +28,7 @@ export const createProductSearchIndex = async (db: Db): Promise<true> => {
     }
     await db.transaction(async (tx) => {
       await tx.run(CREATE_SEARCH_TABLE_SQL);
-      await tx.run(NO_AUTOMERGE_SQL);
+      for (const sql of segmentSettingsSql(SEARCH_TABLE)) await tx.run(sql);
       await tx.run(CREATE_SEARCH_STATE_SQL);
       await tx.run(SEED_SEARCH_STATE_SQL);
     });

@@ -5,7 +5,7 @@ import {
   createSearchTableSql,
   hasFtsTrigram,
   isMissingFts,
-  noAutomergeSql,
+  segmentSettingsSql,
 } from '../search';
 import type { SchemaStep } from './step';
 
@@ -26,7 +26,7 @@ export const stagedSearchIndex: SchemaStep = {
       logger.log(`Error al crear la tabla ${STAGED_SEARCH_TABLE}`, error);
       throw error;
     }
-    await tx.run(noAutomergeSql(STAGED_SEARCH_TABLE));
+    for (const sql of segmentSettingsSql(STAGED_SEARCH_TABLE)) await tx.run(sql);
     await tx.run(CREATE_SEARCH_STATE_SQL);
     await tx.run(SEED_STAGED_STATE_SQL);
   },

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import { ScriptedImages } from '../../platform/memory/pictures';
+import { ScriptedCamera } from '../../platform/memory/camera';
 import type { LabelRow } from '../../db/types';
 import { aDevice, aLabel, aPrinter } from '../../test/printing';
 import { renderScreen, routeOf } from '../../test/renderScreen';
@@ -35,7 +36,8 @@ const YERBA = {
 };
 
 async function setUp(params: EditorParams, images = new ScriptedImages()) {
-  const services: TestServices = createTestServices({ platform: { images } });
+  const camera = new ScriptedCamera();
+  const services: TestServices = createTestServices({ platform: { images, camera } });
   const saveOwnLabel = jest.fn(async () => 11);
   services.store = fakeStore({
     getActivePrinter: jest.fn(async () => aPrinter()),
@@ -49,7 +51,7 @@ async function setUp(params: EditorParams, images = new ScriptedImages()) {
     below: ['Main', 'QuickPrint'],
   });
   await screen.findByTestId('label-preview-frame');
-  return { ...view, services, saveOwnLabel };
+  return { ...view, services, saveOwnLabel, camera };
 }
 
 const template = () => screen.getByTestId('editor-template');
@@ -182,6 +184,16 @@ describe('label editor', () => {
     // (the accent depends on the printer's code page, which the test printer does not set)
     await waitFor(() => expect(drawnTexts().join('\n')).toContain('molido Altozano 500 g'));
     expect(screen.queryByText('El código 123 no está en el catálogo.')).toBeNull();
+  });
+
+  it('takes the product of a code the camera scanned', async () => {
+    const { camera } = await setUp({ mode: 'edit', label: own() });
+    await fireEvent.press(await screen.findByLabelText('Escanear código'));
+    await act(async () => {
+      camera.scan(YERBA.code);
+    });
+    await screen.findByText('Yerba Monte Claro 1 kg');
+    expect(screen.queryByTestId('camera-scanner-active')).toBeNull();
   });
 
   it('takes the product picked in the catalogue list, and keeps what was typed', async () => {
