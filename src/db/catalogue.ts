@@ -131,15 +131,17 @@ export function createCatalogue(
    * since it costs about as much for a span of ids as for the whole table.
    */
   const countWay = (text: string, low: number, signal?: AbortSignal) =>
-    db.exclusive(async (conn): Promise<{ way: 'spans' | 'whole'; order: string[] }> => {
+    db.exclusive(async (conn): Promise<{ way: 'spans' | 'whole'; order?: string[] }> => {
       throwIfCancelled(signal);
       return planned(conn, text, async (plan) => {
-        const order = await columnOrder(conn, plan, table, text, low + COUNT_SPAN_IDS);
-        if (plan.kind === 'scan') return { way: 'spans', order };
+        const order = () => columnOrder(conn, plan, table, text, low + COUNT_SPAN_IDS);
+        if (plan.kind === 'scan') return { way: 'spans', order: await order() };
         const at = await nthMatchId(conn, plan, table, text, COUNT_CAP);
         const dense = plan.kind === 'fts' ? DENSE_FOR_FTS : DENSE_FOR_MEMORY;
         const spans = at !== undefined && (COUNT_CAP + 1) / (at - low + 1) >= dense;
-        return { way: spans ? 'spans' : 'whole', order };
+        // The in-memory index confirms its candidates in statements of its own, in table order.
+        if (!spans && plan.kind === 'memory') return { way: 'whole', order: undefined };
+        return { way: spans ? 'spans' : 'whole', order: await order() };
       });
     });
 
