@@ -227,6 +227,9 @@ export async function loadCatalogueCsv(
       rows: read,
     };
   } catch (error) {
+    // A staged catalogue that will never be swapped in, and its search index with it, give their
+    // room back now rather than at the next sync (up to a million rows).
+    if (staged && read > 0) await store.deleteAllProductsTemp().catch(() => false);
     if (error instanceof MissingCodeColumn) {
       return { res: false, message: NO_CODE_COLUMN, staged, rows: read };
     }

@@ -119,10 +119,14 @@ describe('a run, by the catalogue before it and the answer', () => {
     expect(entry(entries, CATALOGUE)).toMatchObject({ success: true, icon: 'check' });
   });
 
-  test('a catalogue with products is kept when the reading fails', async () => {
+  test('a catalogue with products is kept when the reading fails, and the staged rows go', async () => {
     const device = await linked();
     await seed(device, [product('A', '8')]);
-    const csv = [header, ...Array.from({ length: 1500 }, (_, i) => product(`C${i}`, '2'))];
+    const marks = () =>
+      device.raw().prepare('SELECT indexedUpTo FROM productsSearchState ORDER BY id').pluck().all();
+    const [live] = marks();
+    // Past the rows a load indexes at a time, so the staged index holds some when it fails.
+    const csv = [header, ...Array.from({ length: 9500 }, (_, i) => product(`C${i}`, '2'))];
     csv.push(['SHORT', 'fila corta']);
     await catalogue(csv);
     const { entries } = await sync(device);
@@ -130,9 +134,13 @@ describe('a run, by the catalogue before it and the answer', () => {
     expect(entry(entries, CATALOGUE)).toEqual({
       name: CATALOGUE,
       success: false,
-      message: 'Ocurrio un error al sincronizar CSV el registro 1501 no tiene la columna price',
+      message: 'Ocurrio un error al sincronizar CSV el registro 9501 no tiene la columna price',
       icon: 'close',
     });
+    expect(rows(device, 'productsTemp')).toEqual([]);
+    expect(marks()).toEqual([live, 0]);
+    const found = await device.services.store.searchProducts('A', 'code', 30);
+    expect(found.rows).toEqual([{ code: 'A' }]);
   });
 
   test('an empty catalogue keeps the batches stored before the reading failed', async () => {
