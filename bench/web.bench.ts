@@ -1,12 +1,12 @@
 // Product search in Chromium (the web's SQLite has no FTS5: its own in-memory index) at 10,000 and
-// 100,000 products: the first answer for each text, the code-or-SKU look-up, the index build after
-// the load, and a code typed key by key in the price list, last key to list shown. Each beside
+// 100,000 products: the first answer for each text, the code-or-SKU look-up, the index after the
+// first load and after a staged sync, with searches meanwhile, and a code typed key by key in the price list, last key to list shown. Each beside
 // hand-written statements run in the same page on the same file.
 // Builds the journeys' web app first (OMBRIX_BENCH_WEB_REUSE=1 keeps the last build).
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { WEB_DIR, buildWebApp, startE2E } from '../e2e/harness';
-import { inPage, journeyCatalogue, loadCatalogue } from '../e2e/shop';
+import { COLUMNS, inPage, journeyCatalogue, loadCatalogue, type JourneyProduct } from '../e2e/shop';
 import { nameDevice } from '../e2e/workflows';
 
 const say = (text: string) => console.log(`web search: ${text}`);
@@ -93,6 +93,92 @@ const lookups = (page: Page, code: string, sku: string, runs: number) =>
     { code, sku, runs },
   );
 
+interface StagedSync {
+  sync: number;
+  after: number;
+  markAtDone: number | null;
+  top: number;
+  searches: number[];
+  plainSync: number;
+  plainRead: number;
+}
+
+/**
+ * A staged sync in the page, as the cloud client runs it (1,000 rows a call, then the swap), with
+ * a search every 250 ms meanwhile; then the same writes by hand on the page's own connection (the
+ * sync alone, no index), and every row read again in the indexer's turns (the catch-up after the
+ * sync, as it was before the staged rows had an index of their own).
+ */
+const stagedSync = (page: Page, products: readonly JourneyProduct[], list: readonly string[]) =>
+  inPage<StagedSync>(
+    page,
+    `const { store, sql, indexed, indexMark } = globalThis.__ombrixDev;
+     const conn = await sql.open('VelmaraDB.db', { create: false });
+     const rows = arg.rows;
+     let done = false;
+     const searches = [];
+     const loop = (async () => {
+       for (let i = 0; !done; i++) {
+         const t = performance.now();
+         await store.searchProducts(arg.texts[i % arg.texts.length], 'code, price, name, offer', 30);
+         searches.push(performance.now() - t);
+         await new Promise((r) => setTimeout(r, 250));
+       }
+     })();
+     let t = performance.now();
+     if (!(await store.deleteAllProductsTemp())) throw new Error('could not empty the staged table');
+     for (let i = 0; i < rows.length; i += 1000) {
+       if (!(await store.bulkProductsTemp(arg.columns, rows.slice(i, i + 1000).flat()))) throw new Error('staged load failed at ' + i);
+     }
+     if (!(await store.swapCatalogue())) throw new Error('swap failed');
+     const sync = performance.now() - t;
+     const markAtDone = indexMark() ?? null;
+     const [{ top }] = await conn.all('SELECT max(id) AS top FROM products');
+     t = performance.now();
+     await indexed();
+     const after = performance.now() - t;
+     done = true;
+     await loop;
+     const columns = arg.columns.split(', ');
+     const values = '(' + columns.map(() => '?').join(', ') + ')';
+     t = performance.now();
+     for (let i = 0; i < rows.length; i += 1000) {
+       const part = rows.slice(i, i + 1000);
+       await conn.run('BEGIN IMMEDIATE');
+       await conn.run('INSERT OR REPLACE INTO productsTemp (' + arg.columns + ') VALUES ' + part.map(() => values).join(', '), part.flat());
+       await conn.run('COMMIT');
+     }
+     await conn.run('BEGIN IMMEDIATE');
+     await conn.run('INSERT OR REPLACE INTO updatedPrices (code, price) SELECT p.code, p.price FROM products p JOIN productsTemp t ON t.code = p.code WHERE p.price != t.price');
+     await conn.run('DELETE FROM products');
+     await conn.run('INSERT INTO products SELECT * FROM productsTemp');
+     await conn.run('DELETE FROM productsTemp');
+     await conn.run('COMMIT');
+     const plainSync = performance.now() - t;
+     const read = 'SELECT id, ' + columns.map((c) => c.startsWith('price') || c === 'offer' ? 'CAST(' + c + ' AS TEXT) AS ' + c : c).join(', ') + ' FROM products WHERE id > ? ORDER BY id LIMIT 5000';
+     t = performance.now();
+     for (let from = 0; ; ) {
+       const got = await conn.all(read, [from]);
+       if (got.length === 0) break;
+       from = got[got.length - 1].id;
+     }
+     const plainRead = performance.now() - t;
+     await indexed();
+     return { sync, after, markAtDone, top, searches, plainSync, plainRead };`,
+    {
+      columns: COLUMNS,
+      texts: list,
+      // Every tenth price changed, so the ledger step of the swap has work to do.
+      rows: products.map((p, i) =>
+        COLUMNS.split(', ').map((c) =>
+          c === 'price' && i % 10 === 0
+            ? Number(p.price) + 1
+            : (p[c as keyof JourneyProduct] ?? ''),
+        ),
+      ),
+    },
+  );
+
 /**
  * Types `code` into the price list a key every `keyMs`, then Enter if `enter` (as a scanner
  * does); last key of the code to the list holding only it.
@@ -152,6 +238,22 @@ export async function run() {
       );
       const wanted = catalogue[Math.floor(size * 0.77)];
       const list = texts(wanted.code, String(wanted.sku));
+      const staged = await stagedSync(
+        page,
+        catalogue,
+        list.map(([, text]) => text),
+      );
+      const sorted = [...staged.searches].sort((a, b) => a - b);
+      say(
+        `${label}, staged sync through the store ${fixed(staged.sync)} ms, in-memory index ` +
+          `${staged.markAtDone === staged.top ? 'complete when it ended' : `at ${staged.markAtDone} of ${staged.top} when it ended`}, ` +
+          `finished ${fixed(staged.after)} ms after (ratio ${(staged.after / staged.sync).toFixed(2)}, goal ≤ 1); ` +
+          `the same writes by hand, no index ${fixed(staged.plainSync)} ms, every row read again for the ` +
+          `index as the catch-up after the sync used to ${fixed(staged.plainRead)} ms; sync and index ` +
+          `together against the writes alone ${((staged.sync + staged.after) / staged.plainSync).toFixed(2)}; ` +
+          `a search every 250 ms meanwhile: ${sorted.length}, median ${fixed(sorted[Math.floor(sorted.length / 2)] ?? 0)} ms, ` +
+          `slowest ${fixed(sorted[sorted.length - 1] ?? 0)} ms`,
+      );
       const figures = await measure(page, list, 7);
       figures.forEach((f, i) =>
         say(

@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 import { base64FromBytes } from '../src/lib/base64';
 import { crc16 } from '../src/printing/preview/zpl/images';
 import { formatLabelForm } from '../src/printing';
+import { bytesMark } from '../src/printing/wire';
 import { startE2E, type E2E } from './harness';
 import { closePreview, decodeDrawing, drawnTexts, openPreview, shownPreview } from './preview';
 import {
@@ -78,15 +79,15 @@ function logoLabel() {
   };
 }
 
-// A TSPL label whose picture (a 0 bit prints) is bars of 0x81, 0xC3 and 0xFF bytes: text-safe
-// bytes, as a template stored as text keeps them.
+// A TSPL label whose picture (a 0 bit prints) is bars of 0x81, 0xC3 and 0xFF bytes, written as
+// the "@BYTES{…}" mark a template holds raw bytes in.
 const BITMAP_LABEL = 'Estante TSPL con logotipo';
 function bitmapLabel() {
   const rowBytes = 10;
-  let data = '';
+  const bytes: number[] = [];
   for (let y = 0; y < 64; y++)
-    for (let b = 0; b < rowBytes; b++)
-      data += String.fromCharCode(y % 16 < 8 ? 0x81 : b % 2 ? 0xc3 : 0xff);
+    for (let b = 0; b < rowBytes; b++) bytes.push(y % 16 < 8 ? 0x81 : b % 2 ? 0xc3 : 0xff);
+  const data = bytesMark(Uint8Array.from(bytes), rowBytes);
   const template = [
     'SIZE 50 mm, 25 mm',
     'GAP 2 mm, 0 mm',

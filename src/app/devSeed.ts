@@ -3,6 +3,7 @@
 import type { Services } from '../clients/services';
 import type { RepositoryDesign } from '../db/types';
 import { sampleLabels } from '../assets/labels';
+import { sharedFile } from '../db/open';
 import { flushSearchIndex } from '../db/search';
 import { watchShownPreviews } from '../printing/previewForPrint';
 
@@ -54,6 +55,8 @@ export function exposeForJourneys(services: Services, screens: readonly string[]
     // The search journeys and the browser benchmark: finish the search index, and read the file
     // with hand-written statements to compare against.
     indexed: () => flushSearchIndex(services.platform.sql),
+    // Up to which product id the in-memory index is complete (undefined where FTS5 stands in).
+    indexMark: () => sharedFile(services.platform.sql).search.memory?.mark,
     sql: services.platform.sql,
     screens,
     seeded: false,

@@ -22,7 +22,6 @@ import { expoDocuments } from './expo/documents';
 import { createAndroidCamera } from './android/camera';
 import { createAndroidSound } from './android/sound';
 import { shareSheetFiles } from './android/files';
-import { noPictures } from './memory/pictures';
 import { expoImages } from './expo/images';
 
 export function createPlatform(config: AppConfig): Platform {
@@ -62,7 +61,6 @@ export function createPlatform(config: AppConfig): Platform {
     files: shareSheetFiles,
     documents: expoDocuments,
     // No SVG rasteriser runs off screen here: a saved label keeps the tag icon.
-    pictures: noPictures,
     images: expoImages,
     linking: android.linking,
     appExit: android.appExit,

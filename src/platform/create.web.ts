@@ -29,7 +29,6 @@ import { createWebSound } from './web/sound';
 import { webVibration } from './web/vibration';
 import { browserFocus, storedInsets } from './web/focus';
 import { downloadFiles } from './web/files';
-import { canvasPictures } from './web/pictures';
 import { expoImages } from './expo/images';
 
 /** A script kept in the page's storage under this key replaces the built-in one (journeys, trials). */
@@ -102,7 +101,6 @@ export function createPlatform(config: AppConfig): Platform {
     clipboard: expoClipboard,
     files: downloadFiles,
     documents: expoDocuments,
-    pictures: canvasPictures,
     images: expoImages,
     linking: web.browserLinking,
     appExit: exit.appExit,

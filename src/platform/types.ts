@@ -309,14 +309,6 @@ export interface ImagesPort {
   pickImage(): Promise<PickedImage | null>;
 }
 
-export interface PicturesPort {
-  /**
-   * An SVG drawing as a PNG of `width` by `height` pixels on white, base64 without a data-URI
-   * head; null where this target cannot draw one.
-   */
-  pngOfSvg(svg: string, width: number, height: number): Promise<string | null>;
-}
-
 // ---------- Clipboard, addresses, exit ----------
 export interface ClipboardPort {
   setString(text: string): Promise<void>;
@@ -394,7 +386,6 @@ export interface Platform {
   clipboard: ClipboardPort;
   files: FileExportPort;
   documents: DocumentsPort;
-  pictures: PicturesPort;
   images: ImagesPort;
   linking: LinkingPort;
   appExit: AppExitPort;

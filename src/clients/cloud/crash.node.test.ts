@@ -10,8 +10,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { generatedRow, PRODUCT_HEADER, type CloudHandle } from '../../../devserver/cloud';
+import { runCreateTables } from '../../db/migrations';
 import { DATABASE_NAME } from '../../db/open';
 import { flushSearchIndex } from '../../db/search';
+import { SEARCH_COLUMNS } from '../../db/sql';
+import { createStore } from '../../db/store';
+import { RecordingLogger } from '../../platform/memory';
+import { createNodePlatform } from '../../platform/node';
 import { control, linkDevice, makeDevice, startTestCloud, type Device } from '../../test/cloud';
 
 const RUNS = Number(process.env.CRASH_RUNS || 30);
@@ -42,6 +47,36 @@ function fingerprint(file: string) {
   } finally {
     db.close();
   }
+}
+
+/**
+ * The app started again on the file: the product search gives the plain LIKE's rows, with the
+ * search index as the kill left it and once it has caught up. Differences, as text.
+ */
+async function searchesAfterRestart(directory: string): Promise<string[]> {
+  const platform = createNodePlatform({ directory, overrides: { logger: new RecordingLogger() } });
+  if (!(await runCreateTables(platform))) return ['the start-up failed'];
+  const store = createStore(platform);
+  const raw = new Database(path.join(directory, DATABASE_NAME), { readonly: true });
+  const where = SEARCH_COLUMNS.map((c) => `${c} LIKE '%' || ? || '%'`).join(' OR ');
+  const plain = raw.prepare(`SELECT code FROM products WHERE ${where} ORDER BY id`).pluck();
+  const wrong: string[] = [];
+  try {
+    for (const moment of ['as left', 'caught up']) {
+      if (moment === 'caught up') await flushSearchIndex(platform.sql);
+      for (const text of ['SKU-1234', '07501000199', 'zzz']) {
+        const expected = plain.all(...SEARCH_COLUMNS.map(() => text));
+        const found = (await store.getAllProducts('code', -1, 0, text)).map((p) => p.code);
+        if (JSON.stringify(found) !== JSON.stringify(expected))
+          wrong.push(
+            `"${text}" ${moment}: ${found.length} rows, the plain LIKE ${expected.length}`,
+          );
+      }
+    }
+  } finally {
+    raw.close();
+  }
+  return wrong;
 }
 
 /**
@@ -189,6 +224,8 @@ test('a sync killed at any moment leaves the old catalogue and ledger or the new
       broken.push(
         `run ${run} killed ${at.toFixed(0)} ms after ${kill.phase ?? 'the start'} (${phase}): ${JSON.stringify(seen)}`,
       );
+    for (const wrong of await searchesAfterRestart(dir))
+      broken.push(`run ${run} killed during ${phase}, search after a restart: ${wrong}`);
     fs.rmSync(dir, { recursive: true, force: true });
   }
   console.log(

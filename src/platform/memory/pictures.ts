@@ -1,7 +1,4 @@
-import type { ImagesPort, PickedImage, PicturesPort } from '../types';
-
-/** For targets without a rasteriser: no picture, so the gallery shows the tag icon. */
-export const noPictures: PicturesPort = { pngOfSvg: async () => null };
+import type { ImagesPort, PickedImage } from '../types';
 
 /** Hands out the pictures queued, one a pick; none left is a cancel. */
 export class ScriptedImages implements ImagesPort {

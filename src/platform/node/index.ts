@@ -24,7 +24,7 @@ import { withDiscovery } from '../bluetooth';
 import { SimulatedDiscovery } from '../sim/discovery';
 import { ScriptedCamera } from '../memory/camera';
 import { RecordingSound, RecordingVibration } from '../memory/sound';
-import { noPictures, ScriptedImages } from '../memory/pictures';
+import { ScriptedImages } from '../memory/pictures';
 
 export interface NodePlatformOptions {
   /** Folder of the database files. */
@@ -59,7 +59,6 @@ export function createNodePlatform({ directory, overrides = {} }: NodePlatformOp
     clipboard: new MemoryClipboard(),
     files: new RecordingFiles(),
     documents: new ScriptedDocuments(),
-    pictures: noPictures,
     images: new ScriptedImages(),
     linking: { openURL: async () => undefined, openSettings: async () => undefined },
     appExit: { exit: () => undefined },

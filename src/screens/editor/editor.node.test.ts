@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LabelRow } from '../../db/types';
 import { handleSubmitProductsPrint } from '../../printing/dispatch';
+import { galleryPicture } from '../../printing/galleryPicture';
 import { logoCommand } from '../../printing/logo';
 import { encodeJob } from '../../printing/wire';
 import { readInputsFor, renderLabel } from '../../printing/render';
@@ -212,6 +213,8 @@ describe('saving', () => {
     if (!saved.ok) throw new Error(saved.message);
     const label = await s.store.getLabel(saved.id);
     expect(label).toMatchObject({ name: d.name, label: d.label, plantara: 2 });
+    // Its gallery picture is the drawing's own dots, on every target.
+    expect(label!.image).toBe(galleryPicture(preview.model));
 
     const { transports, sent, wire } = recordingTransports();
     const results: string[] = [];

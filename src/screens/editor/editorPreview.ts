@@ -2,7 +2,7 @@
 // the default printer, and the picture saving puts in the gallery.
 import type { Services } from '../../clients/services';
 import type { ProductRow } from '../../db/types';
-import { svgForReading } from '../../printing/galleryPicture';
+import { galleryPicture } from '../../printing/galleryPicture';
 import { previewText, type LabelPreview } from '../../printing/previewForPrint';
 import { readInputsFor, renderLabel, upperKeys, type RenderServices } from '../../printing/render';
 import { TEXTS } from './texts';
@@ -55,9 +55,8 @@ export async function pictureOf(
   preview: LabelPreview | undefined,
 ): Promise<string | null> {
   if (!preview || preview.model.error) return null;
-  const { svg, width, height } = svgForReading(preview.model);
   try {
-    return await services.platform.pictures.pngOfSvg(svg, width, height);
+    return galleryPicture(preview.model);
   } catch (error) {
     services.platform.logger.log('No se pudo dibujar la imagen de la etiqueta', error);
     return null;
