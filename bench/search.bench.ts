@@ -3,8 +3,10 @@
 // count), the exact count, typing key by key, the code-or-SKU look-up, and memory over a run of
 // searches. Each figure beside a hand-written query on the same file.
 import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { DATABASE_NAME } from '../src/db/open';
 import { SearchCancelledError } from '../src/db/productSearch';
 import { flushSearchIndex } from '../src/db/search';
@@ -16,7 +18,7 @@ import { loadCatalogueCsv } from '../src/clients/cloud/catalogue';
 import { catalogue, freshStore } from './store.bench';
 
 const COLUMNS = SEARCH_COLUMNS.join(', ');
-const LIST = 'code, price, name, offer';
+export const LIST = 'code, price, name, offer';
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fixed = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(1));
@@ -24,7 +26,7 @@ const say = (text: string) => console.log(`search: ${text}`);
 const sleep = (n: number) => new Promise((done) => setTimeout(done, n));
 
 // The texts of the field measurement, by share of the catalogue they match.
-const TEXTS = [
+export const TEXTS = [
   ['every row', 'Producto'],
   ['27.5 %', 'Pasillo 1'],
   ['14.3 %', 'Sin TACC'],
@@ -343,4 +345,20 @@ export async function run() {
     );
     fs.rmSync(directory, { recursive: true, force: true });
   }
+  // The figure above includes what this process kept from the loads before it; this one does not.
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', path.join(__dirname, 'searchChild.ts'), '1000000'],
+    { encoding: 'utf8', maxBuffer: 1 << 20 },
+  );
+  const alone = JSON.parse(stdout.trim().split('\n').pop()!) as Record<
+    'empty' | 'loaded' | 'peak' | 'lifetime',
+    number
+  >;
+  const mb = (n: number) => `${(n / 2 ** 20).toFixed(0)} MB`;
+  say(
+    `1M, memory in a process of its own: RSS ${mb(alone.empty)} with the store open and empty, ` +
+      `${mb(alone.loaded)} once loaded and indexed; peak over the run of searches ${mb(alone.peak)} ` +
+      `(goal < 250 MB); the process's peak, load included, ${mb(alone.lifetime)}`,
+  );
 }
