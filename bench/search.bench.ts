@@ -276,8 +276,8 @@ async function syncWithSearches(
 }
 
 /** Index ready at the end of the sync, or how long after: both ways, with searches and without. */
-async function catchUpAfterSync(size: string, rows: number) {
-  for (const seeded of [false, true]) {
+async function catchUpAfterSync(size: string, rows: number, kinds: readonly boolean[]) {
+  for (const seeded of kinds) {
     const kind = seeded
       ? 'staged sync over a catalogue of as many rows'
       : 'first sync, into an empty catalogue';
@@ -321,13 +321,16 @@ async function catchUpAfterSync(size: string, rows: number) {
 }
 
 export async function run() {
-  // OMBRIX_SEARCH_ROWS=100000 measures one size.
+  // OMBRIX_SEARCH_ROWS=100000 measures one size; OMBRIX_SEARCH_SYNC=first or staged measures only
+  // that sync, and nothing else.
+  const only = process.env.OMBRIX_SEARCH_SYNC;
   const sizes = process.env.OMBRIX_SEARCH_ROWS
     ? [Number(process.env.OMBRIX_SEARCH_ROWS)]
     : [100_000, 1_000_000];
   for (const rows of sizes) {
     const size = rows >= 1_000_000 ? `${rows / 1_000_000}M` : `${rows / 1000}k`;
-    await catchUpAfterSync(size, rows);
+    await catchUpAfterSync(size, rows, only ? [only === 'staged'] : [false, true]);
+    if (only) continue;
     const { store, sql, directory } = await freshStore();
     const rssBefore = process.memoryUsage().rss;
     await loadInCalls(store, rows, 10_000);
@@ -345,6 +348,7 @@ export async function run() {
     );
     fs.rmSync(directory, { recursive: true, force: true });
   }
+  if (only) return;
   // The figure above includes what this process kept from the loads before it; this one does not.
   const { stdout } = await promisify(execFile)(
     process.execPath,

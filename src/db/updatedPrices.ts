@@ -23,8 +23,10 @@ const RECORD_CHANGES_SQL = `INSERT OR REPLACE INTO updatedPrices (code, price)
 
 // At a catalogue's size the record of changes and the copy each take seconds as one statement,
 // and a search on another connection waits for the statement under way. So the swap runs them a
-// span of rows at a time, in id order as one statement would: a search gets in between.
-const SWAP_SPAN_ROWS = 50_000;
+// span of rows at a time, in id order as one statement would: a search gets in between. A search
+// runs two statements (count and page) and can wait behind a span before each: at 1M a span of
+// 50,000 took up to 115 ms, too long for that.
+const SWAP_SPAN_ROWS = 20_000;
 const spanEnd = (table: string) =>
   `SELECT max(id) AS upTo FROM (SELECT id FROM ${table} WHERE id > ? ORDER BY id LIMIT ${SWAP_SPAN_ROWS})`;
 
@@ -34,7 +36,10 @@ async function bySpans(
   table: string,
   work: (span: { from: number; upTo: number } | null) => Promise<unknown>,
 ) {
-  const [row] = await tx.all(`SELECT min(id) AS low, max(id) AS top FROM ${table}`);
+  // Apart, each is one step down the id index; together in one query SQLite scans the table.
+  const [row] = await tx.all(
+    `SELECT (SELECT min(id) FROM ${table}) AS low, (SELECT max(id) FROM ${table}) AS top`,
+  );
   if (row?.low === null || row?.low === undefined) return;
   const low = Number(row.low) - 1;
   if (!Number.isSafeInteger(low) || !Number.isSafeInteger(Number(row.top))) {
