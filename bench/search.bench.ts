@@ -55,6 +55,28 @@ function handWritten(directory: string) {
   };
 }
 
+/**
+ * The longest the event loop was held while it ran: what a key typed meanwhile waits. A timer
+ * every millisecond sees the loop between statements.
+ */
+function heldLoop() {
+  let last = process.hrtime.bigint();
+  let longest = 0;
+  const tick = () => {
+    const now = process.hrtime.bigint();
+    longest = Math.max(longest, Number(now - last) / 1e6);
+    last = now;
+  };
+  const timer = setInterval(tick, 1);
+  return {
+    stop() {
+      tick();
+      clearInterval(timer);
+      return longest;
+    },
+  };
+}
+
 async function timed(runs: number, work: () => unknown): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -126,10 +148,15 @@ async function figures(size: string, store: Store, directory: string, runs: numb
   }
   for (const [label, text] of TEXTS) {
     const base = await timed(Math.min(runs, 3), () => plain.count(text));
-    const exact = await timed(Math.min(runs, 3), () => store.getCountProducts(text));
+    const held: number[] = [];
+    const exact = await timed(Math.min(runs, 3), async () => {
+      const loop = heldLoop();
+      await store.getCountProducts(text);
+      held.push(loop.stop());
+    });
     say(
-      `${size}, exact count, ${label}: ${fixed(exact)} ms, hand-written LIKE count ${fixed(base)} ms, ` +
-        `ratio ${(exact / base).toFixed(3)} (goal ≤ 300 ms at 1M)`,
+      `${size}, exact count, ${label}: ${fixed(exact)} ms, longest turn ${fixed(median(held))} ms, ` +
+        `hand-written LIKE count ${fixed(base)} ms, ratio ${(exact / base).toFixed(3)} (goal ≤ 300 ms at 1M)`,
     );
   }
   for (const [label, code] of [

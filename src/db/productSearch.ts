@@ -7,7 +7,14 @@
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/types';
 import { MemoryIndex, literalRuns } from './memoryIndex';
 import type { SharedFile } from './open';
-import { SEARCH_STATE_TABLE, SEARCH_TABLE, hasSearchIndex, searchMatch } from './search';
+import {
+  SEARCH_STATE_TABLE,
+  SEARCH_TABLE,
+  hasSearchIndex,
+  isMissingFts,
+  matchOf,
+  searchTokens,
+} from './search';
 import { SEARCH_COLUMNS } from './sql';
 
 /** Counts beyond this are not needed for the first answer: the list says "más de 1.000". */
@@ -79,12 +86,61 @@ export async function planSearch(
 ): Promise<SearchPlan> {
   if (table !== 'products' || text === '') return { kind: 'scan' };
   if (await hasSearchIndex(shared, conn)) {
-    const match = searchMatch(text);
-    return match ? { kind: 'fts', match } : { kind: 'scan' };
+    const tokens = searchTokens(text);
+    return tokens.length > 0
+      ? { kind: 'fts', match: matchOf(await rareTokens(conn, tokens)) }
+      : { kind: 'scan' };
   }
   const index = shared.search.memory;
   const runs = literalRuns(text);
   return index && runs ? { kind: 'memory', runs, index } : { kind: 'scan' };
+}
+
+/** Index entries read to judge how common a trigram is. */
+const RARITY_SAMPLE = 200;
+/**
+ * Share of rows from which a trigram is left out (unless it is the rarest). Intersecting costs a
+ * pass over its entries and saves a confirmation per candidate it rules out, far dearer than an
+ * entry, so only a trigram that rules out hardly any is worth dropping.
+ */
+const COMMON_SHARE = 0.5;
+
+/**
+ * The trigrams worth asking the index for. Any of them gives every row that can match (LIKE
+ * confirms each candidate), but this SQLite's FTS5 reads a trigram's entries one by one up to
+ * the last candidate, so one held by nearly every row (the "779" of every code) costs a pass
+ * over the whole catalogue while hardly narrowing the candidates. The first entries of each tell
+ * how common it is: the id span of its first 200 rows.
+ */
+async function rareTokens(conn: SqlConnection, tokens: string[]): Promise<string[]> {
+  if (tokens.length === 1) return tokens;
+  const probe = (end: string) =>
+    `(SELECT rowid FROM ${SEARCH_TABLE} WHERE ${SEARCH_TABLE} MATCH ? ORDER BY rowid ${end})`;
+  let row: SqlRow | undefined;
+  try {
+    [row] = await conn.all(
+      `SELECT ${tokens
+        .map((_, i) => `${probe('LIMIT 1')} AS f${i}, ${probe('LIMIT 1 OFFSET ?')} AS n${i}`)
+        .join(', ')}`,
+      tokens.flatMap((t) => [matchOf([t]), matchOf([t]), RARITY_SAMPLE]),
+    );
+  } catch (error) {
+    // The search itself then finds the index unreadable and plans again without it.
+    if (isMissingFts(error)) return tokens;
+    throw error;
+  }
+  // Rows per id within the sample; fewer than the sample's entries in all counts as none.
+  const share = tokens.map((_, i) => {
+    const first = row?.[`f${i}`];
+    const nth = row?.[`n${i}`];
+    if (first == null) return 0;
+    if (nth == null) return RARITY_SAMPLE / Number.MAX_SAFE_INTEGER;
+    return RARITY_SAMPLE / Math.max(1, Number(nth) - Number(first));
+  });
+  const rarest = share.indexOf(Math.min(...share));
+  // A trigram no row holds means no row matches: that one alone says so at once.
+  if (share[rarest] === 0) return [tokens[rarest]];
+  return tokens.filter((_, i) => i === rarest || share[i] < COMMON_SHARE);
 }
 
 const FTS_MARK = `(SELECT indexedUpTo FROM ${SEARCH_STATE_TABLE} WHERE id = 1)`;

@@ -302,6 +302,43 @@ describe('the search index', () => {
     expect(indexRows(bed).mark).toBe(10_010);
   });
 
+  it.each([
+    // "779" and "000" are in every code: the index would read them whole to rule out nothing.
+    ['7790000001234', '"123" AND "234"'],
+    ['Producto', '"Pro"'],
+    // A trigram no row holds answers at once.
+    ['Producto qqq', '"qqq"'],
+    // "o 1" is in 11 of the 40 aisles: rare enough to intersect.
+    ['Pasillo 17', '"o 1" AND " 17"'],
+  ])('asks the index for %s only by the trigrams that narrow it', async (text, match) => {
+    const s = await setup();
+    await s.store.bulkProducts(
+      'code, name, location',
+      Array.from({ length: 2000 }, (_, i) => [
+        String(7790000000000 + i),
+        `Producto ${i}`,
+        `Pasillo ${i % 40}`,
+      ]).flat(),
+    );
+    await s.bed.indexed();
+    const asked: unknown[] = [];
+    const open = s.bed.platform.sql.open;
+    s.bed.platform.sql.open = async (name, options) => {
+      const conn = await open(name, options);
+      return {
+        ...conn,
+        all: (sql, params = []) => {
+          if (/JOIN products/.test(sql)) asked.push(params[0]);
+          return conn.all(sql, params);
+        },
+      };
+    };
+    const store = createStore(s.bed.platform);
+    const page = await store.searchProducts(text, 'code', 30);
+    expect(page.rows).toEqual(s.plain(text, 'code').slice(0, 30));
+    expect(asked[0]).toBe(match);
+  });
+
   it('refuses a search text holding U+0000, which would otherwise match every row', async () => {
     const s = await setup();
     await load(s.store, fixture());

@@ -112,6 +112,12 @@ export const isMissingFts = (error: unknown) =>
  * A few trigrams that cover each run are enough and cheaper to intersect than all of them.
  */
 export function searchMatch(text: string): string | null {
+  const tokens = searchTokens(text);
+  return tokens.length === 0 ? null : matchOf(tokens);
+}
+
+/** The trigrams of `searchMatch`: a few covering each literal run of the text. */
+export function searchTokens(text: string): string[] {
   const tokens = new Set<string>();
   for (const run of text.split(/[%_]/)) {
     const chars = Array.from(run);
@@ -119,9 +125,12 @@ export function searchMatch(text: string): string | null {
     for (let i = 0; i + 3 <= chars.length; i += 3) tokens.add(chars.slice(i, i + 3).join(''));
     tokens.add(chars.slice(-3).join(''));
   }
-  if (tokens.size === 0) return null;
-  return [...tokens].map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
+  return [...tokens];
 }
+
+/** The FTS5 query for rows holding every one of `tokens`. */
+export const matchOf = (tokens: readonly string[]) =>
+  tokens.map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
 
 /**
  * Whether the FTS5 index exists on this file; a yes is kept, a no is asked again next time. Until
