@@ -4,7 +4,7 @@
 // (finding the logo at the cursor and moving it), against that redraw.
 import fs from 'node:fs';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { median } from './timing';
 import { aPrinter, fakeServices } from '../src/test/printing';
 import { draftPreview } from '../src/screens/editor/editorPreview';
 import { blankTemplate } from '../src/screens/editor/editorModel';
@@ -22,17 +22,6 @@ const GOAL_MS = 30;
 const FIXTURE = new Uint8Array(
   fs.readFileSync(path.join(__dirname, '../src/test/fixtures/logo-sello.png')),
 );
-
-async function median(runs: number, work: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[times.length >> 1];
-}
 
 /** Dots with no black neighbour: a thermal head prints them faint or not at all. */
 function isolated(image: DotImage): number {

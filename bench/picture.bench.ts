@@ -3,7 +3,7 @@
 // a logo encoded to its bytes against the same text encoded whole as UTF-8.
 import fs from 'node:fs';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { median, medianSync } from './timing';
 import { aPrinter, fakeServices } from '../src/test/printing';
 import { draftPreview } from '../src/screens/editor/editorPreview';
 import { blankTemplate } from '../src/screens/editor/editorModel';
@@ -16,28 +16,6 @@ const FIXTURE = new Uint8Array(
   fs.readFileSync(path.join(__dirname, '../src/test/fixtures/logo-sello.png')),
 );
 
-function median(runs: number, work: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[times.length >> 1];
-}
-
-async function medianAsync(runs: number, work: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[times.length >> 1];
-}
-
 export async function run() {
   const { services } = fakeServices({ printer: aPrinter({ languageId: 1, width: '3' }) });
   const zpl = blankTemplate(1, '76x51');
@@ -49,8 +27,8 @@ export async function run() {
     await draftPreview(services, draft);
     galleryPicture(preview.model);
   }
-  const redraw = await medianAsync(40, () => draftPreview(services, draft));
-  const picture = median(40, () => galleryPicture(preview.model));
+  const redraw = await median(40, () => draftPreview(services, draft));
+  const picture = medianSync(40, () => galleryPicture(preview.model));
   console.log(
     `gallery picture, 3" label with a 30 mm logo (dots and one-bit PNG): ${picture.toFixed(1)} ms; ` +
       `its redraw ${redraw.toFixed(2)} ms (${(picture / redraw).toFixed(1)}x)`,
@@ -63,8 +41,8 @@ export async function run() {
     encodeJob(job, 'utf-8');
     encodeUtf8(job);
   }
-  const asText = median(200, () => encodeUtf8(job));
-  const asJob = median(200, () => encodeJob(job, 'utf-8'));
+  const asText = medianSync(200, () => encodeUtf8(job));
+  const asJob = medianSync(200, () => encodeJob(job, 'utf-8'));
   console.log(
     `TSPL job with a 30 mm logo to bytes: ${asJob.toFixed(3)} ms; ` +
       `the same text as UTF-8 ${asText.toFixed(3)} ms (${(asJob / asText).toFixed(2)}x)`,

@@ -1,6 +1,6 @@
 // Preview figures: building the preview of a typical price label and of the 3" ZPL test label,
 // each against rendering the same label's text with formatLabel in the same run.
-import { performance } from 'node:perf_hooks';
+import { median } from './timing';
 import { aLabel, aPrinter, fakeServices } from '../src/test/printing';
 import { formatLabelProduct, upperKeys } from '../src/printing/render';
 import { previewText } from '../src/printing/previewForPrint';
@@ -29,17 +29,6 @@ const product = upperKeys({
   price: 12.5,
   offer: null,
 });
-
-async function median(runs: number, work: () => unknown | Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[times.length >> 1];
-}
 
 async function figure(name: string, template: string, build: (text: string) => unknown) {
   const label = aLabel(template, { languageId: 1 });
