@@ -69,7 +69,8 @@ async function renameStagedToProducts(tx: Pick<SqlConnection, 'all' | 'run'>) {
   );
   const free = SKU_INDEX_NAMES.filter((name) => !held.some((row) => row.name === name));
   if (free.length === SKU_INDEX_NAMES.length) {
-    // A staged table from before it carried one: built here, slow, but Check Prices needs it.
+    // A staged table that lost its own (step 6 gives it one): built here, slow, but Check Prices
+    // needs it.
     await tx.run(skuIndexSql(free[0], 'products'));
     free.shift();
   }
