@@ -289,21 +289,25 @@ describe('leaving', () => {
  * Returns whether one did; none means the system's own back (leaving the app).
  */
 function backHandlers() {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+  const handlers = new Set<Handler>();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    handlers.push(handler);
-    return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    handlers.add(handler);
+    return { remove: () => void handlers.delete(handler) };
   });
   return async () => {
     let taken = false;
+    const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
     await act(async () => {
-      for (const handler of [...handlers].reverse()) if ((taken = handler() === true)) break;
+      for (const handler of [...handlers].reverse()) if ((taken = handler(event) === true)) break;
     });
     return taken;
   };
 }
 
 describe('the add button', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   const openEntries = async () => {
     await fireEvent.press(screen.getByLabelText('Agregar etiquetas'));
     await screen.findByText('Nueva etiqueta');
