@@ -72,8 +72,7 @@ interface Overlap {
 
 /**
  * The controls whose visible part (what their scrolling and clipping parents let show) reaches
- * into the bars. A dialog's or a menu's backdrop, which covers the whole window on purpose, is left
- * out.
+ * into the bars. A dialog's backdrop, which covers the whole window on purpose, is left out.
  */
 function controlsUnderBars(page: Page): Promise<Overlap[]> {
   return inPage<Overlap[]>(
@@ -86,11 +85,9 @@ function controlsUnderBars(page: Page): Promise<Overlap[]> {
     for (const el of document.querySelectorAll(selector)) {
       const id = el.getAttribute('data-testid') || '';
       if (id.endsWith('-backdrop') || id === 'drawer-backdrop') continue;
-      let r = el.getBoundingClientRect();
-      // An overlay that closes a menu on a tap anywhere: a backdrop too.
-      if (r.left <= 0 && r.top <= 0 && r.right >= W && r.bottom >= H) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue;
+      let r = el.getBoundingClientRect();
       let top = r.top, bottom = r.bottom, left = r.left, right = r.right;
       for (let p = el.parentElement; p; p = p.parentElement) {
         const s = getComputedStyle(p);

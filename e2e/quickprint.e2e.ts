@@ -1,5 +1,5 @@
 // The label gallery in the browser, on the sample labels a fresh development store is given.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { sampleLabels } from '../src/assets/labels';
 import { startE2E, type E2E } from './harness';
 import { longPress, nameDevice, openQuickPrint, unnamedControls } from './workflows';
@@ -29,17 +29,31 @@ async function open(viewport?: { width: number; height: number }): Promise<Page>
 const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const entry = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
 
-/** Opens the add button's entries; both are shown whole, inside the window. */
+/** Where the element ends up once it has stopped moving (the menu grows into place). */
+async function settledBox(page: Page, element: Locator) {
+  let last = await element.boundingBox();
+  for (let i = 0; i < 100; i++) {
+    await page.waitForTimeout(50);
+    const box = await element.boundingBox();
+    if (box && last && JSON.stringify(box) === JSON.stringify(last)) return box;
+    last = box;
+  }
+  throw new Error('still moving');
+}
+
+/** Opens the add button's entries: both whole, in the window, above the button, which stays seen. */
 async function openEntries(page: Page) {
-  await page.getByLabel('Agregar etiquetas').click();
+  const button = page.getByLabel('Agregar etiquetas');
+  await button.click();
   const window = page.viewportSize()!;
+  const below = (await button.boundingBox())!;
   for (const name of ENTRIES) {
     await entry(page, name).waitFor();
-    const box = (await entry(page, name).boundingBox())!;
+    const box = await settledBox(page, entry(page, name));
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.y).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(window.width);
-    expect(box.y + box.height).toBeLessThanOrEqual(window.height);
+    expect(box.y + box.height).toBeLessThanOrEqual(below.y);
   }
 }
 

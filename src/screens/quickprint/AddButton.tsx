@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, BackHandler, StyleSheet } from 'react-native';
-import { FAB, Menu } from 'react-native-paper';
+import { Animated, BackHandler, Pressable, StyleSheet } from 'react-native';
+import { FAB, Menu, Surface } from 'react-native-paper';
+import { useEscapeKey } from '../../components/useEscapeKey';
 
 interface AddButtonProps {
   pulse: Animated.Value;
@@ -9,12 +10,20 @@ interface AddButtonProps {
   newLabel(): void;
 }
 
-/** Quick Print's add button: its menu offers the repository's labels or a blank one. */
+const RIGHT = 20;
+const BOTTOM = 24;
+const FAB_LARGE = 96;
+
+/**
+ * Quick Print's add button, and its entries: the repository's labels or a blank one. The entries
+ * sit above the button, laid out in the screen's frame like it: the kit's menu, placed by
+ * measuring, opens over the button wherever it fits below the button's top.
+ */
 export function AddButton({ pulse, pulsing, fromRepository, newLabel }: AddButtonProps) {
   const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
 
-  // The kit's menu closes on the back action but lets it through, which would also leave the
-  // screen (or the app): while open, the back action only closes it.
+  // While open, the back action (Escape in a browser) closes the entries and goes no further.
   useEffect(() => {
     if (!open) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -23,48 +32,67 @@ export function AddButton({ pulse, pulsing, fromRepository, newLabel }: AddButto
     });
     return () => subscription.remove();
   }, [open]);
+  useEscapeKey(open ? close : undefined);
 
   const choose = (go: () => void) => () => {
     setOpen(false);
     go();
   };
 
-  const fab = (
-    <FAB
-      icon="plus"
-      size="large"
-      accessibilityLabel="Agregar etiquetas"
-      onPress={() => setOpen(true)}
-    />
-  );
   return (
-    <Animated.View
-      testID={pulsing ? 'add-button-pulsing' : 'add-button'}
-      style={[styles.fab, { transform: [{ scale: pulse }] }]}
-    >
-      {/* Mounted only while open: a menu opened during its mount-time hide animation never shows. */}
+    <>
       {open ? (
-        <Menu
-          visible
-          onDismiss={() => setOpen(false)}
-          anchor={fab}
-          overlayAccessibilityLabel="Cerrar menú"
-        >
-          <Menu.Item
-            leadingIcon="download"
-            title="Del repositorio"
-            onPress={choose(fromRepository)}
+        <>
+          <Pressable
+            testID="add-entries-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar menú"
+            onPress={close}
+            style={StyleSheet.absoluteFill}
           />
-          <Menu.Item leadingIcon="pencil-plus" title="Nueva etiqueta" onPress={choose(newLabel)} />
-        </Menu>
-      ) : (
-        fab
-      )}
-    </Animated.View>
+          <Surface
+            testID="add-entries"
+            accessibilityRole="menu"
+            elevation={2}
+            style={styles.entries}
+          >
+            <Menu.Item
+              leadingIcon="download"
+              title="Del repositorio"
+              onPress={choose(fromRepository)}
+            />
+            <Menu.Item
+              leadingIcon="pencil-plus"
+              title="Nueva etiqueta"
+              onPress={choose(newLabel)}
+            />
+          </Surface>
+        </>
+      ) : null}
+      <Animated.View
+        testID={pulsing ? 'add-button-pulsing' : 'add-button'}
+        style={[styles.fab, { transform: [{ scale: pulse }] }]}
+      >
+        <FAB
+          icon="plus"
+          size="large"
+          accessibilityLabel="Agregar etiquetas"
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen((shown) => !shown)}
+        />
+      </Animated.View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   // Inside the screen's frame, so past the navigation bar already.
-  fab: { position: 'absolute', right: 20, bottom: 24 },
+  fab: { position: 'absolute', right: RIGHT, bottom: BOTTOM },
+  entries: {
+    position: 'absolute',
+    right: RIGHT,
+    bottom: BOTTOM + FAB_LARGE + 12,
+    paddingVertical: 8,
+    borderRadius: 4,
+  },
 });

@@ -324,11 +324,13 @@ describe('the add button', () => {
     expect(screen.getByTestId('add-button-pulsing')).toBeTruthy();
   });
 
-  it('closes on a tap outside, staying on the gallery', async () => {
+  it.each([
+    ['a tap outside', 'Cerrar menú'],
+    ['the add button again', 'Agregar etiquetas'],
+  ])('closes on %s, staying on the gallery', async (_case, pressed) => {
     const { navigation } = await setUp();
     await openEntries();
-    // The overlay around the entries: hidden from a screen reader, which has its own way out.
-    await fireEvent.press(screen.getByLabelText('Cerrar menú', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByLabelText(pressed));
     await waitFor(() => expect(screen.queryByText('Nueva etiqueta')).toBeNull());
     expect(routeOf(navigation).name).toBe('QuickPrint');
   });
