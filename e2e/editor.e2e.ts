@@ -6,6 +6,7 @@ import { startE2E, type E2E } from './harness';
 import { drawnTexts, shownPreview } from './preview';
 import { journeyCatalogue, loadCatalogue } from './shop';
 import {
+  addLabels,
   QUICK_PRINT_TITLE,
   eventually,
   longPress,
@@ -180,7 +181,7 @@ describe('Editor de etiquetas', () => {
     await openQuickPrint(page);
     await setDefaultNetworkPrinter(page);
     await setDefaultPrinterLanguage(page, 2);
-    await page.getByRole('button', { name: 'Nueva etiqueta' }).click();
+    await addLabels(page, 'Nueva etiqueta');
     await page.getByText('Editor de etiquetas', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'TSPL', exact: true }).click();
     await drawnWith(page, 'SIZE 50 mm, 30 mm');

@@ -155,11 +155,16 @@ describe.each(SIZES)('with the bars simulated at $width×$height', (size) => {
     await expectClear(page, `insets-${tag}-settings`);
   });
 
-  it('keeps the gallery with its add button, Form Print and the side menu off the bars', async () => {
+  it('keeps the gallery with its add button and its entries, Form Print and the side menu off the bars', async () => {
     const page = await open(size);
     await openQuickPrint(page);
     await page.getByLabel('Agregar etiquetas').waitFor();
     await expectClear(page, `insets-${tag}-quickprint`);
+    await page.getByLabel('Agregar etiquetas').click();
+    await page.getByRole('menuitem', { name: 'Nueva etiqueta', exact: true }).waitFor();
+    await expectClear(page, `insets-${tag}-quickprint-add-entries`);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Nueva etiqueta' }).waitFor({ state: 'detached' });
     await openFormPrint(page, LABEL);
     await expectClear(page, `insets-${tag}-formprint`);
     await page.getByRole('button', { name: 'Abrir menú' }).click();

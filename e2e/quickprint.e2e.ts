@@ -1,8 +1,10 @@
 // The label gallery in the browser, on the sample labels a fresh development store is given.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { sampleLabels } from '../src/assets/labels';
 import { startE2E, type E2E } from './harness';
 import { longPress, nameDevice, openQuickPrint, unnamedControls } from './workflows';
+
+const ENTRIES = ['Del repositorio', 'Nueva etiqueta'];
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -25,6 +27,35 @@ async function open(viewport?: { width: number; height: number }): Promise<Page>
 }
 
 const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const entry = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
+
+/** Where the element ends up once it has stopped moving (the menu grows into place). */
+async function settledBox(page: Page, element: Locator) {
+  let last = await element.boundingBox();
+  for (let i = 0; i < 100; i++) {
+    await page.waitForTimeout(50);
+    const box = await element.boundingBox();
+    if (box && last && JSON.stringify(box) === JSON.stringify(last)) return box;
+    last = box;
+  }
+  throw new Error('still moving');
+}
+
+/** Opens the add button's entries: both whole, in the window, above the button, which stays seen. */
+async function openEntries(page: Page) {
+  const button = page.getByLabel('Agregar etiquetas');
+  await button.click();
+  const window = page.viewportSize()!;
+  const below = (await button.boundingBox())!;
+  for (const name of ENTRIES) {
+    await entry(page, name).waitFor();
+    const box = await settledBox(page, entry(page, name));
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(window.width);
+    expect(box.y + box.height).toBeLessThanOrEqual(below.y);
+  }
+}
 
 describe('Quick Print', () => {
   it('shows the sample labels; the list survives a reload', async () => {
@@ -82,6 +113,13 @@ describe('Quick Print', () => {
     await e2e.screenshot(page, 'quickprint-empty', {
       moving: [page.getByTestId('add-button-pulsing'), page.getByTestId('link-button-pulsing')],
     });
+    // Still pulsing, the button offers its entries.
+    await openEntries(page);
+    await e2e.screenshot(page, 'quickprint-empty-add-entries', {
+      moving: [page.getByTestId('add-button-pulsing'), page.getByTestId('link-button-pulsing')],
+    });
+    await page.keyboard.press('Escape');
+    await entry(page, 'Nueva etiqueta').waitFor({ state: 'detached' });
 
     // Deleted samples stay deleted.
     await page.reload();
@@ -89,6 +127,32 @@ describe('Quick Print', () => {
     await nameDevice(page);
     await page.getByRole('button', { name: 'Impresión Rapida', exact: true }).click();
     await page.getByTestId('empty-gallery').waitFor();
+  });
+
+  it("offers the add button's entries, closed by a tap outside or Escape: a blank label or the repository", async () => {
+    const page = await open();
+    await openQuickPrint(page);
+    await openEntries(page);
+    expect(await unnamedControls(page)).toEqual([]);
+    await e2e.screenshot(page, 'quickprint-add-entries');
+    await page.mouse.click(12, 120);
+    await entry(page, 'Nueva etiqueta').waitFor({ state: 'detached' });
+    await openEntries(page);
+    await page.keyboard.press('Escape');
+    await entry(page, 'Nueva etiqueta').waitFor({ state: 'detached' });
+    await page.getByTestId('gallery-2').waitFor();
+
+    await openEntries(page);
+    await entry(page, 'Nueva etiqueta').click();
+    await page.getByText('Editor de etiquetas', { exact: true }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'Nombre', exact: true }).inputValue()).toBe('');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByTestId('gallery-2').waitFor();
+    expect(await entry(page, 'Nueva etiqueta').count()).toBe(0);
+
+    await openEntries(page);
+    await entry(page, 'Del repositorio').click();
+    await page.getByText('Repositorio', { exact: true }).waitFor();
   });
 
   it('holds the cards to a readable size in a wide window', async () => {
@@ -101,5 +165,15 @@ describe('Quick Print', () => {
       expect(box!.height).toBeLessThanOrEqual(240);
     }
     await e2e.screenshot(page, 'wide-quickprint');
+
+    // The entries open over the add button, in the corner, not across the window.
+    await openEntries(page);
+    const button = (await page.getByLabel('Agregar etiquetas').boundingBox())!;
+    for (const name of ENTRIES) {
+      const box = (await entry(page, name).boundingBox())!;
+      expect(box.x + box.width).toBeCloseTo(button.x + button.width, -1);
+      expect(box.width).toBeLessThanOrEqual(400);
+    }
+    await e2e.screenshot(page, 'wide-quickprint-add-entries');
   });
 });

@@ -1,9 +1,10 @@
-// The label repository from Quick Print's add button: browse, search, filter, copy an ID,
+// The label repository from Quick Print's add button's entry: browse, search, filter, copy an ID,
 // download a design, and the offline view when the back end or the network is gone.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { formatLabelForm } from '../src/printing';
 import { startE2E, type E2E } from './harness';
 import {
+  addLabels,
   openFormPrint,
   openQuickPrint,
   setDefaultNetworkPrinter,
@@ -37,7 +38,7 @@ async function open(): Promise<Page> {
 /** From the naming screen to the repository, by Quick Print's add button. */
 async function openRepository(page: Page) {
   await openQuickPrint(page);
-  await page.getByLabel('Agregar etiquetas').click();
+  await addLabels(page, 'Del repositorio');
   await page.getByText('Repositorio', { exact: true }).waitFor();
 }
 
@@ -193,7 +194,7 @@ describe('label repository', () => {
     const page = await open();
     await openQuickPrint(page);
     await e2e.standIns.repository.stop();
-    await page.getByLabel('Agregar etiquetas').click();
+    await addLabels(page, 'Del repositorio');
     await page.getByText('Revisar conexión a internet.').waitFor();
     await page
       .getByText('Para conectarse al repositorio es necesario contar con conexión a internet.')
@@ -211,7 +212,7 @@ describe('label repository', () => {
     const page = await open();
     await openQuickPrint(page);
     await context!.setOffline(true);
-    await page.getByLabel('Agregar etiquetas').click();
+    await addLabels(page, 'Del repositorio');
     await page.getByText('Revisar conexión a internet.').waitFor();
     await context!.setOffline(false);
     await page.getByText('Volver a conectar').click();

@@ -21,6 +21,12 @@ export async function openQuickPrint(page: Page) {
   await page.getByTestId(/^gallery-[12]$|^empty-gallery$/).waitFor();
 }
 
+/** From the gallery, the add button, then one of its entries. */
+export async function addLabels(page: Page, entry: 'Del repositorio' | 'Nueva etiqueta') {
+  await page.getByLabel('Agregar etiquetas').click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
 /** From the gallery, a label's card, then the chooser's form button. */
 export async function openFormPrint(page: Page, labelName: string) {
   await page.getByRole('button', { name: labelName, exact: true }).click();

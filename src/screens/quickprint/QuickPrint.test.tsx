@@ -1,3 +1,4 @@
+import { BackHandler } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { LabelRow, Store } from '../../db/types';
 import { aLabel } from '../../test/printing';
@@ -241,16 +242,31 @@ describe('leaving', () => {
   it.each([
     [
       'the link button',
-      'Dispositivo sin vincular',
+      ['Dispositivo sin vincular'],
       'AddDeviceCloud',
       { nav: 'QuickPrint', autoSync: true },
     ],
-    ['the add button', 'Agregar etiquetas', 'LabelsPlantara', undefined],
-    ['the new-label button', 'Nueva etiqueta', 'LabelEditor', { mode: 'new' }],
-  ])('%s leaves for its screen', async (_case, label, route, params) => {
+    [
+      'the add button\'s "Del repositorio"',
+      ['Agregar etiquetas', 'Del repositorio'],
+      'LabelsPlantara',
+      undefined,
+    ],
+    [
+      'the add button\'s "Nueva etiqueta"',
+      ['Agregar etiquetas', 'Nueva etiqueta'],
+      'LabelEditor',
+      { mode: 'new' },
+    ],
+  ])('%s leaves for its screen', async (_case, presses, route, params) => {
     const { navigation } = await setUp();
-    await fireEvent.press(screen.getByLabelText(label));
+    for (const name of presses) {
+      await fireEvent.press(screen.queryByLabelText(name) ?? (await screen.findByText(name)));
+    }
     expect(routeOf(navigation)).toEqual({ name: route, params });
+    // The entries closed on the way: back on the gallery, none shows.
+    await act(async () => navigation.goBack());
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
   });
 
   it('the menu button opens the side menu with Quick Print highlighted, once the finger lifts', async () => {
@@ -265,5 +281,68 @@ describe('leaving', () => {
       .filter((item) => item.props.accessibilityState?.selected);
     expect(selected).toHaveLength(1);
     expect(within(selected[0]).getByText('Impresión Rápida')).toBeTruthy();
+  });
+});
+
+/**
+ * The back handlers as the system runs them: the newest first, until one says it took the press.
+ * Returns whether one did; none means the system's own back (leaving the app).
+ */
+function backHandlers() {
+  type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+  const handlers = new Set<Handler>();
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.add(handler);
+    return { remove: () => void handlers.delete(handler) };
+  });
+  return async () => {
+    let taken = false;
+    const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
+    await act(async () => {
+      for (const handler of [...handlers].reverse()) if ((taken = handler(event) === true)) break;
+    });
+    return taken;
+  };
+}
+
+describe('the add button', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const openEntries = async () => {
+    await fireEvent.press(screen.getByLabelText('Agregar etiquetas'));
+    await screen.findByText('Nueva etiqueta');
+  };
+
+  it('only opens its entries, on the empty gallery too, still pulsing', async () => {
+    const { navigation } = await setUp({ rows: [] });
+    await openEntries();
+    expect(routeOf(navigation).name).toBe('QuickPrint');
+    expect(screen.getAllByTestId('menu-item-title').map((t) => t.props.children)).toEqual([
+      'Del repositorio',
+      'Nueva etiqueta',
+    ]);
+    expect(screen.getByTestId('add-button-pulsing')).toBeTruthy();
+  });
+
+  it.each([
+    ['a tap outside', 'Cerrar menú'],
+    ['the add button again', 'Agregar etiquetas'],
+  ])('closes on %s, staying on the gallery', async (_case, pressed) => {
+    const { navigation } = await setUp();
+    await openEntries();
+    await fireEvent.press(screen.getByLabelText(pressed));
+    await waitFor(() => expect(screen.queryByText('Nueva etiqueta')).toBeNull());
+    expect(routeOf(navigation).name).toBe('QuickPrint');
+  });
+
+  it('takes the back action while open to close, and leaves it to the screen once closed', async () => {
+    const pressBack = backHandlers();
+    const { navigation } = await setUp();
+    await openEntries();
+    expect(await pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('Nueva etiqueta')).toBeNull());
+    expect(routeOf(navigation).name).toBe('QuickPrint');
+    expect(await pressBack()).toBe(true);
+    expect(routeOf(navigation).name).toBe('Main');
   });
 });

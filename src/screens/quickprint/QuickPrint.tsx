@@ -1,7 +1,7 @@
 // Quick Print: the label library as a gallery, the way into every printing screen.
 import React, { useState } from 'react';
-import { Animated, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { Screen } from '../../components/Screen';
 import { useIsFocused } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
@@ -11,6 +11,7 @@ import { useOrientation } from '../../components/useOrientation';
 import type { LabelRow } from '../../db/types';
 import { stylesFormatData } from '../../lib/grid';
 import { gridWidth } from '../../lib/layout';
+import { AddButton } from './AddButton';
 import { EmptyGallery } from './EmptyGallery';
 import { HeaderQuickPrint } from './HeaderQuickPrint';
 import { LabelCard } from './LabelCard';
@@ -111,24 +112,12 @@ export function QuickPrint() {
           contentContainerStyle={[styles.content, { maxWidth: gridWidth(columns, width) }]}
         />
       )}
-      <FAB
-        icon="pencil-plus"
-        size="small"
-        accessibilityLabel="Nueva etiqueta"
-        style={styles.newLabel}
-        onPress={() => navigation.navigate('LabelEditor', { mode: 'new' })}
+      <AddButton
+        pulse={pulse}
+        pulsing={pulsing}
+        fromRepository={() => navigation.navigate('LabelsPlantara')}
+        newLabel={() => navigation.navigate('LabelEditor', { mode: 'new' })}
       />
-      <Animated.View
-        testID={pulsing ? 'add-button-pulsing' : 'add-button'}
-        style={[styles.fab, { transform: [{ scale: pulse }] }]}
-      >
-        <FAB
-          icon="plus"
-          size="large"
-          accessibilityLabel="Agregar etiquetas"
-          onPress={() => navigation.navigate('LabelsPlantara')}
-        />
-      </Animated.View>
       <ModalPrintChooser
         visible={chosen !== undefined}
         onDismiss={() => setChosen(undefined)}
@@ -153,7 +142,4 @@ const styles = StyleSheet.create({
   loadingText: { marginTop: 12 },
   content: { padding: 6, paddingBottom: 110, width: '100%', alignSelf: 'center' },
   invisible: { backgroundColor: 'transparent' },
-  // Inside the screen's frame, so past the navigation bar already.
-  fab: { position: 'absolute', right: 20, bottom: 24 },
-  newLabel: { position: 'absolute', right: 36, bottom: 124 },
 });
