@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, DATABASE_NAME } from './open';
+import { catalogueTableSql, skuIndexSql } from './migrations/catalogueTable';
+import { COLUMNS, journeyCatalogue } from '../../e2e/shop';
 import { createNodeSql } from '../platform/node/sql';
 import { RecordingLogger } from '../platform/memory';
 import { SqlOpenError, type SqlPort } from '../platform/types';
@@ -81,6 +83,38 @@ describe('connections to one file', () => {
     const node = createNodeSql({ directory: tempDir() });
     const db = openDatabase(shared ? sharedHandle(node) : node, new RecordingLogger());
     expect(await db.all('PRAGMA journal_mode')).toEqual([{ journal_mode: mode }]);
+  });
+
+  it('gives a shared handle a cache that holds both catalogues a swap reads at 100,000 products', async () => {
+    // The web reads a page that fell out of the cache again from its file system at some 0.4 ms.
+    const sample = 2_000;
+    const db = openDatabase(
+      sharedHandle(createNodeSql({ directory: tempDir() })),
+      new RecordingLogger(),
+    );
+    const columns = COLUMNS.split(', ');
+    const rows = journeyCatalogue(sample);
+    for (const [table, index] of [
+      ['products', 'productsSku'],
+      ['productsTemp', 'productsSkuAlt'],
+    ] as const) {
+      await db.run(catalogueTableSql(table));
+      await db.run(skuIndexSql(index, table));
+      await db.transaction(async (tx) => {
+        for (const row of rows) {
+          await tx.run(
+            `INSERT INTO ${table} (${COLUMNS}) VALUES (${columns.map(() => '?').join(', ')})`,
+            columns.map((c) => row[c as keyof typeof row] ?? ''),
+          );
+        }
+      });
+    }
+    const [[{ page_count: pages }], [{ page_size: pageSize }], [{ cache_size: cache }]] =
+      await Promise.all(
+        ['page_count', 'page_size', 'cache_size'].map((name) => db.all(`PRAGMA ${name}`)),
+      );
+    const bothAt100k = (Number(pages) * Number(pageSize) * 100_000) / sample;
+    expect(-Number(cache) * 1024).toBeGreaterThan(bothAt100k);
   });
 
   it('runs the write transactions of different connections one after another', async () => {

@@ -13,6 +13,12 @@ export const DATABASE_NAME = 'VelmaraDB.db';
 const SQLITE_CANTOPEN = 14;
 /** Page cache per connection, in KiB (a 100,000-product catalogue takes about 15 MB). */
 const PAGE_CACHE_KIB = 24_000;
+/**
+ * The same on a shared handle (the web), whose one cache serves every connection. The swap reads
+ * the old catalogue and the staged one together (about 36 MB at 100,000 products), and there a
+ * page that fell out of the cache costs some 0.4 ms to read again: at 24 MB the swap took 3 s.
+ */
+const SHARED_PAGE_CACHE_KIB = 64_000;
 
 /**
  * Runs write transactions one at a time, in the order asked. Every connection to a file takes its
@@ -138,7 +144,10 @@ async function openConnection(sql: SqlPort, logger: LoggerPort): Promise<SqlConn
 // switch enforcement on by default, so every connection switches it off itself.
 // A page cache that holds a whole catalogue: a search reads every row, and with SQLite's 2 MB
 // default it rereads the file at each keystroke. Pages are only taken as they are read.
-const CONNECTION_PRAGMAS = ['PRAGMA foreign_keys = OFF', `PRAGMA cache_size = ${-PAGE_CACHE_KIB}`];
+const connectionPragmas = (sharedHandle: boolean) => [
+  'PRAGMA foreign_keys = OFF',
+  `PRAGMA cache_size = ${-(sharedHandle ? SHARED_PAGE_CACHE_KIB : PAGE_CACHE_KIB)}`,
+];
 
 // Write-ahead logging: a reader never waits for the writer and the writer never waits for
 // readers, so a long search on one connection and a catalogue load on another both go on. The
@@ -152,7 +161,7 @@ async function configure(
   shared: SharedFile,
 ): Promise<SqlConnection> {
   const apply = async () => {
-    for (const pragma of CONNECTION_PRAGMAS) {
+    for (const pragma of connectionPragmas(conn.lock !== undefined)) {
       try {
         await conn.run(pragma);
       } catch (error) {
