@@ -3,7 +3,8 @@
 import React, { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Screen } from '../../components/Screen';
-import { Appbar, Button, Divider, FAB, IconButton, Menu, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Divider, FAB, IconButton, Portal, Text } from 'react-native-paper';
+import { AppMenu } from '../../components/AppMenu';
 import { useFocusEffect } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { Dialog } from '../../components/Dialog';
@@ -79,7 +80,7 @@ export function PrintLists() {
           <Text style={styles.pending}>{pendingRun(item.sent, item.labels)}</Text>
         ) : null}
       </View>
-      <Menu
+      <AppMenu
         visible={menuFor === item.id}
         onDismiss={() => setMenuFor(null)}
         anchor={
@@ -90,7 +91,7 @@ export function PrintLists() {
           />
         }
       >
-        <Menu.Item
+        <AppMenu.Item
           title={T.rename}
           leadingIcon="pencil"
           onPress={() => {
@@ -98,7 +99,7 @@ export function PrintLists() {
             setEditing({ kind: 'rename', list: item });
           }}
         />
-        <Menu.Item
+        <AppMenu.Item
           title={T.delete}
           leadingIcon="delete"
           onPress={() => {
@@ -106,7 +107,7 @@ export function PrintLists() {
             setEditing({ kind: 'delete', list: item });
           }}
         />
-      </Menu>
+      </AppMenu>
     </Pressable>
   );
 
