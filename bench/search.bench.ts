@@ -7,9 +7,10 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { DATABASE_NAME } from '../src/db/open';
+import { DATABASE_NAME, catalogueChanged, openDatabase } from '../src/db/open';
 import { SearchCancelledError } from '../src/db/productSearch';
-import { flushSearchIndex } from '../src/db/search';
+import { flushSearchIndex, handOverStagedIndex } from '../src/db/search';
+import type { SqlConnection, SqlPort } from '../src/platform/types';
 import { SEARCH_COLUMNS } from '../src/db/sql';
 import type { Store } from '../src/db/types';
 import { searchThrottle } from '../src/lib/searchThrottle';
@@ -227,17 +228,68 @@ function* csvPieces(rows: number, priceOf?: (i: number) => string): Generator<st
 const newPrice = (i: number) => ((i % 997) + (i % 10 === 0 ? 1.5 : 0.5)).toFixed(2);
 
 /**
+ * The swap as it was before the staged table was renamed into place, kept as the baseline: the
+ * same transaction, with `products` emptied, the staged rows copied into it in spans of 20,000 ids
+ * and the staged table emptied. (It leaves the ledger's orphans to be found by the next count.)
+ */
+async function swapByCopy(sql: SqlPort) {
+  const db = openDatabase(sql, { log: () => undefined });
+  const inSpans = async (
+    tx: SqlConnection,
+    table: string,
+    work: (from: number, upTo: number) => Promise<unknown>,
+  ) => {
+    const [row] = await tx.all(`SELECT (SELECT min(id) FROM ${table}) AS low`);
+    if (row?.low === null || row?.low === undefined) return;
+    for (let from = Number(row.low) - 1; ;) {
+      const [end] = await tx.all(
+        `SELECT max(id) AS upTo FROM (SELECT id FROM ${table} WHERE id > ? ORDER BY id LIMIT 20000)`,
+        [from],
+      );
+      if (end?.upTo === null || end?.upTo === undefined) return;
+      await work(from, Number(end.upTo));
+      from = Number(end.upTo);
+    }
+  };
+  let handedOver = () => {};
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM updatedPrices WHERE printed IN (?)', [1]);
+    await inSpans(tx, 'products', (from, upTo) =>
+      tx.run(
+        `INSERT OR REPLACE INTO updatedPrices (code, price)
+         SELECT p.code, p.price FROM products p JOIN productsTemp t ON t.code = p.code
+         WHERE p.price != t.price AND p.id > ? AND p.id <= ?`,
+        [from, upTo],
+      ),
+    );
+    await tx.run('DELETE FROM products');
+    await inSpans(tx, 'productsTemp', (from, upTo) =>
+      tx.run(
+        'INSERT OR ROLLBACK INTO products SELECT * FROM productsTemp WHERE id > ? AND id <= ?',
+        [from, upTo],
+      ),
+    );
+    handedOver = await handOverStagedIndex(db.shared, tx);
+    await tx.run('DELETE FROM productsTemp');
+  });
+  handedOver();
+  catalogueChanged(db.shared);
+}
+
+/**
  * A sync as the cloud client runs it: the CSV read and stored in batches of 1,000 (straight into
  * an empty catalogue, otherwise staged), then the swap. Meanwhile and until the index has caught
  * up and merged, a search every `everyMs` (null: none); how long each took and whether it was
- * right. `oldWay` takes the index out of the sync, as it was before: a staged catalogue without
- * an index of its own, and an index that catches up once the sync is over.
+ * right; during the swap itself, searches one after another. `oldWay` takes the index out of the
+ * sync, as it was before: a staged catalogue without an index of its own, and an index that
+ * catches up once the sync is over. `swap` 'copy' swaps as before the rename (`swapByCopy`).
  */
 async function syncWithSearches(
   rows: number,
   seeded: boolean,
   oldWay: boolean,
   everyMs: number | null,
+  swap: 'rename' | 'copy' = 'rename',
 ) {
   const { store, sql, directory } = await freshStore();
   if (seeded) {
@@ -260,16 +312,21 @@ async function syncWithSearches(
   const times: { took: number; text: string; phase: string }[] = [];
   let phase = 'sync';
   let wrong = 0;
+  /** One search, timed under the phase it started in, and checked where the answer is known. */
+  const search = async (i: number) => {
+    const [, text] = TEXTS[i % TEXTS.length];
+    const started = phase;
+    const t = process.hrtime.bigint();
+    const answer = await store.searchProducts(text, LIST, 30);
+    times.push({ took: ms(t), text, phase: started });
+    // Before the first batch of a sync into an empty catalogue there is no such code yet.
+    if (text === '7790000012345' && answer.total !== 1 && (seeded || started !== 'sync')) wrong++;
+    if (text === 'zzzz' && answer.total !== 0) wrong++;
+  };
   const searches = (async () => {
     if (everyMs === null) return;
     for (let i = 0; !finished; i++) {
-      const [, text] = TEXTS[i % TEXTS.length];
-      const t = process.hrtime.bigint();
-      const answer = await store.searchProducts(text, LIST, 30);
-      times.push({ took: ms(t), text, phase });
-      // Before the first batch of a sync into an empty catalogue there is no such code yet.
-      if (text === '7790000012345' && answer.total !== 1 && (seeded || phase !== 'sync')) wrong++;
-      if (text === 'zzzz' && answer.total !== 0) wrong++;
+      await search(i);
       await sleep(everyMs);
     }
   })();
@@ -280,12 +337,22 @@ async function syncWithSearches(
     'Datos de bench',
   );
   if (!result.res || result.rows !== rows) throw new Error(`sync failed: ${result.message}`);
+  phase = 'swap';
+  // Searches one after another while the swap runs: the longest any of them waits behind it.
+  const duringSwap = (async () => {
+    if (everyMs === null || !result.staged) return;
+    for (let i = 1; phase === 'swap'; i++) await search(i);
+  })();
   const swapStart = process.hrtime.bigint();
-  if (result.staged && !(await store.swapCatalogue())) throw new Error('swap failed');
+  if (result.staged) {
+    if (swap === 'copy') await swapByCopy(sql);
+    else if (!(await store.swapCatalogue())) throw new Error('swap failed');
+  }
   const swapMs = ms(swapStart);
   const syncMs = ms(start);
   const behindAtDone = isBehind();
   phase = 'catch-up';
+  await duringSwap;
   const doneAt = process.hrtime.bigint();
   let caughtUp = behindAtDone ? undefined : 0;
   const watch = setInterval(() => {
@@ -321,11 +388,14 @@ async function catchUpAfterSync(size: string, rows: number, kinds: readonly bool
         `alone ${((quiet.syncMs + quiet.caughtUp) / old.syncMs).toFixed(2)} (before ` +
         `${((old.syncMs + old.caughtUp) / old.syncMs).toFixed(2)}; ≤ 2: the index within the sync's own time)`,
     );
-    for (const [way, oldWay] of [
-      ['as before', true],
-      ['indexing as it loads', false],
-    ] as const) {
-      const run = await syncWithSearches(rows, seeded, oldWay, 250);
+    const ways = [
+      ['as before', true, 'rename'],
+      ['indexing as it loads', false, 'rename'],
+      ...(seeded ? [['indexing as it loads, swap by copy as before', false, 'copy'] as const] : []),
+    ] as const;
+    const swaps: Record<string, { swapMs: number; slowest: number }> = {};
+    for (const [way, oldWay, swap] of ways) {
+      const run = await syncWithSearches(rows, seeded, oldWay, 250, swap);
       const took = run.times.map((t) => t.took);
       const slowest = run.times.reduce((a, b) => (b.took > a.took ? b : a), run.times[0]);
       const during = (phase: string) => {
@@ -339,9 +409,21 @@ async function catchUpAfterSync(size: string, rows: number, kinds: readonly bool
           `(swap ${fixed(run.swapMs)} ms), index ` +
           `${run.behindAtDone ? `caught up ${fixed(run.caughtUp)} ms after it` : 'complete when it ended'} ` +
           `(ratio ${(run.caughtUp / run.syncMs).toFixed(2)}), merged ${fixed(run.merged)} ms after; searches during ` +
-          `the sync ${during('sync')}; during the catch-up ${during('catch-up')}; all: median ` +
-          `${fixed(median(took))} ms, slowest ${fixed(slowest.took)} ms ("${slowest.text}", ${slowest.phase}) ` +
-          `(goal ≤ 200 ms), ${run.wrong} wrong`,
+          `the sync ${during('sync')}; during the swap, one after another, ${during('swap')}; during the ` +
+          `catch-up ${during('catch-up')}; all: median ${fixed(median(took))} ms, slowest ` +
+          `${fixed(slowest.took)} ms ("${slowest.text}", ${slowest.phase}) (goal ≤ 200 ms), ${run.wrong} wrong`,
+      );
+      if (oldWay) continue;
+      const inSwap = run.times.filter((t) => t.phase === 'swap').map((t) => t.took);
+      swaps[swap] = { swapMs: run.swapMs, slowest: inSwap.length ? Math.max(...inSwap) : 0 };
+    }
+    const { rename, copy } = swaps;
+    if (rename && copy) {
+      say(
+        `${size}, ${kind}, the swap by rename against by copy, same run: swap ${fixed(rename.swapMs)} ms ` +
+          `against ${fixed(copy.swapMs)} ms (ratio ${(rename.swapMs / copy.swapMs).toFixed(3)}); slowest ` +
+          `search during it ${fixed(rename.slowest)} ms against ${fixed(copy.slowest)} ms (ratio ` +
+          `${(rename.slowest / copy.slowest).toFixed(3)}; goal ≤ 200 ms)`,
       );
     }
   }

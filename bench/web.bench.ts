@@ -95,19 +95,25 @@ const lookups = (page: Page, code: string, sku: string, runs: number) =>
 
 interface StagedSync {
   sync: number;
+  /** The swap alone, and the searches run one after another while it ran. */
+  swap: number;
+  duringSwap: number[];
   after: number;
   markAtDone: number | null;
   top: number;
   searches: number[];
   plainSync: number;
+  /** The hand-written swap by copy within `plainSync`: the record, the copy and the emptying. */
+  plainSwap: number;
   plainRead: number;
 }
 
 /**
  * A staged sync in the page, as the cloud client runs it (1,000 rows a call, then the swap), with
- * a search every 250 ms meanwhile; then the same writes by hand on the page's own connection (the
- * sync alone, no index), and every row read again in the indexer's turns (the catch-up after the
- * sync, as it was before the staged rows had an index of their own).
+ * a search every 250 ms meanwhile and searches one after another during the swap; then the same
+ * writes by hand on the page's own connection (the sync alone, no index, its swap by copy as the
+ * store's was before the rename), and every row read again in the indexer's turns (the catch-up
+ * after the sync, as it was before the staged rows had an index of their own).
  */
 const stagedSync = (page: Page, products: readonly JourneyProduct[], list: readonly string[]) =>
   inPage<StagedSync>(
@@ -130,7 +136,21 @@ const stagedSync = (page: Page, products: readonly JourneyProduct[], list: reado
      for (let i = 0; i < rows.length; i += 1000) {
        if (!(await store.bulkProductsTemp(arg.columns, rows.slice(i, i + 1000).flat()))) throw new Error('staged load failed at ' + i);
      }
-     if (!(await store.swapCatalogue())) throw new Error('swap failed');
+     let swapping = true;
+     const duringSwap = [];
+     const swapLoop = (async () => {
+       for (let i = 0; swapping; i++) {
+         const s = performance.now();
+         await store.searchProducts(arg.texts[i % arg.texts.length], 'code, price, name, offer', 30);
+         duringSwap.push(performance.now() - s);
+       }
+     })();
+     const swapStart = performance.now();
+     const swapped = await store.swapCatalogue();
+     const swap = performance.now() - swapStart;
+     swapping = false;
+     await swapLoop;
+     if (!swapped) throw new Error('swap failed');
      const sync = performance.now() - t;
      const markAtDone = indexMark() ?? null;
      const [{ top }] = await conn.all('SELECT max(id) AS top FROM products');
@@ -148,12 +168,14 @@ const stagedSync = (page: Page, products: readonly JourneyProduct[], list: reado
        await conn.run('INSERT OR REPLACE INTO productsTemp (' + arg.columns + ') VALUES ' + part.map(() => values).join(', '), part.flat());
        await conn.run('COMMIT');
      }
+     const plainSwapStart = performance.now();
      await conn.run('BEGIN IMMEDIATE');
      await conn.run('INSERT OR REPLACE INTO updatedPrices (code, price) SELECT p.code, p.price FROM products p JOIN productsTemp t ON t.code = p.code WHERE p.price != t.price');
      await conn.run('DELETE FROM products');
      await conn.run('INSERT INTO products SELECT * FROM productsTemp');
      await conn.run('DELETE FROM productsTemp');
      await conn.run('COMMIT');
+     const plainSwap = performance.now() - plainSwapStart;
      const plainSync = performance.now() - t;
      const read = 'SELECT id, ' + columns.map((c) => c.startsWith('price') || c === 'offer' ? 'CAST(' + c + ' AS TEXT) AS ' + c : c).join(', ') + ' FROM products WHERE id > ? ORDER BY id LIMIT 5000';
      t = performance.now();
@@ -164,7 +186,7 @@ const stagedSync = (page: Page, products: readonly JourneyProduct[], list: reado
      }
      const plainRead = performance.now() - t;
      await indexed();
-     return { sync, after, markAtDone, top, searches, plainSync, plainRead };`,
+     return { sync, swap, duringSwap, after, markAtDone, top, searches, plainSync, plainSwap, plainRead };`,
     {
       columns: COLUMNS,
       texts: list,
@@ -253,6 +275,13 @@ export async function run() {
           `together against the writes alone ${((staged.sync + staged.after) / staged.plainSync).toFixed(2)}; ` +
           `a search every 250 ms meanwhile: ${sorted.length}, median ${fixed(sorted[Math.floor(sorted.length / 2)] ?? 0)} ms, ` +
           `slowest ${fixed(sorted[sorted.length - 1] ?? 0)} ms`,
+      );
+      const inSwap = [...staged.duringSwap].sort((a, b) => a - b);
+      say(
+        `${label}, the swap through the store (by rename) ${fixed(staged.swap)} ms, against the swap by ` +
+          `copy by hand ${fixed(staged.plainSwap)} ms (ratio ${(staged.swap / staged.plainSwap).toFixed(3)}); ` +
+          `searches one after another during it: ${inSwap.length}, slowest ${fixed(inSwap[inSwap.length - 1] ?? 0)} ms ` +
+          `(goal ≤ 200 ms)`,
       );
       const figures = await measure(page, list, 7);
       figures.forEach((f, i) =>

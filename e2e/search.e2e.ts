@@ -82,6 +82,43 @@ describe('the product search in the browser', () => {
     expect(await differences(page, ['leche', 'almendras', 'Ñandú', 'Pasillo 1'])).toEqual([]);
   });
 
+  it('a staged sync renames its table into place: the same rows, found by SKU, sync after sync', async () => {
+    const opened = await e2e.openApp();
+    context = opened.context;
+    const { page } = opened;
+    await ready(page);
+    const rows = fixture();
+    expect(await bulk(page, rows.slice(0, 150))).toBe(true);
+    await inPage(page, 'await globalThis.__ombrixDev.indexed();');
+    for (const sync of [1, 2, 3]) {
+      // Each sync a different share of the rows, every price changed.
+      const staged = rows.slice(sync * 40).map((r) => r.map((v, i) => (i === 4 ? `${sync}.5` : v)));
+      const after = await inPage<{ swapped: boolean; bySku: unknown; indexes: unknown[] }>(
+        page,
+        `const { store, sql } = globalThis.__ombrixDev;
+         if (!(await store.deleteAllProductsTemp())) throw new Error('could not empty the staged table');
+         if (!(await store.bulkProductsTemp(arg.columns, arg.values))) throw new Error('staged load failed');
+         const swapped = await store.swapCatalogue();
+         const conn = await sql.open('VelmaraDB.db', { create: false });
+         const indexes = await conn.all("SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('products', 'productsTemp') ORDER BY tbl_name, name");
+         return { swapped, bySku: (await store.getProduct('SKU201', 'code, price'))?.price, indexes };`,
+        { columns: COLUMNS, values: staged.flat() },
+      );
+      expect(after.swapped).toBe(true);
+      expect(after.bySku).toBe(sync + 0.5);
+      // Each table keeps its UNIQUE code index and a SKU index, under the other name each time.
+      const skuNames =
+        sync % 2 ? ['productsSkuAlt', 'productsSku'] : ['productsSku', 'productsSkuAlt'];
+      expect(after.indexes).toEqual([
+        { tbl_name: 'products', name: skuNames[0] },
+        { tbl_name: 'products', name: 'sqlite_autoindex_products_1' },
+        { tbl_name: 'productsTemp', name: skuNames[1] },
+        { tbl_name: 'productsTemp', name: 'sqlite_autoindex_productsTemp_1' },
+      ]);
+      expect(await differences(page, SEARCH_TEXTS)).toEqual([]);
+    }
+  });
+
   it('typing a code key by key searches at most every 120 ms and shows the last text', async () => {
     const catalogue = journeyCatalogue(3000);
     const opened = await e2e.openApp();

@@ -146,6 +146,14 @@ const UNIQUE: Record<string, string[][]> = {
   updatedPrices: [['code']],
   printListItems: [['listId', 'code']],
 };
+// The indexes made by CREATE INDEX, with their columns. The catalogue tables' SKU indexes take
+// two names in turn (the swap renames the staged table); a new file starts with these.
+const INDEXES: Record<string, string[]> = {
+  products: ['productsSku (sku)'],
+  productsTemp: ['productsSkuAlt (sku)'],
+  printLog: ['printLogOk (ok, id)'],
+  printListItems: ['printListItems_order (listId, id)'],
+};
 const REFERENCES: Record<string, [from: string, table: string, to: string][]> = {
   labels: [['languageId', 'languages', 'id']],
   printers: [
@@ -190,6 +198,17 @@ const tableNames = (bed: ReturnType<typeof testBed>) =>
     .map((r) => r.name)
     .sort();
 
+const createdIndexes = (bed: ReturnType<typeof testBed>, table: string) =>
+  (bed.raw().prepare(`PRAGMA index_list(${table})`).all() as { name: string; origin: string }[])
+    .filter((index) => index.origin === 'c')
+    .map((index) => {
+      const columns = bed.raw().prepare(`PRAGMA index_info(${index.name})`).all() as {
+        name: string;
+      }[];
+      return `${index.name} (${columns.map((c) => c.name).join(', ')})`;
+    })
+    .sort();
+
 describe('the start-up sequence', () => {
   it('creates every table with its exact columns on a new file', async () => {
     const bed = testBed();
@@ -213,6 +232,7 @@ describe('the start-up sequence', () => {
           ),
         );
       expect([table, unique]).toEqual([table, UNIQUE[table] ?? []]);
+      expect([table, createdIndexes(bed, table)]).toEqual([table, INDEXES[table] ?? []]);
       const refs = (
         raw.prepare(`PRAGMA foreign_key_list(${table})`).all() as Record<string, string>[]
       )
@@ -417,6 +437,28 @@ describe('upgrading a database from before versions were recorded', () => {
             /^(CREATE TABLE|INSERT|ALTER)/.test(sql) && !/migrations|productsSearch/.test(sql),
         ),
     ).toEqual([]);
+  });
+
+  it('indexes the SKUs of a sync left staged, which the next swap makes the catalogue', async () => {
+    const bed = versionOneBed();
+    // The device stopped in the middle of a sync: staged rows, some sharing a SKU.
+    bed
+      .raw()
+      .exec(
+        `INSERT INTO productsTemp (code, sku, name, price) VALUES ('T1', 'K-1', 'Azúcar Brisal 1 kg', 900), ('T2', 'K-2', 'Té Lumbre', 450), ('T3', 'K-2', 'Té Lumbre x50', 1800)`,
+      );
+    const staged = bed.raw().prepare('SELECT * FROM productsTemp ORDER BY id').all();
+    expect(await runCreateTables(bed.platform)).toBe(true);
+    expect(createdIndexes(bed, 'products')).toEqual(['productsSku (sku)']);
+    expect(createdIndexes(bed, 'productsTemp')).toEqual(['productsSkuAlt (sku)']);
+    expect(bed.raw().prepare('SELECT * FROM productsTemp ORDER BY id').all()).toEqual(staged);
+
+    const store = createStore(bed.platform);
+    expect(await store.swapCatalogue()).toBe(true);
+    expect((await store.getProduct('K-2', 'code'))?.code).toBe('T2');
+    expect(await store.getCountProducts()).toBe(3);
+    expect(createdIndexes(bed, 'products')).toEqual(['productsSkuAlt (sku)']);
+    expect(createdIndexes(bed, 'productsTemp')).toEqual(['productsSku (sku)']);
   });
 
   it('reads as before through the store and the preferences', async () => {

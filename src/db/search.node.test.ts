@@ -559,10 +559,17 @@ describe('a sync indexes as it loads', () => {
   );
 
   it.each([
-    ['the FTS5 index', 'the copy', migratedBed, /^INSERT OR ROLLBACK INTO products SELECT/],
     ['the FTS5 index', 'the hand-over', migratedBed, /^ALTER TABLE productsTempSearch RENAME/],
+    ['the FTS5 index', 'the rename', migratedBed, /^ALTER TABLE productsTemp RENAME/],
+    ['the FTS5 index', 'the fresh staged index', migratedBed, /^CREATE INDEX \w+ ON productsTemp/],
     ['the FTS5 index', 'the commit', migratedBed, /^COMMIT$/],
-    ['the in-memory index', 'the copy', withoutFts, /^INSERT OR ROLLBACK INTO products SELECT/],
+    ['the in-memory index', 'the rename', withoutFts, /^ALTER TABLE productsTemp RENAME/],
+    [
+      'the in-memory index',
+      'the fresh staged index',
+      withoutFts,
+      /^CREATE INDEX \w+ ON productsTemp/,
+    ],
     ['the in-memory index', 'the commit', withoutFts, /^COMMIT$/],
   ])(
     '%s: a swap that fails at %s leaves the catalogue searched right, and the staged index for the next try',

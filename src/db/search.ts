@@ -258,9 +258,10 @@ async function indexAbove(
 }
 
 /**
- * Inside the swap's transaction, once `products` holds the staged rows with their ids: the staged
- * index becomes the catalogue's, its mark with it, and the staged side gets an empty one. Where
- * there is no staged index, the catalogue's starts again. Returns what to do once committed.
+ * Inside the swap's transaction, while `productsTemp` still holds the staged rows that are about
+ * to become `products` with their ids: the staged index becomes the catalogue's, its mark with it,
+ * and the staged side gets an empty one. Where there is no staged index, the catalogue's starts
+ * again. Returns what to do once committed.
  */
 export async function handOverStagedIndex(
   shared: SharedFile,

@@ -2,6 +2,7 @@ import { createProductStore } from './products';
 import { createProductTempStore } from './productsTemp';
 import { migratedBed, outcome, testBed, failsWith } from '../test/database';
 import { createUpdatedPriceStore } from './updatedPrices';
+import { SKU_INDEX_NAMES } from './migrations/catalogueTable';
 import type { PrintedSet } from './types';
 
 type Catalogue = [code: string, price: string | null][];
@@ -464,37 +465,141 @@ describe('swapping the catalogue in one transaction', () => {
     expect(bounds).toEqual(['BEGIN IMMEDIATE', 'COMMIT']);
   });
 
+  /** The catalogue tables, their indexes and search indexes as the schema holds them. */
+  const schema = ({ bed }: Awaited<ReturnType<typeof setup>>) =>
+    bed
+      .raw()
+      .prepare(
+        "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE tbl_name LIKE 'products%' ORDER BY name",
+      )
+      .all();
+  /** What Check Prices finds for a scanned code or SKU, and how SQLite looks it up. */
+  const lookups = async (s: Awaited<ReturnType<typeof setup>>, scans: string[]) => {
+    const found = [];
+    for (const scan of scans) found.push((await s.products.getProduct(scan, 'code'))?.code);
+    s.bed.sql.statements.length = 0;
+    await s.products.getProduct('x');
+    const plan = s.bed
+      .raw()
+      .prepare(`EXPLAIN QUERY PLAN ${s.bed.work()[0]}`)
+      .all('x', 'x')
+      .map((step) => (step as { detail: string }).detail)
+      .join('\n');
+    return { found, plan };
+  };
+  const withSkus = (s: Awaited<ReturnType<typeof setup>>) => {
+    s.bed
+      .raw()
+      .exec(`UPDATE products SET sku = 'S-' || code; UPDATE productsTemp SET sku = 'T-' || code`);
+    return s;
+  };
+
   // prettier-ignore
   it.each([
     ['the first step', /^DELETE FROM updatedPrices/],
     ['the record of changed prices', /^INSERT OR REPLACE INTO updatedPrices/],
-    ['the copy', /^INSERT OR ROLLBACK INTO products SELECT/],
-    ['the last step', /^DELETE FROM productsTemp/],
+    ['the drop of the old catalogue', /^DROP TABLE products$/],
+    ['the rename', /^ALTER TABLE productsTemp RENAME TO products$/],
+    ['the fresh staged table', /^CREATE TABLE IF NOT EXISTS productsTemp/],
+    ['the fresh staged table’s SKU index', /^CREATE INDEX \w+ ON productsTemp \(sku\)$/],
+    ['the last step', /^INSERT INTO temp\.updatedPricesOrphans/],
     ['the commit', /^COMMIT$/],
   ])('rolls everything back when %s fails, and completes with false', async (_case, failing) => {
-    const s = await arrange();
-    const before = state(s);
+    const s = withSkus(await arrange());
+    const before = [state(s), schema(s)];
+    const lookedUp = await lookups(s, ['GONE', 'S-GONE', 'NEW', 'T-NEW']);
+    expect(lookedUp.found).toEqual(['GONE', 'GONE', undefined, undefined]);
     s.bed.sql.failWhen = (sql) => failing.test(sql);
     expect(await s.ledger.swapCatalogue()).toBe(false);
     expect(s.bed.logger.has('Error en swapCatalogue')).toBe(true);
     s.bed.sql.failWhen = () => false;
-    expect(state(s)).toEqual(before);
+    expect([state(s), schema(s)]).toEqual(before);
+    // The old catalogue is still found by code and by SKU, through its indexes.
+    expect(await lookups(s, ['GONE', 'S-GONE', 'NEW', 'T-NEW'])).toEqual(lookedUp);
     // The connection is usable afterwards.
+    expect(await s.ledger.swapCatalogue()).toBe(true);
+    expect((await lookups(s, ['GONE', 'NEW', 'T-NEW'])).found).toEqual([undefined, 'NEW', 'NEW']);
+  });
+
+  it('rolls everything back when SQLite itself refuses the rename', async () => {
+    const s = withSkus(await arrange());
+    // A rename checks the whole schema, and a view that no longer resolves fails it.
+    s.bed.raw().exec('CREATE VIEW stale AS SELECT * FROM nowhere');
+    const before = [state(s), schema(s)];
+    expect(await s.ledger.swapCatalogue()).toBe(false);
+    const logged = s.bed.logger.lines.find((l) => l[0] === 'Error en swapCatalogue');
+    expect(String(logged?.[1])).toMatch(/error in view stale/);
+    expect([state(s), schema(s)]).toEqual(before);
+    expect((await lookups(s, ['GONE', 'S-GONE'])).found).toEqual(['GONE', 'GONE']);
+    s.bed.raw().exec('DROP VIEW stale');
     expect(await s.ledger.swapCatalogue()).toBe(true);
   });
 
-  it('rolls everything back when SQLite itself refuses the copy', async () => {
-    const s = await arrange();
-    const before = state(s);
-    s.bed
-      .raw()
-      .exec(
-        `CREATE TRIGGER refuse BEFORE INSERT ON products BEGIN SELECT RAISE(ABORT, 'refused'); END`,
-      );
-    expect(await s.ledger.swapCatalogue()).toBe(false);
-    expect(state(s)).toEqual(before);
-    s.bed.raw().exec('DROP TRIGGER refuse');
+  it('leaves both tables with a UNIQUE code and a SKU index, sync after sync', async () => {
+    const s = await setup();
+    const raw = s.bed.raw();
+    /** Each index of the table: unique ones by their columns, the others by name and columns. */
+    const indexesOf = (table: string) =>
+      (raw.prepare(`PRAGMA index_list(${table})`).all() as { name: string; unique: number }[])
+        .map((index) => {
+          const columns = (
+            raw.prepare(`PRAGMA index_info(${index.name})`).all() as {
+              name: string;
+            }[]
+          ).map((c) => c.name);
+          return index.unique ? `UNIQUE (${columns})` : `${index.name} (${columns})`;
+        })
+        .sort();
+    const skuIndexOf = (table: string) =>
+      indexesOf(table)
+        .find((i) => !i.startsWith('UNIQUE'))
+        ?.replace(' (sku)', '');
+    const columnsOf = (table: string) => raw.prepare(`PRAGMA table_info(${table})`).all();
+    const catalogueColumns = columnsOf('products');
+    await s.products.bulkProducts('code, sku, name', ['C0', 'K0', 'primero']);
+    const names: (string | undefined)[] = [skuIndexOf('products')];
+    for (const sync of [1, 2, 3]) {
+      await s.staged.bulkProductsTemp('code, sku, name', [`C${sync}`, `K${sync}`, `sync ${sync}`]);
+      expect(await s.ledger.swapCatalogue()).toBe(true);
+      for (const table of ['products', 'productsTemp']) {
+        expect([sync, table, columnsOf(table)]).toEqual([sync, table, catalogueColumns]);
+        expect([sync, table, indexesOf(table)]).toEqual([
+          sync,
+          table,
+          ['UNIQUE (code)', `${skuIndexOf(table)} (sku)`],
+        ]);
+      }
+      expect(SKU_INDEX_NAMES).toContain(skuIndexOf('products'));
+      expect(SKU_INDEX_NAMES).toContain(skuIndexOf('productsTemp'));
+      expect(skuIndexOf('productsTemp')).not.toBe(skuIndexOf('products'));
+      names.push(skuIndexOf('products'));
+      expect(raw.prepare('SELECT count(*) AS n FROM productsTemp').get()).toEqual({ n: 0 });
+      const { found, plan } = await lookups(s, [`K${sync}`, `C${sync}`, `C${sync - 1}`]);
+      expect([sync, found]).toEqual([sync, [`C${sync}`, `C${sync}`, undefined]]);
+      expect(plan).not.toMatch(/^SCAN/m);
+      expect(plan).toContain(skuIndexOf('products'));
+    }
+    // The staged table always takes the name the catalogue does not hold.
+    expect(names).toEqual(['productsSku', 'productsSkuAlt', 'productsSku', 'productsSkuAlt']);
+  });
+
+  it('gives the catalogue a SKU index where the staged table came without one', async () => {
+    const s = await setup();
+    s.bed.raw().exec('DROP INDEX productsSkuAlt');
+    await s.staged.bulkProductsTemp('code, sku', ['C1', 'K1']);
     expect(await s.ledger.swapCatalogue()).toBe(true);
+    const { found, plan } = await lookups(s, ['K1']);
+    expect(found).toEqual(['C1']);
+    expect(plan).toMatch(/productsSku\b/);
+    expect(
+      s.bed
+        .raw()
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE tbl_name = 'productsTemp' AND name LIKE 'productsSku%'",
+        )
+        .pluck()
+        .all(),
+    ).toEqual(['productsSkuAlt']);
   });
 
   it('completes with false before the tables exist', async () => {

@@ -3,6 +3,7 @@ import type { Platform, SqlConnection, SqlValue } from '../platform/types';
 import { catalogueChanged, openDatabase } from './open';
 import { beforeRowsWithIds, handOverStagedIndex } from './search';
 import { InvalidArgumentError, storeError } from './errors';
+import { SKU_INDEX_NAMES, catalogueTableSql, skuIndexSql } from './migrations/catalogueTable';
 import { checkPage, parsePrintedSet, searchText, textValue } from './sql';
 import type { LedgerEntry, SentEntry, UpdatedPriceStore } from './types';
 
@@ -11,21 +12,17 @@ type Build = () => [string, SqlValue[]];
 
 // Both tables are made from one definition; the bare form lets SQLite copy the rows as they are.
 const COPY_SQL = 'INSERT INTO products SELECT * FROM productsTemp';
-// Inside the swap the copy is not the transaction's first write, so a plain INSERT would keep a
-// statement journal of every page it writes (the whole catalogue), to undo itself alone on a
-// conflict. The swap undoes everything on any failure anyway: ROLLBACK says so, and spares it.
-const SWAP_COPY_SQL = 'INSERT OR ROLLBACK INTO products SELECT * FROM productsTemp';
 
 // The old price is kept; a code already in the ledger is replaced, unprinted, with a new id.
 const RECORD_CHANGES_SQL = `INSERT OR REPLACE INTO updatedPrices (code, price)
   SELECT p.code, p.price FROM products p JOIN productsTemp t ON t.code = p.code
   WHERE p.price != t.price`;
 
-// At a catalogue's size the record of changes and the copy each take seconds as one statement,
-// and a search on another connection waits for the statement under way. So the swap runs them a
-// span of rows at a time, in id order as one statement would: a search gets in between. A search
-// runs two statements (count and page) and can wait behind a span before each: at 1M a span of
-// 50,000 took up to 115 ms, too long for that.
+// At a catalogue's size the record of changes takes seconds as one statement, and a search on
+// another connection waits for the statement under way. So the swap runs it a span of rows at a
+// time, in id order as one statement would: a search gets in between. A search runs two
+// statements (count and page) and can wait behind a span before each: at 1M a span of 50,000
+// took up to 115 ms, too long for that.
 const SWAP_SPAN_ROWS = 20_000;
 const spanEnd = (table: string) =>
   `SELECT max(id) AS upTo FROM (SELECT id FROM ${table} WHERE id > ? ORDER BY id LIMIT ${SWAP_SPAN_ROWS})`;
@@ -53,6 +50,32 @@ async function bySpans(
     await work({ from, upTo });
     from = upTo;
   }
+}
+
+/**
+ * Inside the swap's transaction: the staged table becomes `products` by a rename, its UNIQUE
+ * code index and its SKU index with it, so no row is copied and the commit writes little more
+ * than the schema. A fresh empty staged table takes its place, with the SKU index name that
+ * `products` does not hold. Connections run with foreign keys off, so the DROP deletes no row by
+ * row; other connections' statements prepare again against the new schema by themselves.
+ */
+async function renameStagedToProducts(tx: Pick<SqlConnection, 'all' | 'run'>) {
+  await tx.run('DROP TABLE products');
+  await tx.run('ALTER TABLE productsTemp RENAME TO products');
+  await tx.run(catalogueTableSql('productsTemp'));
+  const held = await tx.all(
+    `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'products' AND name IN (${placeholders(SKU_INDEX_NAMES)})`,
+    [...SKU_INDEX_NAMES],
+  );
+  const free = SKU_INDEX_NAMES.filter((name) => !held.some((row) => row.name === name));
+  if (free.length === SKU_INDEX_NAMES.length) {
+    // A staged table that lost its own (step 6 gives it one): built here, slow, but Check Prices
+    // needs it.
+    await tx.run(skuIndexSql(free[0], 'products'));
+    free.shift();
+  }
+  if (free.length === 0) throw new Error('Ningún nombre libre para el índice de SKU');
+  await tx.run(skuIndexSql(free[0], 'productsTemp'));
 }
 
 // An entry whose code has no product is neither counted nor listed. Telling those apart means
@@ -257,15 +280,9 @@ export function createUpdatedPriceStore(
               ? tx.run(`${RECORD_CHANGES_SQL} AND p.id > ? AND p.id <= ?`, [span.from, span.upTo])
               : tx.run(RECORD_CHANGES_SQL),
           );
-          await tx.run('DELETE FROM products');
-          await bySpans(tx, 'productsTemp', (span) =>
-            span
-              ? tx.run(`${SWAP_COPY_SQL} WHERE id > ? AND id <= ?`, [span.from, span.upTo])
-              : tx.run(SWAP_COPY_SQL),
-          );
           // The staged rows keep their ids, so the index built while they streamed in fits them.
           handedOver = await handOverStagedIndex(db.shared, tx);
-          await tx.run('DELETE FROM productsTemp');
+          await renameStagedToProducts(tx);
           // Every entry just recorded has its product in the new catalogue, so only the entries
           // from before can be without one: few, where the screen finds them all at once.
           db.shared.catalogueVersion++;

@@ -15,3 +15,15 @@ export const catalogueTableSql = (table: 'products' | 'productsTemp') =>
     observation TEXT,
     location TEXT
   )`;
+
+/**
+ * The names the SKU index of a catalogue table takes in turn. The swap renames the staged table
+ * to `products`, its indexes with it, and SQLite cannot rename an index: so each table's index
+ * keeps the name it was made with, and a fresh staged table gets whichever one `products` does
+ * not hold.
+ */
+export const SKU_INDEX_NAMES = ['productsSku', 'productsSkuAlt'] as const;
+export type SkuIndexName = (typeof SKU_INDEX_NAMES)[number];
+
+export const skuIndexSql = (name: SkuIndexName, table: 'products' | 'productsTemp') =>
+  `CREATE INDEX ${name} ON ${table} (sku)`;

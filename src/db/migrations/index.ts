@@ -15,6 +15,7 @@ import { productsSkuIndex } from './productsSkuIndex';
 import { seederLanguages } from './seederLanguages';
 import { seederPrinterType } from './seederPrinterType';
 import { stagedSearchIndex } from './stagedSearchIndex';
+import { stagedSkuIndex } from './stagedSkuIndex';
 import { statementsStep, type SchemaStep } from './step';
 import { printLogStep } from './createPrintLogTable';
 
@@ -49,6 +50,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   createPrintListTables(3),
   printLogStep,
   stagedSearchIndex,
+  stagedSkuIndex,
 ];
 
 /**
