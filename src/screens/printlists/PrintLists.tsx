@@ -64,6 +64,13 @@ export function PrintLists() {
     });
 
   const now = platform.clock.now();
+  const options = (item: PrintListSummary) => (
+    <IconButton
+      icon="dots-vertical"
+      accessibilityLabel={`Opciones de ${item.name}`}
+      onPress={() => setMenuFor(item.id)}
+    />
+  );
   const renderItem = ({ item }: { item: PrintListSummary }) => (
     <Pressable
       testID={`print-list-${item.id}`}
@@ -80,34 +87,29 @@ export function PrintLists() {
           <Text style={styles.pending}>{pendingRun(item.sent, item.labels)}</Text>
         ) : null}
       </View>
-      <AppMenu
-        visible={menuFor === item.id}
-        onDismiss={() => setMenuFor(null)}
-        anchor={
-          <IconButton
-            icon="dots-vertical"
-            accessibilityLabel={`Opciones de ${item.name}`}
-            onPress={() => setMenuFor(item.id)}
+      {/* Mounted only while open: a menu opened during its mount-time hide animation never shows. */}
+      {menuFor === item.id ? (
+        <AppMenu visible onDismiss={() => setMenuFor(null)} anchor={options(item)}>
+          <AppMenu.Item
+            title={T.rename}
+            leadingIcon="pencil"
+            onPress={() => {
+              setMenuFor(null);
+              setEditing({ kind: 'rename', list: item });
+            }}
           />
-        }
-      >
-        <AppMenu.Item
-          title={T.rename}
-          leadingIcon="pencil"
-          onPress={() => {
-            setMenuFor(null);
-            setEditing({ kind: 'rename', list: item });
-          }}
-        />
-        <AppMenu.Item
-          title={T.delete}
-          leadingIcon="delete"
-          onPress={() => {
-            setMenuFor(null);
-            setEditing({ kind: 'delete', list: item });
-          }}
-        />
-      </AppMenu>
+          <AppMenu.Item
+            title={T.delete}
+            leadingIcon="delete"
+            onPress={() => {
+              setMenuFor(null);
+              setEditing({ kind: 'delete', list: item });
+            }}
+          />
+        </AppMenu>
+      ) : (
+        options(item)
+      )}
     </Pressable>
   );
 
