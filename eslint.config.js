@@ -62,12 +62,19 @@ const NATIVE_PACKAGES = [
   },
 ];
 
-// Shared views that hold the UI kit's own to a readable size on wide windows.
+// The UI kit's views the app wraps: dialogs held to a readable size on wide windows, and menus
+// that the back press closes.
 const SHARED_VIEWS = [
   {
     name: 'react-native-paper',
     importNames: ['Dialog'],
     message: 'Use Dialog from src/components/Dialog: it keeps dialogs readable on wide windows.',
+  },
+  {
+    name: 'react-native-paper',
+    importNames: ['Menu'],
+    message:
+      'Use AppMenu from src/components/AppMenu: the back press closes it, not the screen, and its overlay is named in Spanish.',
   },
 ];
 

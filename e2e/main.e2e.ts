@@ -64,6 +64,24 @@ describe('main menu', () => {
     await e2e.screenshot(page, 'main-list');
   });
 
+  it('closes "Más opciones" by a tap outside, named "Cerrar menú", and by Escape, staying on the menu', async () => {
+    const page = await open();
+    await nameDevice(page);
+    const salir = page.getByRole('menuitem', { name: 'Salir', exact: true });
+    await page.getByLabel('Más opciones').click();
+    await salir.waitFor();
+    // Low on the left, clear of the menu in the top corner.
+    const overlay = page.getByLabel('Cerrar menú', { exact: true });
+    const box = (await overlay.boundingBox())!;
+    await overlay.click({ position: { x: 10, y: box.height - 10 } });
+    await salir.waitFor({ state: 'detached' });
+    await page.getByLabel('Más opciones').click();
+    await salir.waitFor();
+    await page.keyboard.press('Escape');
+    await salir.waitFor({ state: 'detached' });
+    await page.getByTestId('tiles-2').waitFor();
+  });
+
   it('answers "Inventarios" with "¡Próximamente!" and stays on the menu', async () => {
     const page = await open();
     await nameDevice(page);

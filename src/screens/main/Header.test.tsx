@@ -1,11 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createTestServices, type TestServices } from '../../test/services';
+import { backHandlers } from '../../test/backPress';
 import { renderScreen, routeOf } from '../../test/renderScreen';
 import type { HttpPort } from '../../platform/types';
 import { fakeStore } from '../../test/store';
 import { MainScreen } from './MainScreen';
 
 jest.mock('../../db/store', () => ({ createStore: () => ({}) }));
+
+afterEach(() => jest.restoreAllMocks());
 
 const MENU = [
   'Comprar etiqueta',
@@ -74,6 +77,17 @@ it('the overflow menu lists its six items in order', async () => {
     .getAllByText(new RegExp(`^(${MENU.map((m) => m.replace(/\./g, '\\.')).join('|')})$`))
     .map((node) => node.props.children);
   expect(titles).toEqual(MENU);
+});
+
+it('the back press closes the open menu and stays on Main; with it closed, goes back', async () => {
+  const pressBack = backHandlers();
+  const { navigation } = await showMain(services());
+  await openMenu();
+  expect(await pressBack()).toBe(true);
+  await waitFor(() => expect(screen.queryByText('Salir')).toBeNull());
+  expect(routeOf(navigation).name).toBe('Main');
+  expect(await pressBack()).toBe(true);
+  expect(routeOf(navigation).name).toBe('Login');
 });
 
 describe('menu items close the menu, then act', () => {

@@ -1,5 +1,6 @@
 import React, { useCallback, useState } from 'react';
-import { Appbar, Divider, Menu } from 'react-native-paper';
+import { Appbar, Divider } from 'react-native-paper';
+import { AppMenu } from '../../components/AppMenu';
 import { useFocusEffect } from '@react-navigation/native';
 import type { AppNavigation } from '../../components/navigation';
 import { useServices } from '../../clients/services';
@@ -83,22 +84,25 @@ export function Header({ navigation, columns, toggleLayout }: HeaderProps) {
         )}
         {/* Mounted only while open: a menu opened during its mount-time hide animation never shows. */}
         {menuVisible ? (
-          <Menu visible onDismiss={() => setMenuVisible(false)} anchor={dots}>
-            <Menu.Item title="Comprar etiqueta" onPress={fromMenu(() => setStoresVisible(true))} />
+          <AppMenu visible onDismiss={() => setMenuVisible(false)} anchor={dots}>
+            <AppMenu.Item
+              title="Comprar etiqueta"
+              onPress={fromMenu(() => setStoresVisible(true))}
+            />
             <Divider />
-            <Menu.Item
+            <AppMenu.Item
               title="Configuración"
               onPress={fromMenu(() => navigation.navigate('GeneralSettings'))}
             />
-            <Menu.Item
+            <AppMenu.Item
               title="Configuración impresora"
               onPress={fromMenu(() => navigation.navigate('PrintSettings'))}
             />
             <Divider />
-            <Menu.Item title="Acerca de..." onPress={fromMenu(() => setAboutVisible(true))} />
-            <Menu.Item title="Ayuda" onPress={fromMenu(openHelp)} />
-            <Menu.Item title="Salir" onPress={fromMenu(() => platform.appExit.exit())} />
-          </Menu>
+            <AppMenu.Item title="Acerca de..." onPress={fromMenu(() => setAboutVisible(true))} />
+            <AppMenu.Item title="Ayuda" onPress={fromMenu(openHelp)} />
+            <AppMenu.Item title="Salir" onPress={fromMenu(() => platform.appExit.exit())} />
+          </AppMenu>
         ) : (
           dots
         )}

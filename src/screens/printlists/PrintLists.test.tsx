@@ -35,8 +35,7 @@ describe('the lists', () => {
     const id = await services.store.createPrintList('Oferta semana 52', 0);
     await renderScreen('PrintLists', PrintLists, { services, below: ['Main'] });
     await fireEvent.press(await screen.findByLabelText('Opciones de Oferta semana 52'));
-    // The menu shows once its anchor is measured, which a loaded machine can delay.
-    await fireEvent.press(await screen.findByText('Eliminar', {}, { timeout: 20_000 }));
+    await fireEvent.press(await screen.findByText('Eliminar'));
     const ask = await screen.findByTestId('delete-list-dialog');
     expect(ask).toHaveTextContent(/¿Eliminar la lista «Oferta semana 52»\?/);
     await fireEvent.press(within(ask).getByText('Eliminar'));

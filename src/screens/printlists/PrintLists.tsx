@@ -3,7 +3,8 @@
 import React, { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Screen } from '../../components/Screen';
-import { Appbar, Button, Divider, FAB, IconButton, Menu, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Divider, FAB, IconButton, Portal, Text } from 'react-native-paper';
+import { AppMenu } from '../../components/AppMenu';
 import { useFocusEffect } from '@react-navigation/native';
 import { useServices } from '../../clients/services';
 import { Dialog } from '../../components/Dialog';
@@ -63,6 +64,13 @@ export function PrintLists() {
     });
 
   const now = platform.clock.now();
+  const options = (item: PrintListSummary) => (
+    <IconButton
+      icon="dots-vertical"
+      accessibilityLabel={`Opciones de ${item.name}`}
+      onPress={() => setMenuFor(item.id)}
+    />
+  );
   const renderItem = ({ item }: { item: PrintListSummary }) => (
     <Pressable
       testID={`print-list-${item.id}`}
@@ -79,34 +87,29 @@ export function PrintLists() {
           <Text style={styles.pending}>{pendingRun(item.sent, item.labels)}</Text>
         ) : null}
       </View>
-      <Menu
-        visible={menuFor === item.id}
-        onDismiss={() => setMenuFor(null)}
-        anchor={
-          <IconButton
-            icon="dots-vertical"
-            accessibilityLabel={`Opciones de ${item.name}`}
-            onPress={() => setMenuFor(item.id)}
+      {/* Mounted only while open: a menu opened during its mount-time hide animation never shows. */}
+      {menuFor === item.id ? (
+        <AppMenu visible onDismiss={() => setMenuFor(null)} anchor={options(item)}>
+          <AppMenu.Item
+            title={T.rename}
+            leadingIcon="pencil"
+            onPress={() => {
+              setMenuFor(null);
+              setEditing({ kind: 'rename', list: item });
+            }}
           />
-        }
-      >
-        <Menu.Item
-          title={T.rename}
-          leadingIcon="pencil"
-          onPress={() => {
-            setMenuFor(null);
-            setEditing({ kind: 'rename', list: item });
-          }}
-        />
-        <Menu.Item
-          title={T.delete}
-          leadingIcon="delete"
-          onPress={() => {
-            setMenuFor(null);
-            setEditing({ kind: 'delete', list: item });
-          }}
-        />
-      </Menu>
+          <AppMenu.Item
+            title={T.delete}
+            leadingIcon="delete"
+            onPress={() => {
+              setMenuFor(null);
+              setEditing({ kind: 'delete', list: item });
+            }}
+          />
+        </AppMenu>
+      ) : (
+        options(item)
+      )}
     </Pressable>
   );
 

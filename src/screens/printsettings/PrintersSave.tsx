@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Menu, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, IconButton, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { AppMenu } from '../../components/AppMenu';
 import { Dialog } from '../../components/Dialog';
 import type { PrinterRow } from '../../db/types';
 import { truncateString } from '../../lib/strings';
@@ -212,23 +213,23 @@ function PrinterItem({
   // Mounted only while open: a menu opened during its mount-time hide animation never shows.
   if (!menuOpen) return anchor;
   return (
-    <Menu visible onDismiss={onDismiss} anchor={anchor} anchorPosition="bottom">
-      <Menu.Item
+    <AppMenu visible onDismiss={onDismiss} anchor={anchor} anchorPosition="bottom">
+      <AppMenu.Item
         leadingIcon="star"
         title="Impresora predeterminada"
         testID="menu-default"
         disabled={isDefault}
         onPress={onDefault}
       />
-      <Menu.Item leadingIcon="cog" title="Propiedades de la impresora" onPress={onProperties} />
-      <Menu.Item
+      <AppMenu.Item leadingIcon="cog" title="Propiedades de la impresora" onPress={onProperties} />
+      <AppMenu.Item
         leadingIcon="printer-search"
         title="Consultar estado"
         testID="menu-status"
         onPress={onStatus}
       />
-      <Menu.Item leadingIcon="delete" title="Eliminar impresora" onPress={onDelete} />
-    </Menu>
+      <AppMenu.Item leadingIcon="delete" title="Eliminar impresora" onPress={onDelete} />
+    </AppMenu>
   );
 }
 

@@ -1,6 +1,8 @@
-import React, { useEffect, useState } from 'react';
-import { Animated, BackHandler, Pressable, StyleSheet } from 'react-native';
-import { FAB, Menu, Surface } from 'react-native-paper';
+import React, { useState } from 'react';
+import { Animated, Pressable, StyleSheet } from 'react-native';
+import { FAB, Surface } from 'react-native-paper';
+import { AppMenu } from '../../components/AppMenu';
+import { useBackPress } from '../../components/useBackPress';
 import { useEscapeKey } from '../../components/useEscapeKey';
 
 interface AddButtonProps {
@@ -24,14 +26,7 @@ export function AddButton({ pulse, pulsing, fromRepository, newLabel }: AddButto
   const close = () => setOpen(false);
 
   // While open, the back action (Escape in a browser) closes the entries and goes no further.
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      setOpen(false);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open]);
+  useBackPress(open ? close : undefined);
   useEscapeKey(open ? close : undefined);
 
   const choose = (go: () => void) => () => {
@@ -56,12 +51,12 @@ export function AddButton({ pulse, pulsing, fromRepository, newLabel }: AddButto
             elevation={2}
             style={styles.entries}
           >
-            <Menu.Item
+            <AppMenu.Item
               leadingIcon="download"
               title="Del repositorio"
               onPress={choose(fromRepository)}
             />
-            <Menu.Item
+            <AppMenu.Item
               leadingIcon="pencil-plus"
               title="Nueva etiqueta"
               onPress={choose(newLabel)}

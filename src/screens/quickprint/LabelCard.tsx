@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Card, Menu, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
+import { AppMenu } from '../../components/AppMenu';
 import type { LabelRow } from '../../db/types';
 import { TagIcon } from '../../components/TagIcon';
 import { forLine, type Columns } from './quickPrint';
@@ -77,11 +78,11 @@ export function LabelCard({
     <View style={style}>
       {/* Mounted only while open: a menu opened during its mount-time hide animation never shows. */}
       {menuOpen ? (
-        <Menu visible onDismiss={closeMenu} anchor={card} anchorPosition="bottom">
-          <Menu.Item leadingIcon="pencil" title="Editar" onPress={onEdit} />
-          <Menu.Item leadingIcon="content-copy" title="Duplicar" onPress={onDuplicate} />
-          <Menu.Item leadingIcon="delete" title="Eliminar Etiqueta" onPress={onDelete} />
-        </Menu>
+        <AppMenu visible onDismiss={closeMenu} anchor={card} anchorPosition="bottom">
+          <AppMenu.Item leadingIcon="pencil" title="Editar" onPress={onEdit} />
+          <AppMenu.Item leadingIcon="content-copy" title="Duplicar" onPress={onDuplicate} />
+          <AppMenu.Item leadingIcon="delete" title="Eliminar Etiqueta" onPress={onDelete} />
+        </AppMenu>
       ) : (
         card
       )}

@@ -1,6 +1,6 @@
-import { BackHandler } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { LabelRow, Store } from '../../db/types';
+import { backHandlers } from '../../test/backPress';
 import { aLabel } from '../../test/printing';
 import { renderScreen, routeOf } from '../../test/renderScreen';
 import { createTestServices, type TestServices } from '../../test/services';
@@ -283,27 +283,6 @@ describe('leaving', () => {
     expect(within(selected[0]).getByText('Impresión Rápida')).toBeTruthy();
   });
 });
-
-/**
- * The back handlers as the system runs them: the newest first, until one says it took the press.
- * Returns whether one did; none means the system's own back (leaving the app).
- */
-function backHandlers() {
-  type Handler = Parameters<typeof BackHandler.addEventListener>[1];
-  const handlers = new Set<Handler>();
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    handlers.add(handler);
-    return { remove: () => void handlers.delete(handler) };
-  });
-  return async () => {
-    let taken = false;
-    const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
-    await act(async () => {
-      for (const handler of [...handlers].reverse()) if ((taken = handler(event) === true)) break;
-    });
-    return taken;
-  };
-}
 
 describe('the add button', () => {
   afterEach(() => jest.restoreAllMocks());

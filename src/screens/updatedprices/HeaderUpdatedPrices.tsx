@@ -2,7 +2,8 @@
 // (the two switches, "Eliminar listado", and the language of a two-language label).
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Divider, Menu, Text } from 'react-native-paper';
+import { Appbar, Badge, Divider, Text } from 'react-native-paper';
+import { AppMenu } from '../../components/AppMenu';
 import { useServices } from '../../clients/services';
 import { MenuDrawer } from '../../components/MenuDrawer';
 import { LanguageRadios } from '../../components/LanguageRadios';
@@ -130,7 +131,7 @@ export function HeaderUpdatedPrices({
         ) : null}
         {/* Mounted only while open: a menu opened during its mount-time hide animation never shows. */}
         {menuVisible ? (
-          <Menu visible onDismiss={closeMenu} anchor={dots}>
+          <AppMenu visible onDismiss={closeMenu} anchor={dots}>
             <View style={styles.menu}>
               <SwitchListItem
                 title="Escanear para imprimir"
@@ -144,7 +145,7 @@ export function HeaderUpdatedPrices({
                 onToggle={() => setDeleteAfterPrint(!deleteAfterPrint)}
                 testID="switch-deleteAfterPrint"
               />
-              <Menu.Item
+              <AppMenu.Item
                 title="Eliminar listado"
                 leadingIcon="delete-sweep"
                 disabled={countProducts === 0}
@@ -167,7 +168,7 @@ export function HeaderUpdatedPrices({
                 </>
               ) : null}
             </View>
-          </Menu>
+          </AppMenu>
         ) : (
           dots
         )}
