@@ -17,6 +17,7 @@ import { searchThrottle } from '../src/lib/searchThrottle';
 import { SEARCH_INTERVAL_MS } from '../src/components/usePagedList';
 import { loadCatalogueCsv } from '../src/clients/cloud/catalogue';
 import { catalogue, freshStore } from './store.bench';
+import { TYPING_PACES } from './timing';
 
 const COLUMNS = SEARCH_COLUMNS.join(', ');
 export const LIST = 'code, price, name, offer';
@@ -172,15 +173,7 @@ async function figures(size: string, store: Store, directory: string, runs: numb
     );
   }
   const one = await timed(runs, () => plain.countAndPage('7790000012345'));
-  // A person types a key every 150-250 ms; 60 ms is a fast typist, 10 ms a scanner that types,
-  // which ends the code with Enter.
-  for (const [keyMs, enter] of [
-    [150, false],
-    [60, false],
-    [10, false],
-    [60, true],
-    [10, true],
-  ] as const) {
+  for (const [keyMs, enter] of TYPING_PACES) {
     const typing: number[] = [];
     let started = 0;
     let reached = 0;

@@ -1,4 +1,5 @@
-// The median of a few runs, so one slow run on a shared machine does not set the figure.
+// What the benchmarks share: the median of a few runs, so one slow run on a shared machine does
+// not set the figure, and the paces a code is typed at.
 import { performance } from 'node:perf_hooks';
 
 const middle = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1];
@@ -24,3 +25,15 @@ export async function median(runs: number, work: () => unknown): Promise<number>
   }
   return middle(times);
 }
+
+/**
+ * The paces a code is typed at, key by key: a person types a key every 150-250 ms, 60 ms is a
+ * fast typist, 10 ms a scanner that types, which ends the code with Enter.
+ */
+export const TYPING_PACES: readonly (readonly [keyMs: number, enter: boolean])[] = [
+  [150, false],
+  [60, false],
+  [10, false],
+  [60, true],
+  [10, true],
+];

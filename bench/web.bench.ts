@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { WEB_DIR, buildWebApp, startE2E } from '../e2e/harness';
 import { COLUMNS, inPage, journeyCatalogue, loadCatalogue, type JourneyProduct } from '../e2e/shop';
 import { nameDevice } from '../e2e/workflows';
+import { TYPING_PACES } from './timing';
 
 const say = (text: string) => console.log(`web search: ${text}`);
 const fixed = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(1));
@@ -305,13 +306,7 @@ export async function run() {
       await page.getByRole('button', { name: 'Consultar precios', exact: true }).click();
       await page.getByLabel('Listado de precios').click();
       await page.getByTestId(`product-row-${catalogue[0].code}`).waitFor();
-      for (const [keyMs, enter] of [
-        [150, false],
-        [60, false],
-        [10, false],
-        [60, true],
-        [10, true],
-      ] as const) {
+      for (const [keyMs, enter] of TYPING_PACES) {
         const times: number[] = [];
         for (let round = 0; round < 3; round++)
           times.push(await typeInList(page, wanted.code, keyMs, enter));
