@@ -60,15 +60,21 @@ const differences = (page: Page, texts: readonly string[]) =>
     { columns: COLUMNS, texts },
   );
 
+/** The app open on the search fixture's first `count` rows, indexed. */
+async function withIndexedRows(count: number) {
+  const opened = await e2e.openApp();
+  context = opened.context;
+  const { page } = opened;
+  await ready(page);
+  const rows = fixture();
+  expect(await bulk(page, rows.slice(0, count))).toBe(true);
+  await inPage(page, 'await globalThis.__ombrixDev.indexed();');
+  return { page, rows };
+}
+
 describe('the product search in the browser', () => {
   it('gives the rows of the plain LIKE through its own index, built in part and whole', async () => {
-    const opened = await e2e.openApp();
-    context = opened.context;
-    const { page } = opened;
-    await ready(page);
-    const rows = fixture();
-    expect(await bulk(page, rows.slice(0, 150))).toBe(true);
-    await inPage(page, 'await globalThis.__ombrixDev.indexed();');
+    const { page, rows } = await withIndexedRows(150);
     expect(await bulk(page, rows.slice(150))).toBe(true);
     // The first 150 rows come from the index, the rest from the scan.
     expect(await differences(page, SEARCH_TEXTS)).toEqual([]);
@@ -83,13 +89,7 @@ describe('the product search in the browser', () => {
   });
 
   it('a staged sync renames its table into place: the same rows, found by SKU, sync after sync', async () => {
-    const opened = await e2e.openApp();
-    context = opened.context;
-    const { page } = opened;
-    await ready(page);
-    const rows = fixture();
-    expect(await bulk(page, rows.slice(0, 150))).toBe(true);
-    await inPage(page, 'await globalThis.__ombrixDev.indexed();');
+    const { page, rows } = await withIndexedRows(150);
     for (const sync of [1, 2, 3]) {
       // Each sync a different share of the rows, every price changed.
       const staged = rows.slice(sync * 40).map((r) => r.map((v, i) => (i === 4 ? `${sync}.5` : v)));
