@@ -64,6 +64,18 @@ const toTop = (element: Locator) =>
 // The button's text; the bar's save icon has only its name.
 const save = (page: Page) => page.getByText('Guardar', { exact: true }).click();
 
+/** Prints the saved label from Form Print with a product's name, price and code; the bytes sent. */
+async function printFromForm(page: Page, label: string, [name, price, code]: string[]) {
+  await openFormPrint(page, label);
+  await page.getByRole('textbox', { name: 'NOMBRE' }).fill(name);
+  await page.getByRole('textbox', { name: 'PRECIO' }).fill(price);
+  await page.getByRole('textbox', { name: 'CÓDIGO' }).fill(code);
+  const job = e2e.standIns.printer.nextJob();
+  await page.getByRole('button', { name: 'Imprimir etiqueta' }).click();
+  await page.getByText('Impresión correcta', { exact: true }).waitFor();
+  return e2e.standIns.printer.read(await job);
+}
+
 describe('Editor de etiquetas', () => {
   it('duplicates a sample, makes its price bigger, saves it, and Form Print prints it', async () => {
     const page = await open();
@@ -113,14 +125,13 @@ describe('Editor de etiquetas', () => {
     await saved.getByTestId('label-preview').waitFor();
     await e2e.screenshot(page, 'editor-saved-card');
 
-    await openFormPrint(page, 'Estante Tienda Lirio');
-    await page.getByRole('textbox', { name: 'NOMBRE' }).fill('Arroz Valle Alto 1 kg');
-    await page.getByRole('textbox', { name: 'PRECIO' }).fill('3.40');
-    await page.getByRole('textbox', { name: 'CÓDIGO' }).fill('7501234500017');
-    const job = e2e.standIns.printer.nextJob();
-    await page.getByRole('button', { name: 'Imprimir etiqueta' }).click();
-    await page.getByText('Impresión correcta', { exact: true }).waitFor();
-    const received = e2e.standIns.printer.read(await job).toString('utf8');
+    const received = (
+      await printFromForm(page, 'Estante Tienda Lirio', [
+        'Arroz Valle Alto 1 kg',
+        '3.40',
+        '7501234500017',
+      ])
+    ).toString('utf8');
     expect(received).toContain('^A0N,120,96');
     expect(received).toContain('^FDArroz Valle Alto 1 kg^FS');
     expect(received).toMatch(/\^FO32,16\^GFA,\d+,\d+,15,/);
@@ -209,14 +220,11 @@ describe('Editor de etiquetas', () => {
     await page.getByText(QUICK_PRINT_TITLE, { exact: true }).waitFor();
     await card(page, 'Góndola Ferretería Brisa').waitFor();
 
-    await openFormPrint(page, 'Góndola Ferretería Brisa');
-    await page.getByRole('textbox', { name: 'NOMBRE' }).fill('Tornillos Brisa 50 u');
-    await page.getByRole('textbox', { name: 'PRECIO' }).fill('2.75');
-    await page.getByRole('textbox', { name: 'CÓDIGO' }).fill('7501234500024');
-    const job = e2e.standIns.printer.nextJob();
-    await page.getByRole('button', { name: 'Imprimir etiqueta' }).click();
-    await page.getByText('Impresión correcta', { exact: true }).waitFor();
-    const received = e2e.standIns.printer.read(await job);
+    const received = await printFromForm(page, 'Góndola Ferretería Brisa', [
+      'Tornillos Brisa 50 u',
+      '2.75',
+      '7501234500024',
+    ]);
     // The header, then exactly the picture's bytes (none doubled by UTF-8), then the next line.
     const header = Buffer.from(`\nBITMAP 16,16,15,${logo![1]},1,`);
     const raw = Buffer.from(logo![2].replace(/\n/g, ''), 'hex');
